@@ -1,0 +1,73 @@
+// Runs the lab on its own until interrupted, and prints what a user needs to log in:
+//   node --import tsx lab/cli.ts [--port N] [--host NAME] [--sip-host H] [--sip-port N] [--json]
+// With --json the first line of the output is one JSON object (addresses, Chromium flags, child-process
+// environment, test accounts) for a starter script to read; the readable text follows.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startLab, type LabHandle } from './index';
+
+export function describeLab(lab: LabHandle): Record<string, unknown> {
+  return {
+    loginAddress: lab.loginAddress,
+    baseUrl: lab.baseUrl,
+    directUrl: lab.directUrl,
+    port: lab.port,
+    caFile: lab.caFile,
+    spkiHash: lab.spkiHash,
+    chromiumArgs: lab.chromiumArgs,
+    env: lab.env,
+    clientId: lab.clientId,
+    clientSecret: lab.clientSecret,
+    urls: lab.urls,
+    accounts: lab.users.map((u) => ({ username: u.username, password: u.password, sipLogin: u.sip.login })),
+  };
+}
+
+export function labBanner(lab: LabHandle): string {
+  const accounts = lab.users.map((u) => `    ${u.username} / ${u.password}   (number ${u.sip.login})`);
+  return [
+    'Nubo lab is running.',
+    `  Server address to type on the login page: ${lab.loginAddress}`,
+    `  Test accounts (user / password):`,
+    ...accounts,
+    `  Listening on ${lab.directUrl} (${lab.loginAddress}:443 is mapped there)`,
+    `  Browser flags: ${lab.chromiumArgs.map((a) => JSON.stringify(a)).join(' ')}`,
+    `  Node callers: NODE_EXTRA_CA_CERTS=${lab.caFile}`,
+    '  Stop with Ctrl+C.',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'sip-host': { type: 'string' },
+      'sip-port': { type: 'string' },
+      json: { type: 'boolean', default: false },
+    },
+  });
+  const lab = await startLab({
+    port: values.port ? Number(values.port) : 0,
+    hostName: values.host,
+    sip: { host: values['sip-host'], port: values['sip-port'] ? Number(values['sip-port']) : undefined },
+  });
+  if (values.json) process.stdout.write(`${JSON.stringify(describeLab(lab))}\n`);
+  process.stdout.write(`${labBanner(lab)}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void lab.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    process.stderr.write(`The lab did not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}
