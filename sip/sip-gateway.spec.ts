@@ -1,0 +1,352 @@
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from '@common/store.models';
+import { SipGateway } from './sip-gateway';
+import { memoryPorts, type MemoryPorts } from './testing/memory-ports';
+import { startScriptedTcpPeer, type ScriptedTcpPeer } from './testing/scripted-tcp-peer';
+import { TEST_APP_ORIGIN, gatewayUrl, openTestClient, type TestClient } from './testing/ws-test-client';
+
+const TIMINGS = { inactivityMs: 300, shutdownDelayMs: 150, errorRecheckMs: 150, reconnectDelayMs: (n: number) => 100 * n * n };
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const crlf = (...lines: string[]) => lines.join('\r\n');
+
+const REGISTER = crlf(
+  'REGISTER sip:localhost SIP/2.0',
+  'Via: SIP/2.0/WS 127.0.0.1;branch=z9hG4bK7146432',
+  'Max-Forwards: 69',
+  'To: <sip:alice@localhost>',
+  'From: <sip:alice@localhost>;tag=f7g3bf8m4c',
+  'Call-ID: ckq3c6o2id8fm7lm7mrv',
+  'CSeq: 1 REGISTER',
+  'Authorization: Digest username="alice", realm="localhost", nonce="abc", uri="sip:localhost", response="0f0e"',
+  'Contact: <sip:alice@127.0.0.1:0;transport=tcp>;+sip.ice;reg-id=1;expires=600',
+  'Supported: path,gruu,outbound',
+  'Content-Length: 0',
+  '',
+  '',
+);
+
+const OK_TO_REGISTER = (via: string) =>
+  crlf('SIP/2.0 200 OK', via, 'To: <sip:alice@localhost>;tag=a6c', 'From: <sip:alice@localhost>;tag=f7g3bf8m4c', 'Call-ID: ckq3c6o2id8fm7lm7mrv', 'CSeq: 1 REGISTER', 'Content-Length: 0', '', '');
+
+const INVITE = crlf(
+  'INVITE sip:alice@127.0.0.1:40000;transport=tcp SIP/2.0',
+  'Record-Route: <sip:127.0.0.1:5060;transport=tcp;lr>',
+  'Via: SIP/2.0/TCP 127.0.0.1:5060;branch=z9hG4bK1a2b.0',
+  'Via: SIP/2.0/TCP 127.0.0.1:5070;rport=5070;received=127.0.0.1;branch=z9hG4bK-31-1-0',
+  'From: "Bob" <sip:bob@localhost>;tag=31SIPpTag001',
+  'To: <sip:alice@localhost>',
+  'Call-ID: 1-31@127.0.0.1',
+  'CSeq: 2 INVITE',
+  'Contact: <sip:bob@127.0.0.1:5070;transport=TCP>',
+  'Content-Type: application/sdp',
+  'Content-Length: 10',
+  '',
+  'v=0\r\ns=-\r\n',
+);
+
+const viaLines = (t: string) => t.split('\r\n\r\n')[0].split('\r\n').filter((l) => l.startsWith('Via:'));
+
+/** The client's 486: the request's Via lines copied, as a user agent does. */
+const busyReply = (invite: string) =>
+  crlf('SIP/2.0 486 Busy Here', ...viaLines(invite), 'To: <sip:alice@localhost>;tag=k2', 'From: "Bob" <sip:bob@localhost>;tag=31SIPpTag001', 'Call-ID: 1-31@127.0.0.1', 'CSeq: 2 INVITE', 'Content-Length: 0', '', '');
+
+let peer: ScriptedTcpPeer;
+let ports: MemoryPorts;
+let gateways: SipGateway[];
+let clients: TestClient[];
+
+function makeGateway(destinationPort = peer.port, destinationIp = '127.0.0.1'): SipGateway {
+  const gw = new SipGateway(ports, { ip: destinationIp, port: destinationPort }, {
+    isAppOrigin: (o) => o === TEST_APP_ORIGIN,
+    timings: TIMINGS,
+  });
+  gateways.push(gw);
+  return gw;
+}
+
+async function connect(gw: SipGateway, opts: { secret?: string | null; origin?: string | null; user?: string } = {}): Promise<TestClient> {
+  await gw.listening;
+  const { port, secret } = gw.address();
+  const user = opts.user ?? `alice@127.0.0.1:${gw.destination.port}`;
+  const client = openTestClient(gatewayUrl(port, opts.secret === undefined ? secret : opts.secret, user), opts.origin === undefined ? TEST_APP_ORIGIN : opts.origin);
+  clients.push(client);
+  return client;
+}
+
+/** A client whose TCP connection is ready. */
+async function readyClient(gw: SipGateway): Promise<TestClient> {
+  const from = ports.events.length;
+  const client = await connect(gw);
+  expect(await client.opened).toBe(true);
+  await ports.nextEvent('is_sip_ready', true, from);
+  return client;
+}
+
+async function closedPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+beforeEach(async () => {
+  SipGateway.reconnectAttempts = 0;
+  peer = await startScriptedTcpPeer();
+  ports = memoryPorts({
+    [Settings.SIP_GATEWAY]: { host: '127.0.0.1', port: 0 },
+    [Settings.SIP_CONTACT]: { host: '127.0.0.1', port: 12702 },
+  });
+  gateways = [];
+  clients = [];
+});
+
+afterEach(async () => {
+  for (const c of clients) c.ws.terminate();
+  for (const g of gateways) g.shutdown();
+  await peer.close();
+  await wait(20);
+});
+
+describe('SipGateway relay', () => {
+  it('relays a client request with the TCP transport and port, and the answer back with WS, split at odd bytes', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    client.send(REGISTER);
+    const atServer = await conn.nextMessage();
+    const localPort = conn.socket.remotePort;
+    expect(viaLines(atServer)).toEqual(['Via: SIP/2.0/TCP 127.0.0.1;branch=z9hG4bK7146432']);
+    expect(atServer).toContain(`Contact: <sip:alice@127.0.0.1:${localPort};transport=tcp>;+sip.ice;reg-id=1;expires=600`);
+    expect(atServer).toContain('Supported: path,gruu,outbound,ice');
+
+    const answer = Buffer.from(OK_TO_REGISTER('Via: SIP/2.0/TCP 127.0.0.1;rport=40000;received=127.0.0.1;branch=z9hG4bK7146432'));
+    await conn.writeParts([answer.subarray(0, 7), answer.subarray(7, answer.length - 3), Buffer.concat([answer.subarray(answer.length - 3), Buffer.from('\r\n\r\n')])]);
+    const atClient = await client.nextMessage();
+    expect(atClient).toBe(answer.toString().replace('SIP/2.0/TCP', 'SIP/2.0/WS'));
+  });
+
+  it("returns the client's reply to a server request with the request's Via lines byte for byte", async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    const invite = Buffer.from(INVITE);
+    await conn.writeParts([invite.subarray(0, 100), invite.subarray(100, invite.length - 5), invite.subarray(invite.length - 5)]);
+    const delivered = await client.nextMessage();
+    expect(viaLines(delivered)[0]).toBe('Via: SIP/2.0/WS 127.0.0.1:5060;branch=z9hG4bK1a2b.0');
+    client.send(busyReply(delivered));
+    const reply = await conn.nextMessage((t) => t.startsWith('SIP/2.0 486'));
+    expect(viaLines(reply)).toEqual(viaLines(INVITE));
+  });
+
+  it('hides Authorization values and the secret in its logs', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    client.send(REGISTER);
+    await conn.nextMessage();
+    const text = ports.messages().join('\n');
+    expect(text).toContain('SIP-REQUEST: REGISTER sip:localhost SIP/2.0');
+    expect(text).toContain('Authorization: ***hidden secure data***');
+    expect(text).not.toContain('response="0f0e"');
+    expect(text).not.toContain(gw.secret);
+    expect(text).toContain(`New WS Client: /?secret=***hidden secure data***&user=alice@127.0.0.1:${peer.port}`);
+  });
+
+  it('does not hand messages that came while no client was connected to a later client', async () => {
+    const gw = makeGateway();
+    const first = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    first.ws.close();
+    await first.closed;
+    await conn.writeParts([INVITE]);
+    await wait(50);
+    const second = await readyClient(gw);
+    second.send(REGISTER);
+    await conn.nextMessage((t) => t.startsWith('REGISTER'));
+    expect(second.received).toEqual([]);
+    expect(peer.connections).toHaveLength(1);
+  });
+});
+
+describe('SipGateway clients', () => {
+  it.each([
+    ['without the secret', { secret: null }],
+    ['with a wrong secret', { secret: '0'.repeat(32) }],
+    ['with a foreign Origin', { origin: 'http://evil.example' }],
+    ['without an Origin', { origin: null }],
+    ['naming another server address', { user: 'alice@10.0.0.1:PORT' }],
+    ['naming another server port', { user: 'alice@127.0.0.1:1' }],
+    ['without a port', { user: 'alice@127.0.0.1' }],
+    ['without "@"', { user: 'alice' }],
+  ])('refuses a client %s and the current client keeps working', async (_name, opts: { secret?: string | null; origin?: string | null; user?: string }) => {
+    const gw = makeGateway();
+    const good = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    const user = opts.user?.replace('PORT', String(peer.port));
+    const bad = await connect(gw, { ...opts, user });
+    expect(await bad.opened).toBe(false);
+    expect(ports.logs.find((l) => l.message.startsWith('Unauthorized url: '))).toMatchObject({ type: 'sip', level: 'error' });
+    expect(ports.messages().join('\n')).not.toContain(gw.secret);
+    good.send(REGISTER);
+    await conn.nextMessage((t) => t.startsWith('REGISTER'));
+    expect(good.ws.readyState).toBe(good.ws.OPEN);
+    expect(peer.connections).toHaveLength(1);
+  });
+
+  it('replaces the first client by a second; the first close leaves the second and its relay alone', async () => {
+    const gw = makeGateway();
+    const first = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    const second = await readyClient(gw);
+    expect((await first.closed).code).toBe(1000);
+    first.send(REGISTER); // a closed client's message is never relayed
+    second.send(REGISTER.replace('CSeq: 1', 'CSeq: 2'));
+    const got = await conn.nextMessage((t) => t.startsWith('REGISTER'));
+    expect(got).toContain('CSeq: 2 REGISTER');
+    await conn.writeParts([OK_TO_REGISTER('Via: SIP/2.0/TCP 127.0.0.1;branch=b')]);
+    expect(await second.nextMessage()).toContain('SIP/2.0 200 OK');
+    expect(peer.connections).toHaveLength(1);
+  });
+
+  it('tells a client that reconnects while TCP is alive that SIP is ready at once', async () => {
+    const gw = makeGateway();
+    const first = await readyClient(gw);
+    await peer.nextConnection();
+    first.ws.close();
+    await first.closed;
+    const from = ports.events.length;
+    const again = await connect(gw);
+    await again.opened;
+    await ports.nextEvent('is_sip_ready', true, from, 500);
+    expect(peer.connections).toHaveLength(1);
+  });
+});
+
+describe('SipGateway faults', () => {
+  it('sends "sip_socket_error" 2000 x n^2 ms (scaled) after the server closes, and a connect resets the count', async () => {
+    SipGateway.reconnectAttempts = 3;
+    const gw = makeGateway();
+    await readyClient(gw);
+    const conn = await peer.nextConnection();
+    expect(SipGateway.reconnectAttempts).toBe(0);
+    conn.socket.end();
+    const closedAt = Date.now();
+    const e = await ports.nextEvent('sip_socket_error', true);
+    expect(e.at - closedAt).toBeGreaterThanOrEqual(90);
+    expect(SipGateway.reconnectAttempts).toBe(1);
+    expect(ports.events.some((x) => x.channel === 'is_sip_ready' && x.payload === false)).toBe(false);
+  });
+
+  it('counts a refused connection once: "is_sip_ready" false, then "sip_socket_error" after the first delay', async () => {
+    const gw = makeGateway(await closedPort());
+    const client = await connect(gw);
+    await client.opened;
+    const notReady = await ports.nextEvent('is_sip_ready', false);
+    const err = await ports.nextEvent('sip_socket_error', true);
+    expect(err.at - notReady.at).toBeLessThan(300); // 100 ms for n = 1, not 900 ms for n = 3
+    await wait(TIMINGS.errorRecheckMs + 50);
+    expect(SipGateway.reconnectAttempts).toBe(1);
+  });
+
+  it('shuts itself down at the sixth count in a row and resets the count', async () => {
+    const gw = makeGateway(await closedPort());
+    for (let i = 1; i <= 5; i++) {
+      const c = await connect(gw);
+      await c.opened;
+      await ports.nextEvent('is_sip_ready', false, ports.events.length);
+      await wait(30);
+      expect(SipGateway.reconnectAttempts).toBe(i);
+    }
+    const sixth = await connect(gw);
+    await sixth.opened;
+    await sixth.closed;
+    expect(gw.isShutDown()).toBe(true);
+    expect(SipGateway.reconnectAttempts).toBe(0);
+    expect(ports.messages()).toContain('SIP gateway shutdown');
+  });
+
+  it('closes the TCP connection when the client stays away, then asks for a reconnection', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    client.ws.close();
+    const goneAt = Date.now();
+    await conn.closed;
+    expect(Date.now() - goneAt).toBeGreaterThanOrEqual(TIMINGS.inactivityMs - 20);
+    await ports.nextEvent('sip_socket_error', true);
+    expect(ports.messages()).toContain('Sip gateway inactivity observe starts');
+  });
+
+  it('keeps the TCP connection when the client comes back within the inactivity time', async () => {
+    const gw = makeGateway();
+    const first = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    first.ws.close();
+    await first.closed;
+    await readyClient(gw);
+    await wait(TIMINGS.inactivityMs + 100);
+    expect(conn.socket.destroyed).toBe(false);
+  });
+
+  it('shuts down after the delay when asked, and a TCP error just before causes no failure', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    conn.socket.resetAndDestroy();
+    gw.shutdownWithDelay();
+    await wait(TIMINGS.shutdownDelayMs - 60);
+    expect(gw.isShutDown()).toBe(false);
+    await client.closed;
+    expect(gw.isShutDown()).toBe(true);
+    await wait(TIMINGS.errorRecheckMs + 50);
+    // the close was counted once; the re-check found the gateway shut down and did nothing more
+    expect(SipGateway.reconnectAttempts).toBe(1);
+  });
+
+  it('resets the count when the close of a connection that shutdown closed arrives', async () => {
+    SipGateway.reconnectAttempts = 0;
+    const gw = makeGateway();
+    await readyClient(gw);
+    await peer.nextConnection();
+    SipGateway.reconnectAttempts = 4;
+    gw.shutdown();
+    await wait(30);
+    expect(SipGateway.reconnectAttempts).toBe(0);
+    expect(ports.messages().filter((m) => m === 'SIP gateway shutdown')).toHaveLength(2);
+  });
+
+  it('cancels the reconnection request of a replaced TCP connection', async () => {
+    const gw = makeGateway();
+    const first = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    conn.socket.end();
+    await wait(20); // closed and counted: a reconnection request is pending
+    first.ws.close();
+    await readyClient(gw); // a new client makes a new TCP connection
+    await peer.nextConnection();
+    await wait(TIMINGS.reconnectDelayMs(1) + 100);
+    expect(ports.events.filter((e) => e.channel === 'sip_socket_error')).toEqual([]);
+  });
+
+  it('closes a TCP connection that sends what cannot be framed, logs it and goes on', async () => {
+    const gw = makeGateway();
+    await readyClient(gw);
+    const conn = await peer.nextConnection();
+    await conn.writeParts(['OPTIONS sip:alice@127.0.0.1 SIP/2.0\r\nVia: SIP/2.0/TCP h;branch=b\r\n\r\n']);
+    await conn.closed;
+    await ports.nextEvent('sip_socket_error', true);
+    expect(ports.logs.some((l) => l.level === 'error' && l.message.startsWith('SIP framing error'))).toBe(true);
+  });
+
+  it('logs a listening port that is in use and accepts no client', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', () => r()));
+    ports.settings.set(Settings.SIP_GATEWAY, { host: '127.0.0.1', port: (busy.address() as net.AddressInfo).port });
+    const gw = makeGateway();
+    await gw.listening;
+    expect(ports.messages().some((m) => m.startsWith('SIP gateway WebSocket.Server error:') && m.includes('EADDRINUSE'))).toBe(true);
+    await new Promise<void>((r) => busy.close(() => r()));
+  });
+});
