@@ -10,9 +10,23 @@ function vitest(project) {
   };
 }
 
+/** The client: its production build (a check) and its unit tests (Angular's unit-test builder on Vitest). */
+const NG_ENV = { NG_CLI_ANALYTICS: 'false' };
+const clientBuild = { name: 'client-build', cmd: 'npx', args: () => ['--no-install', 'ng', 'build'], env: NG_ENV };
+const clientUnit = {
+  name: 'client-unit',
+  report: true,
+  cmd: 'npx',
+  // the JSON reporter comes first: the output file belongs to the first reporter
+  args: (file) => ['--no-install', 'ng', 'test', '--no-watch', '--reporters=json', '--reporters=default', `--output-file=${file}`],
+  env: NG_ENV,
+};
+
 export const STEPS = [
   { name: 'lint', cmd: npx('eslint')[0], args: () => npx('eslint', '.', '--max-warnings=0')[1] },
   { name: 'typecheck', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'tsconfig.json'] },
+  clientBuild,
+  clientUnit,
   vitest('unit'),
   vitest('e2e'),
 ];

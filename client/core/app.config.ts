@@ -1,0 +1,116 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withXsrfConfiguration } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  ErrorHandler,
+  importProvidersFrom,
+  inject,
+  InjectionToken,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  Provider,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { MatDateFormats, provideNativeDateAdapter } from '@angular/material/core';
+import { MAT_TOOLTIP_DEFAULT_OPTIONS, MatTooltipDefaultOptions } from '@angular/material/tooltip';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { LocationStrategy } from '@angular/common';
+import { provideRouter } from '@angular/router';
+import { InMemoryCache } from '@apollo/client/cache';
+import { Apollo } from 'apollo-angular';
+import { NUBO_DB_CONFIG } from '../directory/local-db/nubo-db.config';
+import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
+import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
+import { ChatHandlers } from '../integrations/chat/chat-handlers';
+import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
+import { APP_ROUTES } from './app.routes';
+import { DevelopService } from './develop/develop.service';
+import { BUILD_ENVIRONMENT } from './environment/build-environment';
+import type { BuildEnvironment } from './environment/build-environment.model';
+import { GlobalErrorHandler } from './errors/global-error-handler';
+import { provideTranslations } from './i18n/transloco.providers';
+import { TokenExpiredInterceptor } from './interceptors/token-expired.interceptor';
+import { XClientHeadersInterceptor } from './interceptors/x-client-headers.interceptor';
+import { provideLocalDatabase } from './local-db/local-database';
+import { LocalStorageService } from './storage/local-storage.service';
+import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
+import { RootStoreModule } from './store/root-store.module';
+
+/** The configuration handed to the chat module. */
+export const ChatFeatureConfig: ChatModuleConfig = {
+  mainRoute: 'main/nubo-chat',
+  logout: false,
+  saveFileAsPath: true,
+  techSupportLogs: true,
+};
+
+/** Date pickers: nothing is parsed by a format; native dates. */
+export const APP_DATE_FORMATS: MatDateFormats = {
+  parse: { dateInput: null, timeInput: null },
+  display: {
+    dateInput: { year: 'numeric', month: 'numeric', day: 'numeric' },
+    timeInput: { hour: 'numeric', minute: 'numeric' },
+    monthYearLabel: { year: 'numeric', month: 'short' },
+    dateA11yLabel: { year: 'numeric', month: 'long', day: 'numeric' },
+    monthYearA11yLabel: { year: 'numeric', month: 'long' },
+    timeOptionLabel: { hour: 'numeric', minute: 'numeric' },
+  },
+};
+
+/** Tooltips are not interactive: the pointer cannot move into them. */
+export const APP_TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
+  showDelay: 0,
+  hideDelay: 0,
+  touchendHideDelay: 1500,
+  disableTooltipInteractivity: true,
+};
+
+/** The one in-memory cache of the GraphQL clients; the named clients are created by their services. */
+export const APOLLO_CACHE = new InjectionToken<InMemoryCache>('APOLLO_CACHE');
+
+export const WORK_SCHEDULE_AVAILABLE_KEY = 'isWorkScheduleAvailable';
+
+/** Read once at start; an absent key is written as false. */
+export function readWorkScheduleAvailability(storage: LocalStorageService): boolean {
+  if (!storage.has(WORK_SCHEDULE_AVAILABLE_KEY)) {
+    storage.set(WORK_SCHEDULE_AVAILABLE_KEY, false);
+    return false;
+  }
+  return storage.get(WORK_SCHEDULE_AVAILABLE_KEY) === true;
+}
+
+/** The work-schedule services exist only while work schedules are available. */
+export function workScheduleProviders(available: boolean): Provider[] {
+  return available ? [WorkScheduleStore, WorkScheduleService] : [];
+}
+
+/** The root providers of the main application, in order. */
+export function createAppConfig(
+  environment: BuildEnvironment = BUILD_ENVIRONMENT,
+  workScheduleAvailable = readWorkScheduleAvailability(new LocalStorageService()),
+): ApplicationConfig {
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideAppInitializer(() => {
+      if (!environment.production || environment.prodDevMode) inject(DevelopService).preAppInit();
+    }),
+    provideAnimationsAsync(),
+    ...provideTranslations(environment.production),
+    provideHttpClient(withInterceptorsFromDi(), withXsrfConfiguration({ cookieName: 'csrftoken', headerName: 'X-CSRFToken' })),
+    { provide: HTTP_INTERCEPTORS, useClass: XClientHeadersInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: TokenExpiredInterceptor, multi: true },
+    { provide: APOLLO_CACHE, useFactory: () => new InMemoryCache() },
+    Apollo,
+    provideRouter(APP_ROUTES),
+    { provide: LocationStrategy, useClass: PageHashLocationStrategy },
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
+    provideNativeDateAdapter(APP_DATE_FORMATS),
+    importProvidersFrom(RootStoreModule),
+    provideLocalDatabase(NUBO_DB_CONFIG),
+    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
+    ...workScheduleProviders(workScheduleAvailable),
+  ];
+  return { providers };
+}

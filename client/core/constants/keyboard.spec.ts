@@ -1,0 +1,95 @@
+import {
+  HotkeyCoreKey,
+  HotkeyKeyAlias,
+  HotkeyModifierAlias,
+  hotkeyHintKeys,
+  isAllowedControlKey,
+  matchesHotkey,
+  matchesHotkeyCoreKey,
+  resolveHotkey,
+} from './keyboard';
+
+describe('isAllowedControlKey', () => {
+  const press = (key: string, keyCode = 0, ctrlKey = false, extra: Partial<KeyboardEvent> = {}) =>
+    ({ key, keyCode, ctrlKey, ...extra }) as KeyboardEvent;
+
+  it.each([
+    ['Backspace', press('Backspace', 8), true],
+    ['Tab', press('Tab', 9), true],
+    ['Enter', press('Enter', 13), true],
+    ['Escape', press('Escape', 27), true],
+    ['Delete', press('Delete', 46), true],
+    ['Ctrl+A', press('a', 65, true), true],
+    ['Ctrl+C', press('c', 67, true), true],
+    ['Ctrl+X', press('x', 88, true), true],
+    ['Ctrl+V', press('v', 86, true), false],
+    ['Cmd+A on macOS', press('a', 65, false, { metaKey: true }), false],
+    ['plain a', press('a', 65), false],
+    ['End', press('End', 35), true],
+    ['Home', press('Home', 36), true],
+    ['ArrowDown', press('ArrowDown', 40), true],
+    ['Insert', press('Insert', 45), false],
+    ['keypad 0', press('0', 96), true],
+    ['keypad 9', press('9', 105), true],
+    ['keypad *', press('*', 106), false],
+    ['digit row 5', press('5', 53), false],
+  ])('%s → %s', (_name, event, allowed) => {
+    expect(isAllowedControlKey(event)).toBe(allowed);
+  });
+});
+
+describe('matchesHotkeyCoreKey', () => {
+  it.each([
+    [HotkeyCoreKey.ENTER, 'Enter', true],
+    [HotkeyCoreKey.ENTER, 'NumpadEnter', true],
+    [HotkeyCoreKey.NUM_1, 'Digit1', true],
+    [HotkeyCoreKey.NUM_1, 'Numpad1', false],
+    [HotkeyCoreKey.K, 'KeyK', true],
+    [HotkeyCoreKey.ARROW_UP, 'ArrowUp', true],
+    [HotkeyCoreKey.F11, 'F11', true],
+    [HotkeyCoreKey.ESC, 'Escape', true],
+    [HotkeyCoreKey.ESC, 'Esc', false],
+  ])('%s on %s → %s', (coreKey, code, matches) => {
+    expect(matchesHotkeyCoreKey(coreKey, code)).toBe(matches);
+  });
+});
+
+describe('hotkeys for the system', () => {
+  const press = (code: string, held: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {}) => ({
+    code,
+    ctrlKey: false,
+    shiftKey: false,
+    altKey: false,
+    metaKey: false,
+    ...held,
+  });
+  const ctrlOrCmdK = { coreKey: HotkeyCoreKey.K, specialKeys: [HotkeyModifierAlias.CTRL_OR_CMD] };
+
+  it.each([
+    ['CtrlOrCmd+K with Ctrl on Linux', ctrlOrCmdK, false, press('KeyK', { ctrlKey: true }), true],
+    ['CtrlOrCmd+K with Meta on macOS', ctrlOrCmdK, true, press('KeyK', { metaKey: true }), true],
+    ['CtrlOrCmd+K with Ctrl on macOS', ctrlOrCmdK, true, press('KeyK', { ctrlKey: true }), false],
+    ['CtrlOrCmd+K while Shift is also held', ctrlOrCmdK, false, press('KeyK', { ctrlKey: true, shiftKey: true }), false],
+    ['CtrlOrCmd+K without the modifier', ctrlOrCmdK, false, press('KeyK'), false],
+    ['Enter on the keypad Enter', { coreKey: HotkeyCoreKey.ENTER }, false, press('NumpadEnter'), true],
+    ['1 on the keypad 1', { coreKey: HotkeyCoreKey.NUM_1 }, false, press('Numpad1'), false],
+    ['1 on the digit row', { coreKey: HotkeyCoreKey.NUM_1 }, false, press('Digit1'), true],
+    ['AltOrOption+M with Alt on macOS', { coreKey: HotkeyCoreKey.M, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, true, press('KeyM', { altKey: true }), true],
+    ['DeleteOrBackspace with Backspace on macOS', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, true, press('Backspace'), true],
+    ['DeleteOrBackspace with Backspace on Windows', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, false, press('Backspace'), false],
+    ['DeleteOrBackspace with Delete on Windows', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, false, press('Delete'), true],
+    ['F11 without an entry in the table', { coreKey: HotkeyCoreKey.F11 }, false, press('F11'), true],
+  ])('%s → %s', (_name, hotkey, isMac, event, fires) => {
+    expect(matchesHotkey(resolveHotkey(hotkey, isMac), event)).toBe(fires);
+  });
+
+  it.each([
+    [ctrlOrCmdK, true, ['Cmd', 'K']],
+    [ctrlOrCmdK, false, ['Ctrl', 'K']],
+    [{ coreKey: HotkeyCoreKey.ENTER, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, true, ['Option', 'Return']],
+    [{ coreKey: HotkeyCoreKey.ENTER, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, false, ['Alt', 'Enter']],
+    [{ coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, true, ['Delete']],
+  ])('hint keys of %o on macOS %s', (hotkey, isMac, keys) => {
+    expect(hotkeyHintKeys(hotkey, isMac)).toEqual(keys);
+  });
+});

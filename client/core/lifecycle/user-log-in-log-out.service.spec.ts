@@ -1,0 +1,256 @@
+import { TestBed } from '@angular/core/testing';
+import { Injectable, type InjectionToken, type Type } from '@angular/core';
+import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { ApiSubscriptionService } from '../api/api-subscription.service';
+import { WebsocketService } from '../api/websocket.service';
+import { AuthStore } from '../auth/auth.store';
+import { KeyCloakService } from '../auth/key-cloak.service';
+import { TokensService } from '../auth/tokens.service';
+import { UpdaterService } from '../updater/updater.service';
+import { ApiProxyService } from '../urls/api-proxy.service';
+import { VersionService } from '../version/version.service';
+import { SubBookService } from '../../directory/address-book/sub-book.service';
+import { ContactsDbService } from '../../directory/contacts/contacts-db.service';
+import { ContactsStore } from '../../directory/contacts/contacts.store';
+import { JournalService } from '../../directory/journal/journal.service';
+import { StatusService } from '../../directory/statuses/status.service';
+import { WorkScheduleService } from '../../directory/work-schedule/work-schedule.service';
+import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
+import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
+import { AutoAttendantService } from '../../telephony/calls/auto-attendant.service';
+import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
+import { ConferenceActiveService } from '../../telephony/conferences/conference-active.service';
+import { ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
+import { ConferencesService } from '../../telephony/conferences/conferences.service';
+import { SessionMediaService } from '../../telephony/media/session-media.service';
+import { NetworkInterfaceService } from '../../telephony/network/network-interface.service';
+import { NotificationManagerService } from '../../telephony/notifications/notification-manager.service';
+import { ConnectionService } from '../../telephony/sip/connection.service';
+import { RegistrationService } from '../../telephony/sip/registration.service';
+import { SipConfigService } from '../../telephony/sip/sip-config.service';
+import { SipParamsService } from '../../telephony/sip/sip-params.service';
+import { SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
+import { TransferService } from '../../telephony/transfer/transfer.service';
+import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
+import { SIDEBAR_SERVICE } from './lifecycle-tokens';
+import { UserLogInLogOutService } from './user-log-in-log-out.service';
+
+const LOG_IN_ORDER: [string, Type<object> | InjectionToken<object>][] = [
+  ['ApiProxyService', ApiProxyService],
+  ['JournalService', JournalService],
+  ['SipParamsService', SipParamsService],
+  ['StatusService', StatusService],
+  ['UpdaterService', UpdaterService],
+  ['ConferencesService', ConferencesService],
+  ['SubBookService', SubBookService],
+  ['CallsHandlerService', CallsHandlerService],
+  ['VersionService', VersionService],
+  ['AutoAttendantService', AutoAttendantService],
+  ['SupplementaryOptionsService', SupplementaryOptionsService],
+  ['KeyCloakService', KeyCloakService],
+  ['TokensService', TokensService],
+  ['ConferenceActiveService', ConferenceActiveService],
+  ['NotificationManagerService', NotificationManagerService],
+  ['ContactsDbService', ContactsDbService],
+  ['ContactsStore', ContactsStore],
+  ['ActiveCallsService', ActiveCallsService],
+  ['NetworkInterfaceService', NetworkInterfaceService],
+  ['SidebarService', SIDEBAR_SERVICE],
+  ['TransferService', TransferService],
+  ['WorkScheduleService', WorkScheduleService],
+  ['SipConfigService', SipConfigService],
+  ['ConferenceManagementService', ConferenceManagementService],
+  ['WebsocketService', WebsocketService],
+];
+
+const LOG_OUT_ORDER: [string, Type<object> | InjectionToken<object>][] = [
+  ['SipParamsService', SipParamsService],
+  ['StatusService', StatusService],
+  ['JournalService', JournalService],
+  ['UpdaterService', UpdaterService],
+  ['ActiveCallsService', ActiveCallsService],
+  ['ConferencesService', ConferencesService],
+  ['SubBookService', SubBookService],
+  ['ApiSubscriptionService', ApiSubscriptionService],
+  ['ConnectionService', ConnectionService],
+  ['SessionMediaService', SessionMediaService],
+  ['ContactsStore', ContactsStore],
+  ['RegistrationService', RegistrationService],
+  ['TransferService', TransferService],
+  ['WorkScheduleService', WorkScheduleService],
+  ['SipConfigService', SipConfigService],
+];
+
+type Phase = 'onUserLogIn' | 'onUserLogOut';
+
+/** The main layout's sidebar service as the composition root provides it. */
+@Injectable()
+class SidebarProbe {
+  onUserLogIn() {
+    return of(null);
+  }
+}
+
+describe('UserLogInLogOutService', () => {
+  let ipc: FakeHostIpc;
+  let events: string[];
+
+  function setUp(workSchedule: boolean) {
+    ipc = installFakeHostIpc();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SIDEBAR_SERVICE, useClass: SidebarProbe },
+        ...(workSchedule ? [WorkScheduleStore, WorkScheduleService] : []),
+      ],
+    });
+    events = [];
+  }
+
+  /** Replaces the hook of each service with one that records its call and its subscription. */
+  function spyHooks(phase: Phase, order: [string, Type<object> | InjectionToken<object>][], stream: (name: string) => Observable<unknown> = () => of(null)) {
+    for (const [name, type] of order) {
+      const service = TestBed.inject(type, null, { optional: true }) as Record<Phase, () => Observable<unknown>> | null;
+      if (!service) continue;
+      vi.spyOn(service, phase).mockImplementation(() => {
+        events.push(`call ${name}`);
+        return new Observable((subscriber) => {
+          events.push(`subscribe ${name}`);
+          return stream(name).subscribe(subscriber);
+        });
+      });
+    }
+  }
+
+  const calls = () => events.filter((e) => e.startsWith('call ')).map((e) => e.slice(5));
+  const names = (order: [string, Type<object> | InjectionToken<object>][]) => order.map(([name]) => name);
+
+  afterEach(() => {
+    globalThis.HostIpc = undefined;
+  });
+
+  it('at start skips the flag\'s first value and repeats of it: no hook runs until a log-in', () => {
+    setUp(true);
+    spyHooks('onUserLogOut', LOG_OUT_ORDER);
+    spyHooks('onUserLogIn', LOG_IN_ORDER);
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    const auth = TestBed.inject(AuthStore);
+    auth.setIsLoggedIn(false);
+    auth.setIsLoggedIn(false);
+    expect(events).toEqual([]);
+    expect(ipc.logMessages()).toEqual([]);
+    sub.unsubscribe();
+  });
+
+  it.each([
+    ['with work schedules', true, 25],
+    ['without work schedules', false, 24],
+  ])('a log-in calls and subscribes the log-in hooks in list order (%s)', (_name, workSchedule, count) => {
+    setUp(workSchedule);
+    spyHooks('onUserLogIn', LOG_IN_ORDER);
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+
+    const expected = names(LOG_IN_ORDER).filter((n) => workSchedule || n !== 'WorkScheduleService');
+    expect(calls()).toEqual(expected);
+    expect(calls()).toHaveLength(count);
+    // every hook is called before any stream is subscribed, and the streams are subscribed in list order
+    expect(events).toEqual([...expected.map((n) => `call ${n}`), ...expected.map((n) => `subscribe ${n}`)]);
+    expect(ipc.logMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn']);
+    sub.unsubscribe();
+  });
+
+  it.each([
+    ['with work schedules', true, 15],
+    ['without work schedules', false, 14],
+  ])('a log-out after a log-in calls the log-out hooks in list order (%s)', (_name, workSchedule, count) => {
+    setUp(workSchedule);
+    spyHooks('onUserLogOut', LOG_OUT_ORDER);
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    const auth = TestBed.inject(AuthStore);
+    auth.setIsLoggedIn(true);
+    auth.setIsLoggedIn(true);
+    auth.setIsLoggedIn(false);
+
+    const expected = names(LOG_OUT_ORDER).filter((n) => workSchedule || n !== 'WorkScheduleService');
+    expect(calls()).toEqual(expected);
+    expect(calls()).toHaveLength(count);
+    expect(ipc.logMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
+    sub.unsubscribe();
+  });
+
+  it('logs a hook that throws or whose stream fails, and the other hooks go on', () => {
+    setUp(true);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const running = new Map<string, boolean>();
+    spyHooks('onUserLogIn', LOG_IN_ORDER, (name) => {
+      if (name === 'StatusService') return throwError(() => new Error('status down'));
+      if (name === 'KeyCloakService') return throwError(() => ({ code: 7, reason: 'no token' }));
+      running.set(name, true);
+      return NEVER.pipe(finalize(() => running.set(name, false)));
+    });
+    vi.spyOn(TestBed.inject(JournalService), 'onUserLogIn').mockImplementation(() => {
+      events.push('call JournalService');
+      throw new TypeError('journal broken');
+    });
+
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+
+    expect(calls()).toEqual(names(LOG_IN_ORDER));
+    expect(ipc.logMessages()).toEqual([
+      'App [UserLogInLogOut] onUserLogIn',
+      'App [JournalService] onUserLogIn error, {"name":"TypeError","message":"journal broken"}',
+      'App [StatusService] onUserLogIn error, {"name":"Error","message":"status down"}',
+      'App [KeyCloakService] onUserLogIn error, {"code":7,"reason":"no token"}',
+    ]);
+    const errorRecords = ipc.sent.filter((s) => (s.payload as { level: string }).level === 'error');
+    expect(errorRecords.every((s) => (s.payload as { type: string }).type === 'common')).toBe(true);
+    // the hooks after the failed ones are still running
+    expect(running.get('WebsocketService')).toBe(true);
+    expect(running.get('SipParamsService')).toBe(true);
+    expect([...running.values()].every(Boolean)).toBe(true);
+    expect(running.size).toBe(22);
+    expect(error).toHaveBeenCalledWith('App [StatusService] onUserLogIn error, {"name":"Error","message":"status down"}');
+    sub.unsubscribe();
+    expect([...running.values()].some(Boolean)).toBe(false);
+    error.mockRestore();
+  });
+
+  it('a log-out while the log-in hooks are at work cancels them before any log-out hook is called', () => {
+    setUp(true);
+    const pendingLogin = new Subject<unknown>();
+    spyHooks('onUserLogIn', LOG_IN_ORDER, (name) =>
+      (name === 'WebsocketService' ? pendingLogin.asObservable() : (NEVER as Observable<unknown>)).pipe(finalize(() => events.push(`end ${name}`))),
+    );
+    spyHooks('onUserLogOut', LOG_OUT_ORDER);
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    const auth = TestBed.inject(AuthStore);
+    auth.setIsLoggedIn(true);
+    events.length = 0;
+
+    auth.setIsLoggedIn(false);
+
+    const firstLogOutCall = events.indexOf('call SipParamsService');
+    const ends = events.filter((e) => e.startsWith('end '));
+    expect(ends).toHaveLength(25);
+    expect(events.slice(0, 25)).toEqual(ends);
+    expect(firstLogOutCall).toBe(25);
+    expect(pendingLogin.observed).toBe(false);
+
+    // and a new log-in cancels the log-out broadcast and calls every log-in hook again
+    events.length = 0;
+    auth.setIsLoggedIn(true);
+    expect(calls()).toEqual(names(LOG_IN_ORDER));
+    sub.unsubscribe();
+  });
+
+  it('a log-out hook whose stream ends at once leaves no trace', () => {
+    setUp(false);
+    const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+    const auth = TestBed.inject(AuthStore);
+    auth.setIsLoggedIn(true);
+    auth.setIsLoggedIn(false);
+    expect(ipc.logMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
+    sub.unsubscribe();
+  });
+});

@@ -1,0 +1,29 @@
+import { InjectionToken, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import Dexie from 'dexie';
+import { catchError, Observable, of, OperatorFunction } from 'rxjs';
+import type { LocalDbConfig } from '../../directory/local-db/nubo-db.config';
+
+/** The client's local database; opened on first use. */
+export const LOCAL_DATABASE = new InjectionToken<Dexie>('LOCAL_DATABASE');
+
+export function createLocalDatabase(config: LocalDbConfig): Dexie {
+  const db = new Dexie(config.name);
+  db.version(config.version).stores(config.stores);
+  return db;
+}
+
+/** Registers the local database with its schema. */
+export function provideLocalDatabase(config: LocalDbConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([{ provide: LOCAL_DATABASE, useFactory: () => createLocalDatabase(config) }]);
+}
+
+/**
+ * For reads of the local database: a failure is written to the console as "[Indexed DB]" and the stream
+ * continues with the default value once, then ends.
+ */
+export function catchIndexedDbError<T, D>(defaultValue: D): OperatorFunction<T, T | D> {
+  return catchError((error: unknown): Observable<D> => {
+    console.error('[Indexed DB]', error);
+    return of(defaultValue);
+  });
+}

@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+import { CompactLayoutComponent } from './compact-layout.component';
+
+/** The children of the route "compact". */
+export const COMPACT_ROUTES: Routes = [{ path: '', component: CompactLayoutComponent }];

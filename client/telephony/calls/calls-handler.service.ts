@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { Observable, of } from 'rxjs';
+import type { OnUserLogIn } from '../../core/lifecycle/lifecycle-hooks';
+
+/** Placing and answering calls. Its work is not built yet: each hook gives one null. */
+@Injectable({ providedIn: 'root' })
+export class CallsHandlerService implements OnUserLogIn {
+  onUserLogIn(): Observable<unknown> {
+    return of(null);
+  }
+}
