@@ -1,2 +1,29 @@
-// Entry point of the host process.
-console.log('host: not built yet');
+// Entry point of the host process without Electron: the browser adapter shows the pages in Chromium.
+import fs from 'node:fs';
+import path from 'node:path';
+import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { getAppName, getUserDataPath } from './env/app-paths';
+import { hostFlags } from './host-initialize';
+import { globalLogger } from './logging/global-logger';
+import { runHost } from './run-host';
+import { browserShellEnvOptions, createBrowserShell } from './shell/browser/browser-shell';
+import { APP_ROOT, DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from './windows/page-address';
+
+const version = (JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+const clientPage = resolveClientPage();
+
+const shell = createBrowserShell({
+  version,
+  name: getAppName(),
+  userDataDir: getUserDataPath(),
+  clientDir: clientPage.dir,
+  hostPagesDir: HOST_PAGES_DIR,
+  extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
+  onRefused: (reason) => globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `Main Process ${reason}` }),
+  ...browserShellEnvOptions(),
+});
+
+runHost(shell, { clientStartFile: clientPage.file }).catch((error: unknown) => {
+  console.error('The host could not start:', error);
+  process.exit(1);
+});

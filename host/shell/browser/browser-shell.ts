@@ -1,0 +1,878 @@
+/**
+ * The browser adapter: the host runs as a plain Node process, serves its pages over HTTP on 127.0.0.1
+ * and shows them in Chromium through playwright-core (headed when a display is present, headless
+ * otherwise). Pages reach the host through the page bootstrap's `HostIpc` over a loopback WebSocket that
+ * requires a per-launch secret. The single-instance lock is a local socket in the user-data folder.
+ */
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Download, type Page, type Route } from 'playwright-core';
+import type {
+  Cookie,
+  CookieDetails,
+  DesktopShell,
+  Display,
+  IpcActionHandler,
+  IpcEventListener,
+  IpcSender,
+  LoginItemSettings,
+  MenuItem,
+  PageRoot,
+  Point,
+  RelaunchCommand,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellApp,
+  ShellAppEvents,
+  ShellCookies,
+  ShellDialogs,
+  ShellDownload,
+  ShellDownloadEvents,
+  ShellExternal,
+  ShellGlobalShortcuts,
+  ShellImage,
+  ShellIpc,
+  ShellLoginItems,
+  ShellMenus,
+  ShellPage,
+  ShellPages,
+  ShellProtectedStorage,
+  ShellScreen,
+  ShellSession,
+  ShellTray,
+  ShellTrayEvents,
+  ShellWindow,
+  ShellWindows,
+  Unsubscribe,
+  WindowOptions,
+} from '../shell-port';
+import { Emitter } from '../emitter';
+import { BrowserShellWindow, type WindowHost } from './browser-window';
+import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
+import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
+import { contentTypeOf, HOST_PAGES_PREFIX, PageServer, resolveBelow } from './page-server';
+import { FileKeyProtectedStorage } from './protected-storage';
+import { lockSocketPath, SingleInstanceLock } from './single-instance';
+
+export interface BrowserShellOptions {
+  /** The application version (the pages' `hostVersion`). */
+  version: string;
+  /** The shell's application name. */
+  name: string;
+  userDataDir: string;
+  /** The client's folder. */
+  clientDir: string;
+  /** The host's own pages. */
+  hostPagesDir: string;
+  /** More origins whose pages get the bridge (the development server). */
+  extraPageOrigins?: string[];
+  /** Chromium's executable; CHROMIUM_PATH, else Debian's /usr/bin/chromium. */
+  chromiumPath?: string;
+  /** Headless: NUBO_HEADLESS=1/0, else headless when no display is present. */
+  headless?: boolean;
+  /** A DevTools port for tools (NUBO_REMOTE_DEBUGGING_PORT; 0 picks a free one); none by default. */
+  remoteDebuggingPort?: number | null;
+  /** Fake camera and microphone (NUBO_FAKE_MEDIA=1), for tests. */
+  fakeMedia?: boolean;
+  /** Save dialogs answer a file of this folder (NUBO_SAVE_DIALOG_DIR); without it they are cancelled. */
+  saveDialogFolder?: string | null;
+  /** The display of a headless browser. */
+  virtualScreen?: { width: number; height: number };
+  /** A refused page connection or message, for the host's log. */
+  onRefused?: (reason: string) => void;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  print?: (...args: unknown[]) => void;
+  printError?: (...args: unknown[]) => void;
+}
+
+/** The settings of this process's environment. */
+export function browserShellEnvOptions(env: NodeJS.ProcessEnv = process.env): Partial<BrowserShellOptions> {
+  const headless = env.NUBO_HEADLESS === '1' ? true : env.NUBO_HEADLESS === '0' ? false : undefined;
+  const port = env.NUBO_REMOTE_DEBUGGING_PORT;
+  return {
+    chromiumPath: env.CHROMIUM_PATH || undefined,
+    headless,
+    remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : null,
+    fakeMedia: env.NUBO_FAKE_MEDIA === '1',
+    saveDialogFolder: env.NUBO_SAVE_DIALOG_DIR || null,
+  };
+}
+
+/** Whether a desktop display is present. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  if (platform !== 'linux') {
+    return true;
+  }
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** The system locale from the environment, such as "ru-RU". */
+export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANG']) {
+    const value = env[name];
+    if (value && value !== 'C' && value !== 'POSIX' && !value.startsWith('C.')) {
+      const match = /^([a-zA-Z]{2,3})(?:_([a-zA-Z]{2}))?/.exec(value);
+      if (match) {
+        return match[2] ? `${match[1].toLowerCase()}-${match[2].toUpperCase()}` : match[1].toLowerCase();
+      }
+    }
+  }
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/** The flags Chromium runs with, besides Playwright's own. */
+export function chromiumArguments(options: {
+  headless: boolean;
+  fakeMedia: boolean;
+  remoteDebuggingPort: number | null;
+  disableGpu: boolean;
+  disableSoftwareRasterizer: boolean;
+  virtualScreen: { width: number; height: number };
+}): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--allow-loopback-in-peer-connection',
+  ];
+  if (options.fakeMedia) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  }
+  if (options.headless) {
+    const { width, height } = options.virtualScreen;
+    args.push(`--screen-info={${width}x${height}}`);
+  }
+  if (options.remoteDebuggingPort !== null) {
+    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  if (options.disableGpu) {
+    args.push('--disable-gpu');
+  }
+  if (options.disableSoftwareRasterizer) {
+    args.push('--disable-software-rasterizer');
+  }
+  return args;
+}
+
+/** The folder of the browser profile inside the user-data folder. */
+export const BROWSER_PROFILE_DIR = 'browser-profile';
+
+/** How long the quit waits for the browser to close. */
+const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+
+export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
+  readonly kind = 'browser' as const;
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly ipc: ShellIpc;
+  readonly pages: ShellPages;
+  readonly loginItems: ShellLoginItems;
+  readonly dialogs: ShellDialogs;
+  readonly external: ShellExternal;
+  readonly screen: ShellScreen;
+  readonly session: ShellSession;
+  readonly menus: ShellMenus;
+  readonly globalShortcuts: ShellGlobalShortcuts;
+  readonly protectedStorage: ShellProtectedStorage;
+
+  readonly headless: boolean;
+  readonly secret = crypto.randomBytes(32).toString('hex');
+  readonly pageServer: PageServer;
+  readonly ipcServer: BrowserIpcServer;
+
+  private readonly appEvents = new Emitter<ShellAppEvents>();
+  private readonly openWindows = new Map<number, BrowserShellWindow>();
+  private readonly handlers = new Map<string, IpcActionHandler>();
+  private readonly listeners = new Map<string, Set<IpcEventListener>>();
+  private readonly fileSchemes = new Map<string, string>();
+  private readonly downloadEvents = new Emitter<{ download: (download: ShellDownload, page: ShellPage | null) => void }>();
+  private readonly lock: SingleInstanceLock;
+  private readonly argv: readonly string[];
+  private readonly print: (...args: unknown[]) => void;
+  private readonly printErr: (...args: unknown[]) => void;
+  private browserContext: BrowserContext | null = null;
+  private reservedPage: Page | null = null;
+  private readonly ownPages = new Set<Page>();
+  private readonly expectedTargets = new Map<string, (page: Page) => void>();
+  private readonly unclaimedPages = new Map<string, Page>();
+  private creatingPages = 0;
+  private recentPopupUrls: Array<{ url: string; at: number }> = [];
+  private displays: Display[];
+  private lockState: 'none' | 'granted' | 'refused' = 'none';
+  private launchState: 'idle' | 'launching' | 'ready' | 'failed' = 'idle';
+  private quitting = false;
+  private disableGpu = false;
+  private disableSoftwareRaster = false;
+  private readonly claimed = new Map<string, () => void>();
+  private focusedWindow: BrowserShellWindow | null = null;
+
+  constructor(private readonly options: BrowserShellOptions) {
+    const env = options.env ?? process.env;
+    this.argv = options.argv ?? process.argv;
+    this.print = options.print ?? ((...args) => console.log(...args));
+    this.printErr = options.printError ?? ((...args) => console.error(...args));
+    this.headless = options.headless ?? !hasDisplay(env);
+    const screenSize = options.virtualScreen ?? { width: 1920, height: 1080 };
+    this.displays = [
+      { id: 1, bounds: { x: 0, y: 0, ...screenSize }, workArea: { x: 0, y: 0, ...screenSize }, scaleFactor: 1 },
+    ];
+    this.pageServer = new PageServer({ clientDir: options.clientDir, hostPagesDir: options.hostPagesDir });
+    this.ipcServer = new BrowserIpcServer({
+      secret: this.secret,
+      allowedOrigins: () => this.pageOrigins(),
+      dispatch: this,
+      onRefused: (reason) => (options.onRefused ?? this.printErr)(reason),
+    });
+    this.ipcServer.attach(this.pageServer.server);
+    this.lock = new SingleInstanceLock(lockSocketPath(options.userDataDir), (start) =>
+      this.appEvents.emit('second-instance', start.argv, start.workingDirectory, { type: 'second-instance' }),
+    );
+
+    this.app = this.createApp();
+    this.windows = {
+      create: (windowOptions) => this.createWindow(windowOptions),
+      getAll: () => [...this.openWindows.values()],
+      getFocused: () => this.focusedWindow,
+      fromId: (id) => this.openWindows.get(id) ?? null,
+    };
+    this.ipc = {
+      handle: (channel, handler) => {
+        if (this.handlers.has(channel)) {
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
+        }
+        this.handlers.set(channel, handler);
+      },
+      removeHandler: (channel) => {
+        this.handlers.delete(channel);
+      },
+      on: (channel, listener) => {
+        let set = this.listeners.get(channel);
+        if (!set) {
+          set = new Set();
+          this.listeners.set(channel, set);
+        }
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+    };
+    this.pages = {
+      pageUrl: (root: PageRoot, file: string, query?: Record<string, string>) => {
+        const base = root === 'host' ? HOST_PAGES_PREFIX : '/';
+        const search = query ? `?${new URLSearchParams(query).toString()}` : '';
+        return `${this.pageServer.origin}${base}${file.split('/').map(encodeURIComponent).join('/')}${search}`;
+      },
+      isOwnPageUrl: (url: string) => {
+        try {
+          return this.pageOrigins().includes(new URL(url).origin);
+        } catch {
+          return false;
+        }
+      },
+      registerFileScheme: (scheme: string, rootFolder: string) => {
+        this.fileSchemes.set(scheme, rootFolder);
+      },
+    };
+    const loginItem: { current: LoginItemSettings | null } = { current: null };
+    this.loginItems = {
+      // Kept only: the browser adapter does not change the user's desktop session.
+      setLoginItem: async (settings) => {
+        loginItem.current = { ...settings };
+      },
+      isEnabled: async () => loginItem.current?.openAtLogin ?? false,
+    };
+    this.dialogs = {
+      showSaveDialog: async (_window: ShellWindow | null, dialog: SaveDialogOptions): Promise<SaveDialogResult> => {
+        const folder = options.saveDialogFolder;
+        if (!folder) {
+          return { canceled: true };
+        }
+        return { canceled: false, filePath: path.join(folder, path.basename(dialog.defaultPath) || 'download') };
+      },
+    };
+    this.external = {
+      openExternal: (url) => this.openExternal(url),
+    };
+    this.screen = {
+      getPrimaryDisplay: () => this.displays[0],
+      getAllDisplays: () => [...this.displays],
+      getDisplayNearestPoint: (point: Point) => this.nearestDisplay(point),
+      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+    };
+    this.session = {
+      cookies: this.createCookies(),
+      onDownload: (listener) => this.downloadEvents.on('download', listener),
+    };
+    this.menus = new KeptMenus();
+    this.globalShortcuts = {
+      register: (accelerator, callback) => {
+        this.claimed.set(accelerator, callback);
+        this.ipcServer.setClaimedKeys([...this.claimed.keys()]);
+        return true;
+      },
+      isRegistered: (accelerator) => this.claimed.has(accelerator),
+      unregisterAll: () => {
+        this.claimed.clear();
+        this.ipcServer.setClaimedKeys([]);
+      },
+    };
+    this.protectedStorage = new FileKeyProtectedStorage(options.userDataDir);
+  }
+
+  /** The browser's DevTools endpoint file, when a remote-debugging port was asked for. */
+  get profileDir(): string {
+    return path.join(this.options.userDataDir, BROWSER_PROFILE_DIR);
+  }
+
+  // ---- IpcDispatch ----------------------------------------------------------------------------------
+
+  async invoke(channel: string, sender: IpcSender, payload: unknown): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) {
+      throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+    }
+    try {
+      return await handler(sender, payload);
+    } catch (error) {
+      throw new Error(`Error invoking remote method '${channel}': ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    }
+  }
+
+  emit(channel: string, sender: IpcSender, payload: unknown): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) {
+      try {
+        listener(sender, payload);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  // ---- WindowHost -----------------------------------------------------------------------------------
+
+  context(): BrowserContext {
+    if (!this.browserContext) {
+      throw new Error('The browser is not running');
+    }
+    return this.browserContext;
+  }
+
+  sendToPage(token: string, channel: string, payload: unknown): void {
+    this.ipcServer.send(token, channel, payload);
+  }
+
+  bootstrapFor(token: string): string {
+    const wsOrigin = this.pageServer.origin.replace(/^http/, 'ws');
+    const query = new URLSearchParams({ secret: this.secret, page: token });
+    return pageBootstrapScript({
+      origins: this.pageOrigins(),
+      ipcUrl: `${wsOrigin}${IPC_PATH}?${query.toString()}`,
+      version: this.options.version,
+    });
+  }
+
+  windowFocused(window: BrowserShellWindow): void {
+    if (this.focusedWindow && this.focusedWindow !== window) {
+      this.focusedWindow.reportFocus(false);
+    }
+    this.focusedWindow = window;
+    this.appEvents.emit('browser-window-focus', window);
+  }
+
+  windowBlurred(window: BrowserShellWindow): void {
+    if (this.focusedWindow === window) {
+      this.focusedWindow = null;
+    }
+    this.appEvents.emit('browser-window-blur', window);
+  }
+
+  windowClosed(window: BrowserShellWindow): void {
+    this.openWindows.delete(window.id);
+    this.ipcServer.unbind(window.page.token);
+    if (this.focusedWindow === window) {
+      this.focusedWindow = null;
+    }
+    if (this.openWindows.size === 0) {
+      this.appEvents.emit('window-all-closed');
+    }
+  }
+
+  printError(...args: unknown[]): void {
+    this.printErr(...args);
+  }
+
+  // ---- the app ----------------------------------------------------------------------------------------
+
+  private pageOrigins(): string[] {
+    const origins = this.pageServer.isListening ? [this.pageServer.origin] : [];
+    return [...origins, ...(this.options.extraPageOrigins ?? [])];
+  }
+
+  private createApp(): ShellApp {
+    const { options } = this;
+    const on = <K extends keyof ShellAppEvents & string>(event: K, listener: ShellAppEvents[K]): Unsubscribe => {
+      const off = this.appEvents.on(event, listener);
+      if (event === 'ready') {
+        if (this.launchState === 'ready') {
+          queueMicrotask(() => (listener as ShellAppEvents['ready'])({ launchInfo: {} }));
+        } else {
+          this.scheduleLaunch();
+        }
+      }
+      return off;
+    };
+    return {
+      platform: process.platform,
+      on,
+      getVersion: () => options.version,
+      getName: () => options.name,
+      getExecPath: () => process.execPath,
+      getUserDataPath: () => options.userDataDir,
+      getDownloadsPath: () => path.join(os.homedir(), 'Downloads'),
+      getSystemLocale: () => localeFromEnv(options.env ?? process.env),
+      hasSwitch: (name) => this.argv.includes(`--${name}`),
+      requestSingleInstanceLock: async () => {
+        const granted = await this.lock.acquire({ argv: [...this.argv], workingDirectory: process.cwd() });
+        this.lockState = granted ? 'granted' : 'refused';
+        return granted;
+      },
+      isReady: () => this.launchState === 'ready',
+      quit: () => this.quit(),
+      exit: (code) => process.exit(code),
+      getRelaunchCommand: (): RelaunchCommand => ({ file: process.execPath, args: [...process.execArgv, ...this.argv.slice(1)] }),
+      disableHardwareAcceleration: () => {
+        this.disableGpu = true;
+      },
+      disableSoftwareRasterizer: () => {
+        this.disableSoftwareRaster = true;
+      },
+      // The browser adapter registers no link schemes with the desktop; links come as second starts.
+      setAsDefaultProtocolClient: () => false,
+      setBadgeCount: () => {},
+      focus: () => this.focusedWindow?.focus(),
+    };
+  }
+
+  private scheduleLaunch(): void {
+    if (this.launchState !== 'idle' || this.lockState === 'refused') {
+      return;
+    }
+    this.launchState = 'launching';
+    setImmediate(() => {
+      this.launch().then(
+        () => {
+          this.launchState = 'ready';
+          this.appEvents.emit('ready', { launchInfo: {} });
+        },
+        (error: unknown) => {
+          this.launchState = 'failed';
+          this.printErr('Chromium could not be started:', error);
+          this.appEvents.emit('child-process-gone', { type: 'browser' }, { reason: 'launch-failed', error: String(error) });
+          void this.shutdown(1);
+        },
+      );
+    });
+  }
+
+  private async launch(): Promise<void> {
+    await this.pageServer.listen();
+    const isRoot = process.getuid?.() === 0;
+    const args = chromiumArguments({
+      headless: this.headless,
+      fakeMedia: this.options.fakeMedia ?? false,
+      remoteDebuggingPort: this.options.remoteDebuggingPort ?? null,
+      disableGpu: this.disableGpu,
+      disableSoftwareRasterizer: this.disableSoftwareRaster,
+      virtualScreen: this.displays[0].bounds,
+    });
+    const executablePath = this.options.chromiumPath ?? (process.env.CHROMIUM_PATH || '/usr/bin/chromium');
+    fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    const context = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath,
+      headless: this.headless,
+      viewport: null,
+      args,
+      chromiumSandbox: !isRoot,
+      acceptDownloads: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.browserContext = context;
+    this.reservedPage = context.pages()[0] ?? null;
+    if (this.reservedPage) {
+      this.ownPages.add(this.reservedPage);
+    }
+    await context.route(() => true, (route) => this.onRoute(route));
+    context.on('page', (page) => void this.onNewPage(page));
+    context.on('close', () => this.onBrowserGone());
+    if (!this.headless && this.reservedPage) {
+      await this.readDisplay(this.reservedPage);
+    }
+    this.appEvents.emit('session-created', { type: 'session-created', storagePath: this.profileDir });
+    if (!this.headless) {
+      this.print('Chromium shows the windows on this display.');
+    } else if (this.options.remoteDebuggingPort === null || this.options.remoteDebuggingPort === undefined) {
+      this.print('Chromium runs headless (no display). Set NUBO_REMOTE_DEBUGGING_PORT to look at its pages over the DevTools protocol.');
+    } else {
+      this.print(`Chromium runs headless (no display); its DevTools port is written to ${path.join(this.profileDir, 'DevToolsActivePort')}.`);
+    }
+  }
+
+  /** The display's size and work area, as the browser sees its screen. */
+  private async readDisplay(page: Page): Promise<void> {
+    try {
+      const s = await page.evaluate(() => ({
+        width: screen.width,
+        height: screen.height,
+        availLeft: (screen as unknown as { availLeft: number }).availLeft ?? 0,
+        availTop: (screen as unknown as { availTop: number }).availTop ?? 0,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+        scale: devicePixelRatio,
+      }));
+      this.displays = [
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: s.width, height: s.height },
+          workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+          scaleFactor: s.scale,
+        },
+      ];
+    } catch {}
+  }
+
+  private nearestDisplay(point: Point): Display {
+    const distance = (display: Display) => {
+      const { x, y, width, height } = display.bounds;
+      const dx = Math.max(x - point.x, 0, point.x - (x + width - 1));
+      const dy = Math.max(y - point.y, 0, point.y - (y + height - 1));
+      return dx * dx + dy * dy;
+    };
+    return [...this.displays].sort((a, b) => distance(a) - distance(b))[0];
+  }
+
+  private createWindow(options: WindowOptions): BrowserShellWindow {
+    const context = this.context();
+    let pageId = 0;
+    let windowId = 0;
+    let window: BrowserShellWindow | null = null;
+    const token = this.ipcServer.bind({
+      get windowId() {
+        return windowId;
+      },
+      get pageId() {
+        return pageId;
+      },
+      onListeners: (channel, count) => window?.page.events.emit('ipc-listeners', channel, count),
+      onFocus: (focused) => window?.reportFocus(focused),
+    });
+    const pagePromise = this.takePage(context);
+    window = new BrowserShellWindow(this, options, token, pagePromise);
+    windowId = window.id;
+    pageId = window.page.id;
+    this.openWindows.set(window.id, window);
+    this.appEvents.emit('web-contents-created', window.page, { type: 'web-contents-created' });
+    pagePromise
+      .then((page) => {
+        page.on('crash', () => this.appEvents.emit('render-process-gone', window.page, { reason: 'crashed' }));
+        page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download), window.page));
+      })
+      .catch(() => {});
+    return window;
+  }
+
+  /** A page in a window of its own: the browser's first window, then new ones. */
+  private async takePage(context: BrowserContext): Promise<Page> {
+    if (this.reservedPage) {
+      const page = this.reservedPage;
+      this.reservedPage = null;
+      return page;
+    }
+    const opener = [...this.ownPages].find((page) => !page.isClosed());
+    if (!opener) {
+      throw new Error('The browser has no window left');
+    }
+    this.creatingPages++;
+    try {
+      const session = await context.newCDPSession(opener);
+      const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      await session.detach().catch(() => {});
+      const early = this.unclaimedPages.get(targetId);
+      if (early) {
+        this.unclaimedPages.delete(targetId);
+        this.ownPages.add(early);
+        return early;
+      }
+      return await new Promise<Page>((resolve) => this.expectedTargets.set(targetId, resolve));
+    } finally {
+      this.creatingPages--;
+    }
+  }
+
+  private async targetIdOf(page: Page): Promise<string> {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      return targetInfo.targetId;
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  }
+
+  /** A page the host did not create: a window the page asked for. It is decided and closed. */
+  private async onNewPage(page: Page): Promise<void> {
+    if (this.ownPages.has(page)) {
+      return;
+    }
+    let targetId = '';
+    try {
+      targetId = await this.targetIdOf(page);
+    } catch {}
+    const expected = this.expectedTargets.get(targetId);
+    if (expected) {
+      this.expectedTargets.delete(targetId);
+      this.ownPages.add(page);
+      expected(page);
+      return;
+    }
+    if (this.creatingPages > 0 && targetId) {
+      this.unclaimedPages.set(targetId, page);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      if (!this.unclaimedPages.has(targetId)) {
+        return;
+      }
+      this.unclaimedPages.delete(targetId);
+    }
+    const openerPage = await page.opener().catch(() => null);
+    const openerWindow = [...this.openWindows.values()].find((window) => window.page.playwrightPage === openerPage);
+    const decide = (openerWindow ?? [...this.openWindows.values()][0])?.page.windowOpenHandler ?? null;
+    const now = Date.now();
+    this.recentPopupUrls = this.recentPopupUrls.filter((entry) => now - entry.at < 3000);
+    const url = this.recentPopupUrls.shift()?.url ?? page.url();
+    await page.close().catch(() => {});
+    if (decide && url && url !== 'about:blank') {
+      decide(url);
+    }
+  }
+
+  private async onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
+    const schemeRoot = this.fileSchemes.get(scheme);
+    if (schemeRoot !== undefined) {
+      const relative = url.slice(scheme.length + 1).replace(/^\/\//, '').split(/[?#]/)[0];
+      const file = resolveBelow(schemeRoot, relative);
+      if (!file) {
+        await route.fulfill({ status: 404, body: 'Not found' }).catch(() => {});
+      } else {
+        // The host's own pages may read these files (the scheme is another origin to them).
+        const origin = request.headers()['origin'];
+        const headers: Record<string, string> = origin && this.pageOrigins().includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
+        await route.fulfill({ status: 200, path: file, contentType: contentTypeOf(file), headers }).catch(() => {});
+      }
+      return;
+    }
+    if (request.serviceWorker()) {
+      await route.fallback().catch(() => {});
+      return;
+    }
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      page = null;
+    }
+    if (!page || !this.ownPages.has(page)) {
+      // A window the page asked for: nothing loads in it; the decision is made on the new page.
+      if (request.isNavigationRequest()) {
+        this.recentPopupUrls.push({ url, at: Date.now() });
+      }
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
+    }
+    await route.fallback().catch(() => {});
+  }
+
+  private async openExternal(url: string): Promise<void> {
+    const env = this.options.env ?? process.env;
+    if (process.platform === 'linux' && hasDisplay(env)) {
+      await new Promise<void>((resolve, reject) => {
+        execFile('xdg-open', [url], (error) => (error ? reject(error) : resolve()));
+      });
+      return;
+    }
+    this.print(`Open in the system's program: ${url}`);
+  }
+
+  private createCookies(): ShellCookies {
+    const sameSite = (value: CookieDetails['sameSite']): 'Lax' | 'Strict' | 'None' | undefined =>
+      value === 'lax' ? 'Lax' : value === 'strict' ? 'Strict' : value === 'no_restriction' ? 'None' : undefined;
+    return {
+      set: async (details: CookieDetails) => {
+        const base = {
+          name: details.name ?? '',
+          value: details.value ?? '',
+          secure: details.secure,
+          httpOnly: details.httpOnly,
+          expires: details.expirationDate,
+          sameSite: sameSite(details.sameSite),
+        };
+        const cookie = details.domain
+          ? { ...base, domain: details.domain, path: details.path ?? '/' }
+          : details.path
+            ? { ...base, domain: new URL(details.url).hostname, path: details.path }
+            : { ...base, url: details.url };
+        await this.context().addCookies([cookie]);
+      },
+      remove: async (url: string, name: string) => {
+        const context = this.context();
+        for (const cookie of await context.cookies(url)) {
+          if (cookie.name === name) {
+            await context.clearCookies({ name, domain: cookie.domain, path: cookie.path });
+          }
+        }
+      },
+      get: async (url: string): Promise<Cookie[]> =>
+        (await this.context().cookies(url)).map(({ name, value, domain, path: cookiePath }) => ({ name, value, domain, path: cookiePath })),
+    };
+  }
+
+  private onBrowserGone(): void {
+    this.browserContext = null;
+    if (!this.quitting) {
+      this.appEvents.emit('child-process-gone', { type: 'browser' }, { reason: 'browser-closed' });
+    }
+    for (const window of [...this.openWindows.values()]) {
+      window.onClosed();
+    }
+  }
+
+  private quit(): void {
+    if (this.quitting) {
+      return;
+    }
+    this.appEvents.emit('before-quit', { type: 'before-quit' });
+    this.quitting = true;
+    void this.shutdown(0);
+  }
+
+  /** Closes the browser and the servers, then ends the process with the code. */
+  private async shutdown(code: number): Promise<void> {
+    this.quitting = true;
+    const context = this.browserContext;
+    if (context) {
+      await Promise.race([context.close().catch(() => {}), new Promise((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS))]);
+    }
+    this.ipcServer.close();
+    await this.pageServer.close().catch(() => {});
+    await this.lock.release().catch(() => {});
+    process.exit(code);
+  }
+}
+
+/** Tray and menus are kept here: a browser has neither. */
+class KeptTray implements ShellTray {
+  private readonly events = new Emitter<ShellTrayEvents>();
+  image: ShellImage;
+  toolTip = '';
+  menu: MenuItem[] = [];
+
+  constructor(image: ShellImage) {
+    this.image = image;
+  }
+  on<K extends keyof ShellTrayEvents & string>(event: K, listener: ShellTrayEvents[K]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+  setImage(image: ShellImage): void {
+    this.image = image;
+  }
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+  setContextMenu(items: MenuItem[]): void {
+    this.menu = items;
+  }
+  destroy(): void {}
+}
+
+class KeptMenus implements ShellMenus {
+  readonly trays: KeptTray[] = [];
+  applicationMenu: MenuItem[] | null = null;
+
+  createTray(image: ShellImage): ShellTray {
+    const tray = new KeptTray(image);
+    this.trays.push(tray);
+    return tray;
+  }
+  setApplicationMenu(items: MenuItem[] | null): void {
+    this.applicationMenu = items;
+  }
+}
+
+/**
+ * A download of the browser's profile. The browser tells no progress; the file is complete or failed
+ * at its end, and then saved to the path given (when one was).
+ */
+export class BrowserDownload implements ShellDownload {
+  private readonly events = new Emitter<ShellDownloadEvents>();
+  private savePath: string | null = null;
+  private cancelled = false;
+  private received = 0;
+
+  constructor(private readonly download: Download) {
+    void this.follow();
+  }
+
+  on<K extends keyof ShellDownloadEvents & string>(event: K, listener: ShellDownloadEvents[K]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+  getURL(): string {
+    return this.download.url();
+  }
+  setSavePath(savePath: string): void {
+    this.savePath = savePath;
+  }
+  cancel(): void {
+    this.cancelled = true;
+    void this.download.cancel().catch(() => {});
+  }
+  isPaused(): boolean {
+    return false;
+  }
+  getReceivedBytes(): number {
+    return this.received;
+  }
+  getTotalBytes(): number {
+    return this.received;
+  }
+
+  private async follow(): Promise<void> {
+    const failure = await this.download.failure().catch((error: unknown) => String(error));
+    if (failure !== null || this.cancelled) {
+      this.events.emit('done', this.cancelled || failure === 'canceled' ? 'cancelled' : 'interrupted');
+      return;
+    }
+    try {
+      if (this.savePath) {
+        await this.download.saveAs(this.savePath);
+        this.received = fs.statSync(this.savePath).size;
+      }
+      this.events.emit('done', 'completed');
+    } catch {
+      this.events.emit('done', 'interrupted');
+    }
+  }
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  return new BrowserShell(options);
+}

@@ -1,0 +1,258 @@
+/**
+ * The page bootstrap of the browser adapter: a script that runs in each window's page before the page's
+ * own scripts (an init script) and sets `hostVersion` and `HostIpc`. It does so only in the top frame of
+ * the host's own origins; any other page or frame gets nothing. `HostIpc` reaches the host over a
+ * loopback WebSocket whose address carries the per-launch secret and the window's page token.
+ */
+import { BYTES_TAG } from './wire-codec';
+
+export interface BootstrapConfig {
+  /** The origins whose top frame gets the bridge. */
+  origins: string[];
+  /** The WebSocket address, with the secret and the page token. */
+  ipcUrl: string;
+  /** The application version (`hostVersion`). */
+  version: string;
+}
+
+/** The path of the host's WebSocket. */
+export const IPC_PATH = '/__host_ipc';
+
+/** The script text for one window's page. */
+export function pageBootstrapScript(config: BootstrapConfig): string {
+  return `(() => {
+  'use strict';
+  const config = ${JSON.stringify(config)};
+  if (window.top !== window || !config.origins.includes(location.origin) || 'HostIpc' in window) {
+    return;
+  }
+  const TAG = ${JSON.stringify(BYTES_TAG)};
+  const NativeWebSocket = window.WebSocket;
+  const isMac = /Mac/.test(navigator.platform);
+
+  const toBase64 = (bytes) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  };
+  const fromBase64 = (text) => {
+    const raw = atob(text);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) {
+      bytes[i] = raw.charCodeAt(i);
+    }
+    return bytes;
+  };
+  const toWire = (value) => {
+    if (value instanceof ArrayBuffer) {
+      return { [TAG]: toBase64(new Uint8Array(value)) };
+    }
+    if (ArrayBuffer.isView(value)) {
+      return { [TAG]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    }
+    if (Array.isArray(value)) {
+      return value.map(toWire);
+    }
+    if (value !== null && typeof value === 'object') {
+      if (value instanceof Date) {
+        return value.toISOString();
+      }
+      const out = {};
+      for (const key of Object.keys(value)) {
+        const member = value[key];
+        if (member !== undefined && typeof member !== 'function') {
+          out[key] = toWire(member);
+        }
+      }
+      return out;
+    }
+    return value;
+  };
+  const fromWire = (value) => {
+    if (Array.isArray(value)) {
+      return value.map(fromWire);
+    }
+    if (value !== null && typeof value === 'object') {
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0] === TAG && typeof value[TAG] === 'string') {
+        return fromBase64(value[TAG]);
+      }
+      const out = {};
+      for (const key of keys) {
+        Object.defineProperty(out, key, { value: fromWire(value[key]), enumerable: true, writable: true, configurable: true });
+      }
+      return out;
+    }
+    return value;
+  };
+
+  const socket = new NativeWebSocket(config.ipcUrl);
+  const outbox = [];
+  const pending = new Map();
+  const listeners = new Map();
+  let claimedKeys = [];
+  let isOpen = false;
+  let isClosed = false;
+  let nextId = 1;
+
+  const post = (message) => {
+    if (isClosed) {
+      return;
+    }
+    const text = JSON.stringify(toWire(message));
+    if (isOpen) {
+      socket.send(text);
+    } else {
+      outbox.push(text);
+    }
+  };
+
+  socket.addEventListener('open', () => {
+    isOpen = true;
+    post({ t: 'hello', url: location.href });
+    for (const text of outbox.splice(0)) {
+      socket.send(text);
+    }
+  });
+  socket.addEventListener('message', (event) => {
+    let message;
+    try {
+      message = fromWire(JSON.parse(event.data));
+    } catch (error) {
+      console.error('HostIpc: unreadable message', error);
+      return;
+    }
+    if (message.t === 'result') {
+      const request = pending.get(message.id);
+      if (request) {
+        pending.delete(message.id);
+        if (message.ok) {
+          request.resolve(message.v);
+        } else {
+          request.reject(new Error(message.e));
+        }
+      }
+    } else if (message.t === 'event') {
+      for (const entry of [...(listeners.get(message.ch) || [])]) {
+        try {
+          entry.listener({ channel: message.ch }, message.p);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    } else if (message.t === 'keys') {
+      claimedKeys = message.keys.map(parseAccelerator).filter(Boolean);
+    }
+  });
+  socket.addEventListener('close', () => {
+    isOpen = false;
+    isClosed = true;
+    for (const request of pending.values()) {
+      request.reject(new Error('The connection to the host is closed'));
+    }
+    pending.clear();
+  });
+
+  const api = Object.freeze({
+    invoke(channel, payload) {
+      return new Promise((resolve, reject) => {
+        if (isClosed) {
+          reject(new Error('The connection to the host is closed'));
+          return;
+        }
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        post({ t: 'invoke', id, ch: String(channel), p: payload });
+      });
+    },
+    send(channel, payload) {
+      post({ t: 'send', ch: String(channel), p: payload });
+    },
+    on(channel, listener) {
+      const name = String(channel);
+      let set = listeners.get(name);
+      if (!set) {
+        set = new Set();
+        listeners.set(name, set);
+      }
+      const entry = { listener };
+      set.add(entry);
+      post({ t: 'listen', ch: name, n: set.size });
+      let removed = false;
+      return () => {
+        if (!removed) {
+          removed = true;
+          set.delete(entry);
+          post({ t: 'listen', ch: name, n: set.size });
+        }
+      };
+    },
+  });
+  Object.defineProperty(window, 'HostIpc', { value: api, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(window, 'hostVersion', { value: config.version, enumerable: false, configurable: false, writable: false });
+
+  window.addEventListener('focus', () => post({ t: 'focus', v: true }));
+  window.addEventListener('blur', () => post({ t: 'focus', v: false }));
+
+  // Keys the host claims while a window of the program has focus reach neither the page nor the browser.
+  function parseAccelerator(text) {
+    const parts = String(text).split('+');
+    let key = parts.pop();
+    if (key === '' && parts.length > 0 && parts[parts.length - 1] === '') {
+      parts.pop();
+      key = '+';
+    }
+    const wanted = { ctrl: false, meta: false, shift: false, alt: false };
+    for (const part of parts) {
+      const name = part.toLowerCase();
+      if (name === 'commandorcontrol' || name === 'cmdorctrl') {
+        wanted[isMac ? 'meta' : 'ctrl'] = true;
+      } else if (name === 'control' || name === 'ctrl') {
+        wanted.ctrl = true;
+      } else if (name === 'command' || name === 'cmd' || name === 'super' || name === 'meta') {
+        wanted.meta = true;
+      } else if (name === 'shift') {
+        wanted.shift = true;
+      } else if (name === 'alt' || name === 'option') {
+        wanted.alt = true;
+      } else {
+        return null;
+      }
+    }
+    let code;
+    if (/^[A-Za-z]$/.test(key)) {
+      code = 'Key' + key.toUpperCase();
+    } else if (/^[0-9]$/.test(key)) {
+      code = 'Digit' + key;
+    } else if (/^F[0-9]{1,2}$/.test(key)) {
+      code = key;
+    } else {
+      code = { '-': 'Minus', '=': 'Equal', '+': 'Equal', ',': 'Comma', '.': 'Period', '/': 'Slash' }[key];
+    }
+    return code ? { code, ...wanted } : null;
+  }
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const hit = claimedKeys.some(
+        (k) =>
+          k.code === event.code &&
+          k.ctrl === event.ctrlKey &&
+          k.meta === event.metaKey &&
+          k.shift === event.shiftKey &&
+          k.alt === event.altKey,
+      );
+      if (hit) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+})();
+`;
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PageServer, resolveBelow } from './page-server';
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-pages-'));
+const client = path.join(folder, 'client');
+const hostPages = path.join(folder, 'host');
+const server = new PageServer({ clientDir: client, hostPagesDir: hostPages });
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
+  fs.mkdirSync(hostPages, { recursive: true });
+  fs.writeFileSync(path.join(client, 'index.html'), '<p>client</p>');
+  fs.writeFileSync(path.join(client, 'assets', 'a b.svg'), '<svg/>');
+  fs.writeFileSync(path.join(hostPages, 'load-error.html'), '<p>error</p>');
+  fs.writeFileSync(path.join(folder, 'secret.txt'), 'secret');
+  fs.symlinkSync(path.join(folder, 'secret.txt'), path.join(client, 'link.txt'));
+  await server.listen();
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the page server', () => {
+  it.each([
+    ['/', 200, '<p>client</p>', 'text/html; charset=utf-8'],
+    ['/index.html?windowType=main', 200, '<p>client</p>', 'text/html; charset=utf-8'],
+    ['/assets/a%20b.svg', 200, '<svg/>', 'image/svg+xml'],
+    ['/__host/load-error.html', 200, '<p>error</p>', 'text/html; charset=utf-8'],
+    ['/../secret.txt', 404, 'Not found', undefined],
+    ['/%2e%2e/secret.txt', 404, 'Not found', undefined],
+    ['/assets/..%2f..%2fsecret.txt', 404, 'Not found', undefined],
+    ['/__host/..%2fclient/index.html', 404, 'Not found', undefined],
+    ['/link.txt', 404, 'Not found', undefined],
+    ['/assets', 404, 'Not found', undefined],
+    ['/%zz', 404, 'Not found', undefined],
+  ])('GET %s → %s', async (pathname, status, body, type) => {
+    const response = await fetch(`${server.origin}${pathname}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+    if (type) {
+      expect(response.headers.get('content-type')).toBe(type);
+    }
+  });
+
+  it('answers only GET and HEAD', async () => {
+    expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+    expect((await fetch(`${server.origin}/`, { method: 'HEAD' })).status).toBe(200);
+  });
+
+  it('resolves only files below the folder', () => {
+    expect(resolveBelow(client, 'index.html')).toBe(fs.realpathSync(path.join(client, 'index.html')));
+    expect(resolveBelow(client, '/etc/passwd')).toBeNull();
+    expect(resolveBelow(client, 'index.html\0.png')).toBeNull();
+  });
+});

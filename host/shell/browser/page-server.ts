@@ -1,0 +1,151 @@
+/**
+ * The loopback HTTP server of the browser adapter: it serves the client's folder at "/", the host's own
+ * pages below "/__host/", and the pages' WebSocket to the host. Only files below a served folder are
+ * ever answered.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+/** The path prefix of the host's own pages. */
+export const HOST_PAGES_PREFIX = '/__host/';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file a relative path names below the folder, or null when the path leaves the folder (by "..",
+ * an absolute part, or a link that points outside) or names no file.
+ */
+export function resolveBelow(root: string, relativePath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relativePath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) {
+    return null;
+  }
+  let realRoot: string;
+  try {
+    realRoot = fs.realpathSync(root);
+  } catch {
+    return null;
+  }
+  const candidate = path.resolve(realRoot, `.${path.sep}${decoded}`);
+  let real: string;
+  try {
+    real = fs.realpathSync(candidate);
+  } catch {
+    return null;
+  }
+  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) {
+    return null;
+  }
+  try {
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PageServerOptions {
+  /** The client's folder (served at "/"). */
+  clientDir: string;
+  /** The host's own pages (served below "/__host/"). */
+  hostPagesDir: string;
+}
+
+export class PageServer {
+  readonly server: http.Server;
+  private port = 0;
+
+  constructor(private readonly options: PageServerOptions) {
+    this.server = http.createServer((request, response) => this.serve(request, response));
+  }
+
+  /** Listens on 127.0.0.1 at a free port. */
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        this.port = (this.server.address() as { port: number }).port;
+        resolve();
+      });
+    });
+  }
+
+  get origin(): string {
+    if (this.port === 0) {
+      throw new Error('The page server is not listening yet');
+    }
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get isListening(): boolean {
+    return this.port !== 0;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.closeAllConnections?.();
+      this.server.close(() => resolve());
+    });
+  }
+
+  private serve(request: http.IncomingMessage, response: http.ServerResponse): void {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    let file: string | null;
+    if (pathname.startsWith(HOST_PAGES_PREFIX)) {
+      file = resolveBelow(this.options.hostPagesDir, pathname.slice(HOST_PAGES_PREFIX.length));
+    } else {
+      file = resolveBelow(this.options.clientDir, pathname === '/' ? 'index.html' : pathname.slice(1));
+    }
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    fs.createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  }
+}

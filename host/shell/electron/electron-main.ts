@@ -1,0 +1,27 @@
+// Entry point of the host in the Electron desktop product.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { hostFlags } from '../../host-initialize';
+import { globalLogger } from '../../logging/global-logger';
+import { runHost } from '../../run-host';
+import { DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from '../../windows/page-address';
+import { createElectronShell } from './electron-shell';
+
+/** The compiled preload beside this script. */
+const PRELOAD_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'preload.cjs');
+
+const clientPage = resolveClientPage();
+const shell = createElectronShell({
+  clientDir: clientPage.dir,
+  hostPagesDir: HOST_PAGES_DIR,
+  preloadPath: PRELOAD_PATH,
+  extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
+  fileSchemes: ['app'],
+});
+
+runHost(shell, { clientStartFile: clientPage.file }).catch((error: unknown) => {
+  globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `Main Process start failed: ${String(error)}` });
+  console.error('The host could not start:', error);
+  shell.app.exit(1);
+});

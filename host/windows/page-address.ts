@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HostWindowType } from '@common/host-common.model';
+import type { HostContext } from '../host-context';
+
+/** The folder of the host's sources. */
+export const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The application's folder: the "app" file scheme serves it, and the host's icons are below it. */
+export const APP_ROOT = path.resolve(HOST_DIR, '..');
+
+/** The host's own pages (the start page, the load-error page). */
+export const HOST_PAGES_DIR = path.join(HOST_DIR, 'pages');
+
+/**
+ * The one place that says which folder the main and secondary windows load: the client's built
+ * application (NUBO_CLIENT_DIR, else the build output below the application's folder).
+ */
+export const CLIENT_DIR = process.env.NUBO_CLIENT_DIR ? path.resolve(process.env.NUBO_CLIENT_DIR) : path.join(APP_ROOT, 'dist', 'client', 'browser');
+
+/** The client's start page inside its folder. */
+export const CLIENT_START_FILE = 'index.html';
+
+/** Until the client is built, the host's own page that shows the bridge to the host works. */
+export const HOST_START_FILE = 'start-page.html';
+
+/** The development server of the client (development mode only). */
+export const DEV_SERVER_ORIGIN = 'http://localhost:4201';
+
+export interface ClientPage {
+  /** The folder served as the client's pages. */
+  dir: string;
+  /** The start page inside it. */
+  file: string;
+}
+
+/** The client's built application, or the host's start page while there is none. */
+export function resolveClientPage(clientDir: string = CLIENT_DIR): ClientPage {
+  return fs.existsSync(path.join(clientDir, CLIENT_START_FILE))
+    ? { dir: clientDir, file: CLIENT_START_FILE }
+    : { dir: HOST_PAGES_DIR, file: HOST_START_FILE };
+}
+
+/** The address of the client's page for a window kind. */
+export function clientPageUrl(ctx: HostContext, windowType: HostWindowType, startFile: string): string {
+  if (ctx.flags.isDevMode) {
+    return `${DEV_SERVER_ORIGIN}/?windowType=${encodeURIComponent(windowType)}`;
+  }
+  return ctx.shell.pages.pageUrl('client', startFile, { windowType });
+}
