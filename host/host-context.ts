@@ -133,6 +133,8 @@ export interface HostContext {
   paths: HostPaths;
   configCleaner: { deleteConfig(): void };
   collaborators: HostCollaborators;
+  /** The SIP gateway's plug, once the start-up has made it. */
+  gateway?: { shutdownGateway(): void };
   windows: HostWindows;
   /** Paths that a save dialog answered during this run: the only ones "save_file" writes to. */
   savePaths: Set<string>;

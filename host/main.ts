@@ -5,8 +5,11 @@ import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { getAppName, getUserDataPath } from './env/app-paths';
 import { hostFlags } from './host-initialize';
 import { globalLogger } from './logging/global-logger';
+import { createHostServices } from './host-services';
+import { hostHttpsAgent } from './net/https-agent';
 import { runHost } from './run-host';
 import { browserShellEnvOptions, createBrowserShell } from './shell/browser/browser-shell';
+import { NodeUpdateClient } from './updater/node-update-client';
 import { APP_ROOT, DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from './windows/page-address';
 
 const version = (JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -23,7 +26,17 @@ const shell = createBrowserShell({
   ...browserShellEnvOptions(),
 });
 
-runHost(shell, { clientStartFile: clientPage.file }).catch((error: unknown) => {
+const services = createHostServices({
+  updateClient: new NodeUpdateClient({
+    currentVersion: version,
+    platform: process.platform,
+    cacheDir: path.join(getUserDataPath(), 'pending-update'),
+    agent: hostHttpsAgent(),
+  }),
+  appUpdateYmlPath: process.env.NUBO_APP_UPDATE_YML || path.join(APP_ROOT, 'app-update.yml'),
+});
+
+runHost(shell, { clientStartFile: clientPage.file, services }).catch((error: unknown) => {
   console.error('The host could not start:', error);
   process.exit(1);
 });

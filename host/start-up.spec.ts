@@ -37,7 +37,7 @@ async function started(options: FakeHostOptions = {}, startOptions: StartHostOpt
   const host = createFakeHost({ ...options, collaborators: { ...recordingCollaborators(steps), ...options.collaborators } });
   const runtime = await startHost(host.ctx, {
     localeSources: DEBIAN_RELEASE,
-    gateway: () => ({ registrations: [], correctSipContactHost: () => steps.push('gateway.correctSipContactHost') }),
+    gateway: () => ({ registrations: [], correctSipContactHost: () => steps.push('gateway.correctSipContactHost'), shutdownGateway: () => {} }),
     ...startOptions,
   });
   return { ...host, steps, runtime };
@@ -168,7 +168,7 @@ describe('host start-up', () => {
     host.shell.app.setAsDefaultProtocolClient = () => {
       throw new Error('no desktop');
     };
-    await startHost(host.ctx, { gateway: () => ({ registrations: [], correctSipContactHost: () => {} }) });
+    await startHost(host.ctx, { gateway: () => ({ registrations: [], correctSipContactHost: () => {}, shutdownGateway: () => {} }) });
     expect(host.logs.at(-1)).toEqual({ type: 'common', level: 'error', message: 'Main Process some additional config error no desktop' });
     expect(host.consoleLogs).toEqual(['Error: no desktop']);
     expect(host.shell.app.events.listenerCount('ready')).toBe(1);

@@ -9,7 +9,8 @@ import { constructLogWithPrefix } from '@common/log-helper';
 import { Settings } from '@common/store.models';
 import { getCallLink, getNumber, getUpdatedVersionArg, hasNumberToCall } from './call-links';
 import type { HostContext } from './host-context';
-import { createGatewayPlugin, gatewayPorts, type GatewayPlugin } from './handlers/gateway-plug';
+import type { HostServices } from './host-services';
+import { createHostGatewayPlugin, type GatewayPlugin } from './handlers/gateway-plug';
 import { registerHandlers, type HandlerRegistration } from './handlers/handler-registry';
 import { createHostHandlers } from './handlers/host-handlers';
 import { claimKeysOnFocus, releaseKeysOnBlur } from './handlers/key-claims';
@@ -34,6 +35,8 @@ export interface StartHostOptions {
   moreHandlers?: HandlerRegistration[];
   /** The gateway's plug; the host's own stand-in when not given. */
   gateway?: (ctx: HostContext, sendToApp: (channel: string, payload?: unknown) => void) => GatewayPlugin;
+  /** Services built on the host's operations table: their collaborators and handlers. */
+  services?: (ctx: HostContext, utils: HostUtils) => HostServices;
   /** Where the system locale comes from (tests give their own). */
   localeSources?: Partial<LocaleSources>;
 }
@@ -60,6 +63,9 @@ function errorText(error: unknown): string {
 export async function startHost(ctx: HostContext, options: StartHostOptions = {}): Promise<HostRuntime> {
   const { shell, proc, logger, flags, collaborators } = ctx;
   const utils = createUtils(ctx);
+  const services = options.services?.(ctx, utils);
+  Object.assign(ctx.collaborators, services?.collaborators);
+  options = { ...options, moreHandlers: [...(services?.handlers ?? []), ...(options.moreHandlers ?? [])] };
   const common = (level: LogLevel, message: string): LogEvent => {
     const log: LogEvent = { type: LoggerType.COMMON, level, message };
     logger.writeLog(log);
@@ -97,7 +103,8 @@ export async function startHost(ctx: HostContext, options: StartHostOptions = {}
   collaborators.notifications.createContainer();
   // 8.
   const sendToApp = (channel: string, payload?: unknown) => utils.sendToMainWindow(channel, payload);
-  const gateway = (options.gateway ?? ((hostCtx, send) => createGatewayPlugin(gatewayPorts(hostCtx, send))))(ctx, sendToApp);
+  const gateway = (options.gateway ?? createHostGatewayPlugin)(ctx, sendToApp);
+  ctx.gateway = gateway;
   gateway.correctSipContactHost();
   // 9.
   collaborators.updater.wireEvents();

@@ -206,7 +206,17 @@ export function createUtils(ctx: HostContext): HostUtils {
 
     getNewUrlToUpdate(line, nextVersion) {
       const url = /https?:\/\/\S+/.exec(line)?.[0];
-      return url?.replace(/\d+\.\d+\.\d+/g, nextVersion);
+      if (url === undefined) {
+        return undefined;
+      }
+      // only the path names the version: an address host such as 10.1.2.3 stays as it is
+      try {
+        const parsed = new URL(url);
+        parsed.pathname = parsed.pathname.replace(/\d+\.\d+\.\d+/g, nextVersion);
+        return parsed.href;
+      } catch {
+        return undefined;
+      }
     },
   };
   return utils;

@@ -13,7 +13,7 @@ import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
 import { LabServer } from './server';
 import { CookieJar, labRequest, type LabResponse, type RequestInit } from './testing/http';
 import { createLabTls } from './tls/certs';
-import { createMappedAgent, createMappedConnection, HOST_RESOLVER_RULES_ENV, parseHostResolverRules } from './tls/reach';
+import { createMappedAgent, createMappedConnection, HOST_RESOLVER_RULES_ENV, parseHostResolverRules } from '@common/net/host-resolver-rules';
 import { LabUpdateFeed } from './update-feed/update-feed';
 import { completeUser, defaultUsers, type LabUser, type LabUserInput, type ServicesUrls } from './users';
 

@@ -25,6 +25,7 @@ const clientUnit = {
 export const STEPS = [
   { name: 'lint', cmd: npx('eslint')[0], args: () => npx('eslint', '.', '--max-warnings=0')[1] },
   { name: 'typecheck', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'tsconfig.json'] },
+  { name: 'typecheck-electron', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'host/shell/electron/tsconfig.json'] },
   clientBuild,
   clientUnit,
   vitest('unit'),

@@ -1,33 +1,35 @@
-import type os from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { AppToHost_ConnectionActions, AppToHost_ConnectionEvents } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { createFakeHost } from '../testing/fake-host';
-import { correctSipContactHost, gatewayPorts, getOsNetworkInterfaces } from './gateway-plug';
+import { createUtils } from '../utils';
+import { createHostGatewayPlugin } from './gateway-plug';
+import { createHostHandlers } from './host-handlers';
 
-const info = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4') => ({ address, family }) as os.NetworkInterfaceInfo;
-
-describe('the SIP contact host at start-up', () => {
-  it('lists the IPv4 addresses other than 127.0.0.1 in the system order', () => {
-    expect(
-      getOsNetworkInterfaces({
-        lo: [info('127.0.0.1'), info('::1', 'IPv6')],
-        eth0: [info('192.168.1.5'), info('fe80::1', 'IPv6')],
-        wlan0: [info('10.0.0.7')],
-        none: undefined,
-      }),
-    ).toEqual(['192.168.1.5', '10.0.0.7']);
+describe('the gateway plug', () => {
+  it('serves every connection channel once, together with the host handlers', () => {
+    const host = createFakeHost();
+    const gateway = createHostGatewayPlugin(host.ctx, () => {});
+    const channels = createHostHandlers(host.ctx, createUtils(host.ctx), { gateway }).map((r) => r.channel);
+    const connection = [...Object.values(AppToHost_ConnectionActions), ...Object.values(AppToHost_ConnectionEvents)];
+    for (const channel of connection) {
+      expect(channels.filter((c) => c === channel), channel).toHaveLength(1);
+    }
   });
 
-  it.each([
-    ['127.0.0.1', ['192.168.1.5'], '192.168.1.5'],
-    ['127.0.0.1', [], '127.0.0.1'],
-    ['10.0.0.7', ['192.168.1.5', '10.0.0.7'], '10.0.0.7'],
-    ['172.16.0.9', ['192.168.1.5', '10.0.0.7'], '192.168.1.5'],
-  ])('stored host %s on a machine with %j becomes %s, the port kept', (stored, interfaces, expected) => {
-    const host = createFakeHost({ settings: { [Settings.SIP_CONTACT]: { host: stored, port: 12702 } } });
-    const writes = host.store.writes.length;
-    correctSipContactHost(gatewayPorts(host.ctx, () => {}), interfaces);
-    expect(host.store.get(Settings.SIP_CONTACT)).toEqual({ host: expected, port: 12702 });
-    expect(host.store.writes.length - writes).toBe(stored === expected ? 0 : 1);
+  it('answers "get_sip_gateway" with the loopback address and no secret before a connection search', async () => {
+    const host = createFakeHost({ settings: { [Settings.SIP_GATEWAY]: { host: '10.0.0.5', port: 12701 } } });
+    const gateway = createHostGatewayPlugin(host.ctx, () => {});
+    const handler = gateway.registrations.find((r) => r.channel === AppToHost_ConnectionActions.GET_SIP_GATEWAY);
+    expect(handler?.kind).toBe('action');
+    const answer = await (handler as { handle: (p: unknown, s: unknown) => unknown }).handle(undefined, {});
+    expect(answer).toEqual({ host: '127.0.0.1', port: 12701 });
+  });
+
+  it('accepts gateway handshakes only from the host\'s own page origin', () => {
+    const host = createFakeHost();
+    expect(host.shell.pages.isOwnOrigin('fake://')).toBe(true);
+    expect(host.shell.pages.isOwnOrigin('https://evil.example')).toBe(false);
+    expect(host.shell.pages.isOwnOrigin(undefined)).toBe(false);
   });
 });

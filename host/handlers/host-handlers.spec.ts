@@ -10,7 +10,7 @@ import type { IpcSender } from '../shell/shell-port';
 import { createFakeHost, type FakeHostOptions } from '../testing/fake-host';
 import { createUtils, customExitCodeToRelaunchApp } from '../utils';
 import { createWindow } from '../windows/main-window';
-import { createGatewayPlugin, gatewayPorts } from './gateway-plug';
+import { createHostGatewayPlugin } from './gateway-plug';
 import { AppToHost_AppActions } from '@common/host-event-bus.models';
 import { action, registerHandlers } from './handler-registry';
 import { createHostHandlers } from './host-handlers';
@@ -42,7 +42,7 @@ function setUp(options: FakeHostOptions & { notificationWindow?: boolean } = {})
   const host = createFakeHost({ ...options, collaborators: { ...collaborators, ...options.collaborators } });
   const utils = createUtils(host.ctx);
   const main = createWindow(host.ctx, utils) as FakeWindow;
-  registerHandlers(host.ctx, createHostHandlers(host.ctx, utils, { gateway: createGatewayPlugin(gatewayPorts(host.ctx, () => {})) }));
+  registerHandlers(host.ctx, createHostHandlers(host.ctx, utils, { gateway: createHostGatewayPlugin(host.ctx, () => {}) }));
   const notification = host.shell.windows.create({ pageKind: 'notification', width: 440, height: 136 });
   notificationPageId = notification.page.id;
   const fromMain = senderOf(main);
@@ -73,7 +73,6 @@ describe('settings getters and setters', () => {
     ['get_alwaysOnTop', Settings.ALWAYS_ON_TOP],
     ['get_autoLaunch', Settings.AUTO_LAUNCH],
     ['get_window_state', Settings.WINDOW_STATE],
-    ['get_sip_gateway', Settings.SIP_GATEWAY],
     ['get_sip_contact', Settings.SIP_CONTACT],
     ['get_ssw_ip_address', Settings.CALL_API_SERVER],
   ])('"%s" answers the stored "%s", and null when the key is absent', async (channel, key) => {

@@ -160,7 +160,6 @@ export function createHostHandlers(ctx: HostContext, utils: HostUtils, plugins: 
     action(AppToHost_AppActions.SET_AUTO_LAUNCH, 'client', (flag) => utils.setAutoLaunch(flag === true)),
     action(AppToHost_AppActions.GET_WINDOW_STATE, 'client', getter(ctx, Settings.WINDOW_STATE)),
     action(AppToHost_AppActions.SET_WINDOW_STATE, 'client', (payload) => utils.setWindowState(payload?.state)),
-    action(AppToHost_ConnectionActions.GET_SIP_GATEWAY, 'client', getter(ctx, Settings.SIP_GATEWAY)),
     action(AppToHost_ConnectionActions.GET_SIP_CONTACT, 'client', getter(ctx, Settings.SIP_CONTACT)),
     action(AppToHost_ConnectionActions.GET_SSW_IP_ADDRESS, 'client', getter(ctx, Settings.CALL_API_SERVER)),
     action(AppToHost_ConnectionActions.GET_CONNECTION_NGINX, 'client', () => ({

@@ -281,6 +281,8 @@ export interface ShellPages {
   pageUrl(root: PageRoot, file: string, query?: Record<string, string>): string;
   /** Whether the address is one of the host's own pages (client or host folder, or an allowed origin). */
   isOwnPageUrl(url: string): boolean;
+  /** Whether an Origin header (of a WebSocket handshake, say) is that of the host's own pages. */
+  isOwnOrigin(origin: string | undefined): boolean;
   /**
    * Serves "<scheme>://<relative path>" from the folder; a request whose resolved path lies outside
    * the folder is refused.

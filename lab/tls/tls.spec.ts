@@ -4,7 +4,7 @@ import https from 'node:https';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLabTls, spkiHashOf, type LabTls } from './certs';
-import { createMappedAgent, createMappedConnection, mapHostPort, parseHostResolverRules } from './reach';
+import { createMappedAgent, createMappedConnection, mapHostPort, parseHostResolverRules } from '@common/net/host-resolver-rules';
 
 describe('lab TLS material', () => {
   let material: LabTls;

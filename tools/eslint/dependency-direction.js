@@ -24,7 +24,8 @@ function topFolder(abs) {
   const rel = path.relative(ROOT, abs);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
   const parts = rel.split(path.sep);
-  return parts.length > 1 ? parts[0] : null;
+  // a folder's own index ("../sip") names the folder itself
+  return parts[0] || null;
 }
 
 function resolveTarget(fromFile, source) {

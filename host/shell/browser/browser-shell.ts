@@ -274,6 +274,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
           return false;
         }
       },
+      isOwnOrigin: (origin: string | undefined) => origin !== undefined && this.pageOrigins().includes(origin),
       registerFileScheme: (scheme: string, rootFolder: string) => {
         this.fileSchemes.set(scheme, rootFolder);
       },

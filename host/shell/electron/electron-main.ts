@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { hostFlags } from '../../host-initialize';
 import { globalLogger } from '../../logging/global-logger';
+import { createHostServices } from '../../host-services';
 import { runHost } from '../../run-host';
 import { DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from '../../windows/page-address';
 import { createElectronShell } from './electron-shell';
+import { ElectronUpdateClient, loadElectronUpdater } from './updater';
 
 /** The compiled preload beside this script. */
 const PRELOAD_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'preload.cjs');
@@ -20,7 +22,17 @@ const shell = createElectronShell({
   fileSchemes: ['app'],
 });
 
-runHost(shell, { clientStartFile: clientPage.file }).catch((error: unknown) => {
+loadElectronUpdater()
+  .then((updater) =>
+    runHost(shell, {
+      clientStartFile: clientPage.file,
+      services: createHostServices({
+        updateClient: new ElectronUpdateClient(updater),
+        appUpdateYmlPath: path.join(process.resourcesPath, 'app-update.yml'),
+      }),
+    }),
+  )
+  .catch((error: unknown) => {
   globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `Main Process start failed: ${String(error)}` });
   console.error('The host could not start:', error);
   shell.app.exit(1);

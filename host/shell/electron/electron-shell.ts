@@ -446,6 +446,8 @@ export class ElectronShell implements DesktopShell {
         return url.href;
       },
       isOwnPageUrl: (url: string) => this.isOwnPageUrl(url),
+      // the client's pages are files: their requests carry the origin "file://"
+      isOwnOrigin: (origin: string | undefined) => origin === 'file://',
       registerFileScheme: (scheme: string, rootFolder: string) => {
         protocol.handle(scheme, (request) => {
           const address = new URL(request.url);

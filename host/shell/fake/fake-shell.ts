@@ -573,6 +573,9 @@ export class FakePages implements ShellPages {
   isOwnPageUrl(url: string): boolean {
     return url.startsWith(FAKE_ORIGIN);
   }
+  isOwnOrigin(origin: string | undefined): boolean {
+    return origin !== undefined && `${origin}/`.startsWith(FAKE_ORIGIN);
+  }
   registerFileScheme(scheme: string, rootFolder: string): void {
     this.fileSchemes.set(scheme, rootFolder);
   }

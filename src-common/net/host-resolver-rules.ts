@@ -1,8 +1,8 @@
-// How Node callers reach the lab under its host name. The login address carries no port, so the client
-// always dials <host>:443; Chromium is told to map that to the lab's real port (--host-resolver-rules),
-// and Node callers get the same mapping from the connection factory below. The rules text has Chromium's
-// form, "MAP <host>[:<port>] <target host>[:<target port>]" (several joined by ","), so one value serves
-// the browser flag and the Node side alike.
+// Host-resolver rules in Chromium's form, "MAP <host>[:<port>] <target host>[:<target port>]" (several
+// joined by ","), applied to Node's TLS connections: a connection to a mapped host goes to the target
+// address while SNI and the certificate check still use the typed host name. One rules text serves the
+// browser's --host-resolver-rules flag and the host process alike (a lab whose login address has no port
+// is reached as <host>:443 this way). Node only.
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
@@ -16,7 +16,7 @@ export interface HostMapRule {
   targetPort?: number;
 }
 
-/** The environment variable that carries the host-resolver rules to a host process started for the lab. */
+/** The environment variable that carries host-resolver rules to a host process. */
 export const HOST_RESOLVER_RULES_ENV = 'NUBO_HOST_RESOLVER_RULES';
 
 function splitHostPort(text: string): { host: string; port?: number } {
