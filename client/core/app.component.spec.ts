@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTransloco } from '@jsverse/transloco';
+import { provideStore } from '@ngrx/store';
+import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject, finalize, NEVER } from 'rxjs';
 import { AppComponent } from './app.component';
@@ -15,7 +18,7 @@ describe('AppComponent', () => {
     mode = new BehaviorSubject<boolean | null>(null);
     running = false;
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } }],
+      providers: [provideStore(), provideHttpClient(), provideTransloco({ config: {} }), provideRouter([]), { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } }],
     });
     vi.spyOn(TestBed.inject(AppService), 'initApp').mockImplementation(() => {
       running = true;

@@ -1,4 +1,5 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi, withXsrfConfiguration } from '@angular/common/http';
+import { provideStore } from '@ngrx/store';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -17,6 +18,7 @@ describe('HTTP interceptors', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
+        provideStore(),
         provideHttpClient(withInterceptorsFromDi(), withXsrfConfiguration({ cookieName: 'csrftoken', headerName: 'X-CSRFToken' })),
         provideHttpClientTesting(),
         { provide: HTTP_INTERCEPTORS, useClass: XClientHeadersInterceptor, multi: true },

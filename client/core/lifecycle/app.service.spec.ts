@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTransloco } from '@jsverse/transloco';
+import { provideStore } from '@ngrx/store';
+import { provideHttpClient } from '@angular/common/http';
 import { DOCUMENT, type Type } from '@angular/core';
 import { finalize, NEVER, Observable, of, throwError } from 'rxjs';
 import { Settings as LuxonSettings } from 'luxon';
@@ -72,7 +75,7 @@ describe('AppService', () => {
 
   beforeEach(() => {
     ipc = installFakeHostIpc();
-    TestBed.configureTestingModule({ providers: [NuboChatMFService] });
+    TestBed.configureTestingModule({ providers: [NuboChatMFService, provideStore(), provideHttpClient(), provideTransloco({ config: {} })] });
     events = [];
   });
   afterEach(() => {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { provideStore } from '@ngrx/store';
+import { provideHttpClient } from '@angular/common/http';
 import { Injectable, type InjectionToken, type Type } from '@angular/core';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiSubscriptionService } from '../api/api-subscription.service';
@@ -99,6 +101,8 @@ describe('UserLogInLogOutService', () => {
     ipc = installFakeHostIpc();
     TestBed.configureTestingModule({
       providers: [
+        provideStore(),
+        provideHttpClient(),
         { provide: SIDEBAR_SERVICE, useClass: SidebarProbe },
         ...(workSchedule ? [WorkScheduleStore, WorkScheduleService] : []),
       ],

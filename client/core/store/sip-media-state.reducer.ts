@@ -1,4 +1,4 @@
-import { createAction, createFeature, createReducer, on } from '@ngrx/store';
+import { createAction, createFeature, createReducer, createSelector, on } from '@ngrx/store';
 
 export interface SipMediaState {
   activeMedia: { audio: boolean; video: boolean };
@@ -26,3 +26,12 @@ export const sipMediaStateFeature = createFeature({
     on(UpdateDoNotDisturb, (state, { payload }) => ({ ...state, doNotDisturb: payload })),
   ),
 });
+
+export const selectActiveMedia = sipMediaStateFeature.selectActiveMedia;
+export const selectDoNotDisturb = sipMediaStateFeature.selectDoNotDisturb;
+/** Sound is on only while do-not-disturb is off. */
+export const selectSoundNotificationEnabled = createSelector(
+  sipMediaStateFeature.selectSoundOn,
+  sipMediaStateFeature.selectDoNotDisturb,
+  (soundOn, doNotDisturb) => soundOn && !doNotDisturb,
+);

@@ -1,0 +1,90 @@
+// The client's development build for the platform tests: it keeps the framework's debugging functions
+// in the page (`ng`), through which a test reaches the client's own services as the running page has them.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT } from '../host/host-harness';
+
+export const DEV_CLIENT_DIR = path.join(REPO_ROOT, 'dist', 'client-dev');
+const BUILD_OUTPUT = path.join(REPO_ROOT, 'dist', 'client-dev-build');
+const SOURCES = ['client', 'assets', 'src-common', 'angular.json', path.join('host', 'pages', 'page-script.js')];
+
+function newestChange(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
+}
+
+/** Builds the development client into dist/client-dev when its sources changed since the last build. */
+export function ensureDevClientBuild(): string {
+  const index = path.join(DEV_CLIENT_DIR, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const sources = Math.max(...SOURCES.map((entry) => newestChange(path.join(REPO_ROOT, entry))));
+  if (built > sources) return DEV_CLIENT_DIR;
+  const result = spawnSync('npx', ['--no-install', 'ng', 'build', '--configuration', 'development', '--output-path', BUILD_OUTPUT], {
+    cwd: REPO_ROOT,
+    stdio: 'pipe',
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error(`The development client build failed:\n${result.stdout}\n${result.stderr}`);
+  fs.rmSync(DEV_CLIENT_DIR, { recursive: true, force: true });
+  fs.renameSync(path.join(BUILD_OUTPUT, 'browser'), DEV_CLIENT_DIR);
+  fs.rmSync(BUILD_OUTPUT, { recursive: true, force: true });
+  return DEV_CLIENT_DIR;
+}
+
+/**
+ * Calls a method of one of the client's application-wide services in the page (found by its class name
+ * in the root injector) and gives back what it returns: a stream's first value, a promise's value, or
+ * the value itself. Needs the development build.
+ */
+export async function callClientService(page: Page, className: string, method: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ({ className, method, args }) => {
+      type Injector = { get(token: unknown): Record<string, (...a: unknown[]) => unknown> };
+      const ng = (window as unknown as { ng?: Record<string, (...a: unknown[]) => unknown> }).ng;
+      if (!ng) throw new Error('The page has no framework debugging functions: not a development build');
+      const root = document.querySelector('app-root');
+      const resolution = ng['ɵgetInjectorResolutionPath'](ng['getInjector'](root)) as Injector[];
+      for (const injector of resolution) {
+        let providers: { token: { name?: string } }[];
+        try {
+          providers = ng['ɵgetInjectorProviders'](injector) as { token: { name?: string } }[];
+        } catch {
+          continue;
+        }
+        const found = providers.find((provider) => provider.token?.name?.replace(/^_+/, '') === className);
+        if (!found) continue;
+        const service = injector.get(found.token);
+        const result = service[method](...args) as { subscribe?: unknown; then?: unknown } | undefined;
+        if (result && typeof result.subscribe === 'function') {
+          return new Promise((resolve, reject) => {
+            const stream = result as { subscribe(o: object): { unsubscribe(): void } };
+            let done = false;
+            const subscription = stream.subscribe({
+              next: (value: unknown) => {
+                done = true;
+                resolve(value);
+                queueMicrotask(() => subscription?.unsubscribe());
+              },
+              error: reject,
+              complete: () => !done && resolve(undefined),
+            });
+          });
+        }
+        return result;
+      }
+      throw new Error(`No service ${className} in the page's root injector`);
+    },
+    { className, method, args },
+  );
+}
