@@ -1,8 +1,9 @@
 /**
- * The host's services beyond its windows and settings handlers: updates and the feedback mail. They are
+ * The host's services beyond its windows and settings handlers: updates, downloads and the feedback mail. They are
  * built once the start-up has the host's operations table, and give a collaborator and their handlers.
  */
 import { AppToHost_AppActions, AppToHost_OtherActions } from '@common/host-event-bus.models';
+import { createDownloads } from './downloads/downloads';
 import { createFeedbackHandler } from './feedback/feedback-mail';
 import { getOsInfoMessage } from './feedback/os-info';
 import type { HostCollaborators, HostContext } from './host-context';
@@ -40,9 +41,11 @@ export function createHostServices(options: HostServiceOptions) {
       getOsInfo: () => getOsInfoMessage({ platform: ctx.shell.app.platform, appConsoleLog: (m) => ctx.logger.appConsoleLog(m) }),
       openExternal: (url) => ctx.shell.external.openExternal(url),
     });
+    const downloads = createDownloads(ctx, utils);
     return {
-      collaborators: { updater: update.updater },
+      collaborators: { updater: update.updater, downloads: downloads.port },
       handlers: [
+        ...downloads.registrations,
         action(AppToHost_AppActions.CHECK_IS_UPDATE_AVAILABLE, 'client', update.checkIsUpdateAvailable),
         action(AppToHost_AppActions.UPDATE_APPLICATION, 'client', update.updateApplication),
         action(AppToHost_AppActions.CANCEL_UPDATE_APPLICATION, 'client', update.cancelUpdateApplication),

@@ -7,6 +7,7 @@ import { hostFlags } from './host-initialize';
 import { globalLogger } from './logging/global-logger';
 import { createHostServices } from './host-services';
 import { hostHttpsAgent } from './net/https-agent';
+import { NOTIFICATION_PAGE_DIR } from './notifications/notification-container';
 import { runHost } from './run-host';
 import { browserShellEnvOptions, createBrowserShell } from './shell/browser/browser-shell';
 import { NodeUpdateClient } from './updater/node-update-client';
@@ -23,6 +24,8 @@ const shell = createBrowserShell({
   hostPagesDir: HOST_PAGES_DIR,
   extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
   onRefused: (reason) => globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `Main Process ${reason}` }),
+  notificationPageDir: NOTIFICATION_PAGE_DIR,
+  onTrayState: (state) => globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.DEBUG, message: `Tray state: ${JSON.stringify(state)}` }),
   ...browserShellEnvOptions(),
 });
 

@@ -9,6 +9,7 @@ import { globalLogger } from './logging/global-logger';
 import { configCleaner } from './store/app-config-cleaner';
 import { startHostCore } from './core';
 import { appState } from './app-state';
+import { withDesktopServices } from './desktop-services';
 import { createIdleCollaborators, type HostCollaborators, type HostContext } from './host-context';
 import { nodeProcess } from './node-process';
 import type { DesktopShell } from './shell/shell-port';
@@ -40,5 +41,5 @@ export function createHostContext(shell: DesktopShell, options: RunHostOptions):
 }
 
 export function runHost(shell: DesktopShell, options: RunHostOptions): Promise<HostRuntime> {
-  return startHost(createHostContext(shell, options), options);
+  return startHost(createHostContext(shell, options), { ...options, services: withDesktopServices(options.services, options.collaborators) });
 }

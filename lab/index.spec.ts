@@ -32,7 +32,11 @@ describe('the lab handle', () => {
       `--host-resolver-rules=MAP nubo.lab.test:443 127.0.0.1:${lab.port}`,
       `--ignore-certificate-errors-spki-list=${lab.spkiHash}`,
     ]);
-    expect(lab.env).toEqual({ NODE_EXTRA_CA_CERTS: lab.caFile, NUBO_HOST_RESOLVER_RULES: `MAP nubo.lab.test:443 127.0.0.1:${lab.port}` });
+    expect(lab.env).toEqual({
+      NODE_EXTRA_CA_CERTS: lab.caFile,
+      NUBO_HOST_RESOLVER_RULES: `MAP nubo.lab.test:443 127.0.0.1:${lab.port}`,
+      NUBO_CERT_SPKI_LIST: lab.spkiHash,
+    });
     expect(lab.urls.apiWss).toBe('wss://nubo.lab.test/nubo_api/wss');
     expect(lab.urls.updates).toBe(`https://127.0.0.1:${lab.port}/updates/`);
   });

@@ -26,6 +26,9 @@ export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
 
+/** The variable that hands a host process the lab key's hash for its browser (--ignore-certificate-errors-spki-list). */
+export const CERT_SPKI_LIST_ENV = 'NUBO_CERT_SPKI_LIST';
+
 /** The OAuth client secret the lab's identity server expects of "nubo-client" unless told otherwise. */
 export const LAB_CLIENT_SECRET = '3f6c2a9e-8d41-4b7a-9e0c-5a1d2b7f4c88';
 
@@ -93,7 +96,10 @@ export interface LabHandle {
   hostResolverRules: string;
   /** The Chromium flags that let a browser reach and trust the lab by its host name. */
   chromiumArgs: string[];
-  /** Environment for a Node child process: NODE_EXTRA_CA_CERTS and NUBO_HOST_RESOLVER_RULES. */
+  /**
+   * Environment for a child process: NODE_EXTRA_CA_CERTS and NUBO_HOST_RESOLVER_RULES for Node, and
+   * NUBO_CERT_SPKI_LIST (the lab key's hash) for the browser a host process starts.
+   */
   env: Record<string, string>;
   /** Node: an https.Agent that reaches <host>:443 at the lab (and trusts the lab's CA). */
   agent: https.Agent;
@@ -202,7 +208,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     spkiHash: tls.spkiHash,
     hostResolverRules,
     chromiumArgs: [`--host-resolver-rules=${hostResolverRules}`, `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
-    env: { NODE_EXTRA_CA_CERTS: tls.caFile, [HOST_RESOLVER_RULES_ENV]: hostResolverRules },
+    env: { NODE_EXTRA_CA_CERTS: tls.caFile, [HOST_RESOLVER_RULES_ENV]: hostResolverRules, [CERT_SPKI_LIST_ENV]: tls.spkiHash },
     agent,
     createConnection: createMappedConnection(rules, tls.caPem),
     request: (url, init) => labRequest(agent, url, init),

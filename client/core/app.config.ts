@@ -35,6 +35,7 @@ import { provideLocalDatabase } from './local-db/local-database';
 import { LocalStorageService } from './storage/local-storage.service';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
 import { RootStoreModule } from './store/root-store.module';
+import { AppModeService } from './urls/app-mode.service';
 
 /** The configuration handed to the chat module. */
 export const ChatFeatureConfig: ChatModuleConfig = {
@@ -111,6 +112,8 @@ export function createAppConfig(
     provideLocalDatabase(NUBO_DB_CONFIG),
     importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
     ...workScheduleProviders(workScheduleAvailable),
+    // The application mode follows the server's connector type from the start.
+    provideAppInitializer(() => void inject(AppModeService)),
   ];
   return { providers };
 }

@@ -1,13 +1,12 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard, compactWindowModeGuard, LoginPageGuard, ReturnUrlGuard } from './guards/auth.guards';
-import { AuthPageComponent } from './login/auth-page.component';
 
 /** The route table of the main window. */
 export const APP_ROUTES: Routes = [
   {
     path: 'login',
     canActivate: [LoginPageGuard],
-    component: AuthPageComponent,
+    loadComponent: () => import('./login/auth-page.component').then((m) => m.AuthPageComponent),
     data: { animation: 'login' },
   },
   {

@@ -170,6 +170,8 @@ class Host implements HostProcess {
     }
     const portFile = path.join(this.profileDir, 'DevToolsActivePort');
     // The port file may still be the one of a browser that has ended (after a relaunch): try until one answers.
+    // `noDefaults`: the test's connection leaves the browser's download settings to the host, which
+    // saves its downloads itself.
     this.connected = await waitFor(
       'the browser of the host',
       async () => {
@@ -179,7 +181,7 @@ class Host implements HostProcess {
         } catch {
           return null;
         }
-        return port ? chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => null) : null;
+        return port ? chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000, noDefaults: true }).catch(() => null) : null;
       },
       this.timeoutMs,
     );

@@ -139,6 +139,10 @@ export interface ShellPage extends Emits<ShellPageEvents> {
   getURL(): string;
   isDestroyed(): boolean;
   openDevTools(mode: 'right' | 'detach'): void;
+  isDevToolsOpened(): boolean;
+  closeDevTools(): void;
+  /** Runs a script in the page's own world and resolves with its (copied) result. */
+  executeJavaScript(code: string): Promise<unknown>;
   /** Decides each new window the page asks for (links with a target, window.open). */
   setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void;
   /** Starts a download of the address in the page's web context. */
@@ -150,6 +154,11 @@ export interface ShellPage extends Emits<ShellPageEvents> {
 export interface ShellImage {
   path: string;
   resize?: { width: number; height: number };
+}
+
+/** An image drawn at run time (a PNG data URL). */
+export interface ShellDataImage {
+  dataUrl: string;
 }
 
 export interface WindowOptions {
@@ -235,7 +244,7 @@ export interface ShellWindow extends Emits<ShellWindowEvents> {
   /** Starts or stops flashing the window's taskbar entry. */
   flashFrame(flag: boolean): void;
   /** Windows: the taskbar overlay icon (null clears it). */
-  setOverlayIcon(image: ShellImage | null, description: string): void;
+  setOverlayIcon(image: ShellImage | ShellDataImage | null, description: string): void;
 }
 
 export interface ShellWindows {
@@ -273,8 +282,11 @@ export interface ShellIpc {
 
 // ---- page addresses and local files -----------------------------------------------------------------
 
-/** The two folders of pages the host serves: the client's built application and the host's own pages. */
-export type PageRoot = 'client' | 'host';
+/**
+ * The folders of pages the host serves: the client's built application, the host's own pages, and the
+ * notification window's page.
+ */
+export type PageRoot = 'client' | 'host' | 'notification';
 
 export interface ShellPages {
   /** The address of a file below one of the page folders, with the query parameters. */
@@ -436,6 +448,50 @@ export interface ShellProtectedStorage {
   decryptString(protectedText: string): Promise<string>;
 }
 
+// ---- screen capture ------------------------------------------------------------------------------------
+
+export type CaptureSourceType = 'window' | 'screen';
+
+export interface CaptureSourceOptions {
+  types: CaptureSourceType[];
+  /** Thumbnails are scaled to fit this size; none when not given. */
+  thumbnailSize?: { width: number; height: number };
+  fetchWindowIcons?: boolean;
+}
+
+/** One screen or window that a page may capture, as the platform lists it. */
+export interface ShellCaptureSource {
+  id: string;
+  name: string;
+  display_id: string;
+  /** The thumbnail as a PNG data URL ("" when none was asked for). */
+  thumbnail: string;
+  /** The window's icon as a PNG data URL; null when there is none or none was asked for. */
+  appIcon: string | null;
+}
+
+/** A page asks for a display stream (getDisplayMedia). */
+export interface DisplayMediaRequest {
+  securityOrigin: string;
+  videoRequested: boolean;
+  audioRequested: boolean;
+}
+
+/** The source a display-media request is answered with, and the system's audio output as loopback. */
+export interface DisplayMediaGrant {
+  video: { id: string; name: string };
+  audio: 'loopback';
+}
+
+/** Answers a display-media request; null refuses it. */
+export type DisplayMediaHandler = (request: DisplayMediaRequest) => Promise<DisplayMediaGrant | null>;
+
+export interface ShellCapture {
+  getSources(options: CaptureSourceOptions): Promise<ShellCaptureSource[]>;
+  /** The one handler of the pages' display-media requests (null: the shell's default). */
+  setDisplayMediaRequestHandler(handler: DisplayMediaHandler | null): void;
+}
+
 // ---- the port ----------------------------------------------------------------------------------------
 
 export interface DesktopShell {
@@ -453,4 +509,5 @@ export interface DesktopShell {
   readonly menus: ShellMenus;
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly protectedStorage: ShellProtectedStorage;
+  readonly capture: ShellCapture;
 }

@@ -133,7 +133,13 @@ export class LabIdentity {
         },
       ],
       jwks: { keys: [jwk] },
-      cookies: { keys: [crypto.randomBytes(32).toString('hex')] },
+      // The company's identity server sets its cookies for cross-site use, as the client's embedded view
+      // (a frame of the client's page in the browser adapter) needs them.
+      cookies: {
+        keys: [crypto.randomBytes(32).toString('hex')],
+        long: { sameSite: 'none', secure: true },
+        short: { sameSite: 'none', secure: true },
+      },
       routes: {
         authorization: within(IDENTITY_PATHS.authorization),
         token: within(IDENTITY_PATHS.token),

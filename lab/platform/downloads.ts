@@ -26,6 +26,8 @@ export interface DownloadHold {
   /** Resolves once the first `atByte` bytes of the held download have been written. */
   reached: Promise<void>;
   release(): void;
+  /** Drops the held download's connection instead of sending the rest, as a lost line does. */
+  fail(): void;
 }
 
 const TYPES: Record<string, string> = { wav: 'audio/wav', mp3: 'audio/mpeg', ogg: 'audio/ogg', txt: 'text/plain', pdf: 'application/pdf' };
@@ -61,7 +63,7 @@ export function makeWav(seconds: number): Buffer {
 export class LabDownloads {
   readonly requests: DownloadRecord[] = [];
   private readonly files = new Map<string, LabFile>();
-  private hold: { atByte: number; reached: () => void; released: Promise<void>; release: () => void } | null = null;
+  private hold: { atByte: number; reached: () => void; released: Promise<void>; release: () => void; failed: boolean } | null = null;
 
   constructor(server: LabServer) {
     server.route(`${DOWNLOAD_PATH}/`, (req, res, url) => this.handle(req, res, url));
@@ -84,8 +86,16 @@ export class LabDownloads {
     let release!: () => void;
     const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
     const released = new Promise<void>((resolve) => (release = resolve));
-    this.hold = { atByte, reached, released, release };
-    return { reached: reachedPromise, release };
+    const hold = { atByte, reached, released, release, failed: false };
+    this.hold = hold;
+    return {
+      reached: reachedPromise,
+      release,
+      fail: () => {
+        hold.failed = true;
+        release();
+      },
+    };
   }
 
   /** Ends a hold that no download has taken yet and lets a held body go on. */
@@ -160,6 +170,7 @@ export class LabDownloads {
     await new Promise<void>((resolve) => res.write(body.subarray(0, cut), () => resolve()));
     hold.reached();
     await Promise.race([hold.released, new Promise((resolve) => res.once('close', resolve))]);
-    if (!res.destroyed) res.end(body.subarray(cut));
+    if (hold.failed) res.destroy();
+    else if (!res.destroyed) res.end(body.subarray(cut));
   }
 }

@@ -211,4 +211,23 @@ describe('downloads through the API proxy', () => {
     await done;
     expect(received).toBe(body.length);
   });
+
+  it('drops a held body on fail(), so the download ends short', async () => {
+    const hold = lab.downloads.holdNext(1000);
+    let received = 0;
+    const ended = new Promise<string>((resolve) => {
+      https
+        .get(address(recording), { agent: lab.agent }, (res) => {
+          res.on('data', (c: Buffer) => (received += c.length));
+          res.on('aborted', () => resolve('aborted'));
+          res.on('end', () => resolve('end'));
+          res.on('error', () => resolve('aborted'));
+        })
+        .on('error', () => resolve('aborted'));
+    });
+    await hold.reached;
+    hold.fail();
+    expect(await ended).toBe('aborted');
+    expect(received).toBeLessThan(body.length);
+  });
 });

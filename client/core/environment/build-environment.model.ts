@@ -4,4 +4,8 @@ export interface BuildEnvironment {
   production: boolean;
   /** Developer features inside a production build. */
   prodDevMode: boolean;
+  /** The OAuth client secret of "nubo-client", matching the client's registration on the identity server. */
+  keyCloakClientSecret: string;
+  /** The address the feedback mail is written to. */
+  supportMailAddress: string;
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
 import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
-import { GlobalErrorHandler, UNAUTHORIZED_ERROR_TEXT } from './global-error-handler';
+import { GlobalErrorHandler } from './global-error-handler';
 
 const RU: Record<string, string> = {
   Error: 'Ошибка',
@@ -33,7 +33,8 @@ describe('GlobalErrorHandler', () => {
     ['an unknown reason', { payload: '{"reason":"strange"}' }, 'Ошибка: Неизвестная ошибка', null, 0, undefined],
     ['no reason', { payload: '{"code":5}' }, 'Ошибка: Неизвестная ошибка', null, 0, undefined],
     ['a JSON number', { payload: '5' }, 'Ошибка: Неизвестная ошибка', null, 0, undefined],
-    ['status 401, whatever its reason', { payload: '{"reason":"callee is busy"}', status: 401, action: 'auth' }, UNAUTHORIZED_ERROR_TEXT, 'auth', 0, 401],
+    // The general form with the status, not a decryption error text.
+    ['status 401', { payload: '{"reason":"callee is busy"}', status: 401, action: 'auth' }, 'Ошибка: Абонент занят', 'auth', 0, 401],
   ])('an error whose payload parses, %s, opens the snack bar', (_name, error, text, action, requestId, status) => {
     handler.handleError(error);
     expect(openDialog).toHaveBeenCalledWith({ action, requestId, payload: text, status });

@@ -1,10 +1,8 @@
 import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
-import { CallApiErrorReason, StatusCode } from '../constants/call-api.enums';
+import { CallApiErrorReason } from '../constants/call-api.enums';
 import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
 
-/** Shown for a failure with status 401, whatever its reason. */
-export const UNAUTHORIZED_ERROR_TEXT = 'Error: 06065064: digital envelope routines: EVP_DecryptFinal_ex: bad decrypt';
 export const UNDEFINED_CLIENT_ERROR = 'Undefined client error';
 
 /** The text key of each known reason of a failed call API reply. */
@@ -52,7 +50,8 @@ export class GlobalErrorHandler implements ErrorHandler {
       text = `${this.translate('Error')}: ${this.translate(key)}`;
     }
 
-    if (reported?.status === StatusCode.UNAUTHORIZED) text = UNAUTHORIZED_ERROR_TEXT;
+    // A 401 is shown like every other status ("Server error 401" and the reason), never as a text about
+    // a failed decryption that has nothing to do with it.
 
     this.injector.get(ErrorDialogService).openDialog({
       action: reported?.action ?? null,

@@ -1,5 +1,8 @@
 import { Component } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideTransloco } from '@jsverse/transloco';
+import { provideStore } from '@ngrx/store';
 import { provideRouter, Router, type RouterStateSnapshot, type Routes, UrlTree } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { BehaviorSubject, firstValueFrom, isObservable, Observable } from 'rxjs';
@@ -24,7 +27,14 @@ describe('route guards', () => {
 
   function setUp(routes: Routes = APP_ROUTES) {
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } }],
+      providers: [
+        // the login page of the route table needs the store, HTTP and the translations
+        provideStore(),
+        provideHttpClient(),
+        provideTransloco({ config: { missingHandler: { logMissingKey: false } } }),
+        provideRouter(routes),
+        { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } },
+      ],
     });
   }
 

@@ -1,11 +1,64 @@
-import { Injectable } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { debounceTime, defaultIfEmpty, finalize, merge, Observable, retry, switchMap, tap, timer } from 'rxjs';
+import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { KeyCloakService } from '../auth/key-cloak.service';
+import { PageRefreshService } from '../auth/page-refresh.service';
+import { HostEventBusService } from '../host-bus/host-event-bus.service';
 import type { OnAppInit } from '../lifecycle/lifecycle-hooks';
+import { LogDebugService } from '../log/log-debug.service';
+import { WindowModeService } from '../window/window-mode.service';
+import { AuthFormService } from './auth-form.service';
 
-/** The server API login. Its work is not built yet: each hook gives one null. */
+/** Re-login triggers that follow each other within this time count as one. */
+export const RELOGIN_DEBOUNCE_MS = 200;
+/** The pause after the k-th failed re-login: min(2^k × 500, 5000) ms, k from 0. */
+export const RELOGIN_BACKOFF_BASE_MS = 500;
+export const RELOGIN_BACKOFF_MAX_MS = 5000;
+
+export function reLoginBackoff(failures: number): number {
+  return Math.min(2 ** failures * RELOGIN_BACKOFF_BASE_MS, RELOGIN_BACKOFF_MAX_MS);
+}
+
+/**
+ * The re-login that reads the server configuration again after a session recovery at start or an IP
+ * change of the machine. (The log-in to the server API on each new channel socket belongs here as well
+ * and is not built yet.)
+ */
 @Injectable({ providedIn: 'root' })
 export class LoginService implements OnAppInit {
+  private readonly keyCloakService = inject(KeyCloakService);
+  private readonly pageRefreshService = inject(PageRefreshService);
+  private readonly hostEventBusService = inject(HostEventBusService);
+  private readonly authFormService = inject(AuthFormService);
+  private readonly windowModeService = inject(WindowModeService);
+  private readonly logDebugService = inject(LogDebugService);
+  private readonly router = inject(Router);
+
   onAppInit(): Observable<unknown> {
-    return of(null);
+    return this.reLoginController();
+  }
+
+  private reLoginController(): Observable<unknown> {
+    return merge(this.pageRefreshService.reLoginEvent, this.hostEventBusService.ipChangedEvent).pipe(
+      debounceTime(RELOGIN_DEBOUNCE_MS),
+      switchMap(() => {
+        this.logDebugService.writeLogToFile({ type: LoggerType.AUTH, level: LogLevel.DEBUG, message: 'Auth LoginService relogin start' });
+        this.authFormService.setLoginInProgress(true);
+        return this.keyCloakService.updateAuthDepsByConfig(false, true).pipe(
+          defaultIfEmpty(null),
+          tap(() => this.leaveLoginPage()),
+          finalize(() => this.authFormService.setLoginInProgress(false)),
+        );
+      }),
+      // A failed step stops the controller; it listens again after the back-off (the count is never reset).
+      retry({ delay: (_error: unknown, count: number) => timer(reLoginBackoff(count - 1)) }),
+    );
+  }
+
+  private leaveLoginPage(): void {
+    const url = this.router.url;
+    if (url.includes('compact') || url.includes('main')) return;
+    void this.router.navigate([this.windowModeService.isCompactWindowModeValue === true ? 'compact' : 'main']);
   }
 }

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Download, type Page, type Route } from 'playwright-core';
+import { DownloadProgressFeed } from './download-progress';
 import type {
   Cookie,
   CookieDetails,
@@ -19,7 +20,6 @@ import type {
   IpcEventListener,
   IpcSender,
   LoginItemSettings,
-  MenuItem,
   PageRoot,
   Point,
   RelaunchCommand,
@@ -33,28 +33,30 @@ import type {
   ShellDownloadEvents,
   ShellExternal,
   ShellGlobalShortcuts,
-  ShellImage,
   ShellIpc,
   ShellLoginItems,
-  ShellMenus,
   ShellPage,
   ShellPages,
   ShellProtectedStorage,
   ShellScreen,
   ShellSession,
-  ShellTray,
-  ShellTrayEvents,
   ShellWindow,
   ShellWindows,
   Unsubscribe,
   WindowOptions,
 } from '../shell-port';
+import { HOST_RESOLVER_RULES_ENV } from '@common/net/host-resolver-rules';
 import { Emitter } from '../emitter';
 import { BrowserShellWindow, type WindowHost } from './browser-window';
+import type { EmbeddedViewReport } from './embedded-views';
+import { allowFrameCookiesIn } from './profile-preferences';
 import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
 import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
-import { contentTypeOf, HOST_PAGES_PREFIX, PageServer, resolveBelow } from './page-server';
+import { contentTypeOf, HOST_PAGES_PREFIX, NOTIFICATION_PAGE_PREFIX, PageServer, resolveBelow } from './page-server';
 import { FileKeyProtectedStorage } from './protected-storage';
+import { BrowserCapture } from './browser-capture';
+import { KeptMenus, type KeptTrayState } from './kept-tray';
+import { NOTIFICATION_PAGE_CHANNELS } from '../notification-channels';
 import { lockSocketPath, SingleInstanceLock } from './single-instance';
 
 export interface BrowserShellOptions {
@@ -75,6 +77,10 @@ export interface BrowserShellOptions {
   headless?: boolean;
   /** A DevTools port for tools (NUBO_REMOTE_DEBUGGING_PORT; 0 picks a free one); none by default. */
   remoteDebuggingPort?: number | null;
+  /** Chromium's host-resolver rules (NUBO_HOST_RESOLVER_RULES, as the host's own requests use them). */
+  hostResolverRules?: string | null;
+  /** Server keys Chromium accepts (NUBO_CERT_SPKI_LIST: the lab's key hash); none by default. */
+  certSpkiList?: string | null;
   /** Fake camera and microphone (NUBO_FAKE_MEDIA=1), for tests. */
   fakeMedia?: boolean;
   /** Save dialogs answer a file of this folder (NUBO_SAVE_DIALOG_DIR); without it they are cancelled. */
@@ -83,6 +89,10 @@ export interface BrowserShellOptions {
   virtualScreen?: { width: number; height: number };
   /** A refused page connection or message, for the host's log. */
   onRefused?: (reason: string) => void;
+  /** The notification window's page folder (served below "/__notification/"). */
+  notificationPageDir?: string;
+  /** The kept tray's state after each change, for the host's log. */
+  onTrayState?: (state: KeptTrayState) => void;
   argv?: readonly string[];
   env?: NodeJS.ProcessEnv;
   print?: (...args: unknown[]) => void;
@@ -97,6 +107,8 @@ export function browserShellEnvOptions(env: NodeJS.ProcessEnv = process.env): Pa
     chromiumPath: env.CHROMIUM_PATH || undefined,
     headless,
     remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : null,
+    hostResolverRules: env[HOST_RESOLVER_RULES_ENV] || null,
+    certSpkiList: env.NUBO_CERT_SPKI_LIST || null,
     fakeMedia: env.NUBO_FAKE_MEDIA === '1',
     saveDialogFolder: env.NUBO_SAVE_DIALOG_DIR || null,
   };
@@ -131,6 +143,10 @@ export function chromiumArguments(options: {
   remoteDebuggingPort: number | null;
   disableGpu: boolean;
   disableSoftwareRasterizer: boolean;
+  /** Chromium's --host-resolver-rules (a lab reached by its host name); none by default. */
+  hostResolverRules?: string | null;
+  /** Server keys Chromium accepts whatever their certificate (--ignore-certificate-errors-spki-list). */
+  certSpkiList?: string | null;
   virtualScreen: { width: number; height: number };
 }): string[] {
   const args = [
@@ -157,6 +173,12 @@ export function chromiumArguments(options: {
   if (options.disableSoftwareRasterizer) {
     args.push('--disable-software-rasterizer');
   }
+  if (options.hostResolverRules) {
+    args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  }
+  if (options.certSpkiList) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.certSpkiList}`);
+  }
   return args;
 }
 
@@ -177,9 +199,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   readonly external: ShellExternal;
   readonly screen: ShellScreen;
   readonly session: ShellSession;
-  readonly menus: ShellMenus;
+  readonly menus: KeptMenus;
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly protectedStorage: ShellProtectedStorage;
+  readonly capture: BrowserCapture;
 
   readonly headless: boolean;
   readonly secret = crypto.randomBytes(32).toString('hex');
@@ -210,6 +233,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private disableGpu = false;
   private disableSoftwareRaster = false;
   private readonly claimed = new Map<string, () => void>();
+  /** The pages limited to the notification window's channels, by page token. */
+  private readonly limitedPages = new Set<string>();
+  /** The pointer's last position over one of the host's pages. */
+  private cursor: Point = { x: 0, y: 0 };
   private focusedWindow: BrowserShellWindow | null = null;
 
   constructor(private readonly options: BrowserShellOptions) {
@@ -222,7 +249,11 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     this.displays = [
       { id: 1, bounds: { x: 0, y: 0, ...screenSize }, workArea: { x: 0, y: 0, ...screenSize }, scaleFactor: 1 },
     ];
-    this.pageServer = new PageServer({ clientDir: options.clientDir, hostPagesDir: options.hostPagesDir });
+    this.pageServer = new PageServer({
+      clientDir: options.clientDir,
+      hostPagesDir: options.hostPagesDir,
+      notificationPageDir: options.notificationPageDir,
+    });
     this.ipcServer = new BrowserIpcServer({
       secret: this.secret,
       allowedOrigins: () => this.pageOrigins(),
@@ -263,7 +294,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     };
     this.pages = {
       pageUrl: (root: PageRoot, file: string, query?: Record<string, string>) => {
-        const base = root === 'host' ? HOST_PAGES_PREFIX : '/';
+        const base = root === 'host' ? HOST_PAGES_PREFIX : root === 'notification' ? NOTIFICATION_PAGE_PREFIX : '/';
         const search = query ? `?${new URLSearchParams(query).toString()}` : '';
         return `${this.pageServer.origin}${base}${file.split('/').map(encodeURIComponent).join('/')}${search}`;
       },
@@ -303,13 +334,13 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       getPrimaryDisplay: () => this.displays[0],
       getAllDisplays: () => [...this.displays],
       getDisplayNearestPoint: (point: Point) => this.nearestDisplay(point),
-      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      getCursorScreenPoint: () => ({ ...this.cursor }),
     };
     this.session = {
       cookies: this.createCookies(),
       onDownload: (listener) => this.downloadEvents.on('download', listener),
     };
-    this.menus = new KeptMenus();
+    this.menus = new KeptMenus(options.onTrayState);
     this.globalShortcuts = {
       register: (accelerator, callback) => {
         this.claimed.set(accelerator, callback);
@@ -323,6 +354,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       },
     };
     this.protectedStorage = new FileKeyProtectedStorage(options.userDataDir);
+    this.capture = new BrowserCapture(() => (this.focusedWindow ?? [...this.openWindows.values()][0])?.page.playwrightPage ?? null);
   }
 
   /** The browser's DevTools endpoint file, when a remote-debugging port was asked for. */
@@ -365,6 +397,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     return this.browserContext;
   }
 
+  sendViewEvent(token: string, event: EmbeddedViewReport): void {
+    this.ipcServer.sendView(token, event);
+  }
+
   sendToPage(token: string, channel: string, payload: unknown): void {
     this.ipcServer.send(token, channel, payload);
   }
@@ -376,7 +412,15 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       origins: this.pageOrigins(),
       ipcUrl: `${wsOrigin}${IPC_PATH}?${query.toString()}`,
       version: this.options.version,
+      channels: this.limitedPages.has(token) ? NOTIFICATION_PAGE_CHANNELS : null,
     });
+  }
+
+  /** A page's display-media request: granted when the host's handler grants it (or has none). */
+  async displayMedia(_sender: IpcSender, request: { video: boolean; audio: boolean }): Promise<boolean> {
+    const origin = this.pageServer.isListening ? this.pageServer.origin : '';
+    const answer = await this.capture.decide({ securityOrigin: origin, videoRequested: request.video, audioRequested: request.audio });
+    return answer !== null;
   }
 
   windowFocused(window: BrowserShellWindow): void {
@@ -397,6 +441,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   windowClosed(window: BrowserShellWindow): void {
     this.openWindows.delete(window.id);
     this.ipcServer.unbind(window.page.token);
+    this.limitedPages.delete(window.page.token);
     if (this.focusedWindow === window) {
       this.focusedWindow = null;
     }
@@ -456,7 +501,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       },
       // The browser adapter registers no link schemes with the desktop; links come as second starts.
       setAsDefaultProtocolClient: () => false,
-      setBadgeCount: () => {},
+      setBadgeCount: (count) => this.menus.setBadgeCount(count),
       focus: () => this.focusedWindow?.focus(),
     };
   }
@@ -484,11 +529,15 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
 
   private async launch(): Promise<void> {
     await this.pageServer.listen();
+    fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    allowFrameCookiesIn(this.profileDir, this.pageServer.origin);
     const isRoot = process.getuid?.() === 0;
     const args = chromiumArguments({
       headless: this.headless,
       fakeMedia: this.options.fakeMedia ?? false,
       remoteDebuggingPort: this.options.remoteDebuggingPort ?? null,
+      hostResolverRules: this.options.hostResolverRules ?? null,
+      certSpkiList: this.options.certSpkiList ?? null,
       disableGpu: this.disableGpu,
       disableSoftwareRasterizer: this.disableSoftwareRaster,
       virtualScreen: this.displays[0].bounds,
@@ -574,7 +623,14 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       },
       onListeners: (channel, count) => window?.page.events.emit('ipc-listeners', channel, count),
       onFocus: (focused) => window?.reportFocus(focused),
+      onPointer: (x, y) => {
+        this.cursor = { x, y };
+      },
+      channels: options.pageKind === 'notification' ? NOTIFICATION_PAGE_CHANNELS : null,
     });
+    if (options.pageKind === 'notification') {
+      this.limitedPages.add(token);
+    }
     const pagePromise = this.takePage(context);
     window = new BrowserShellWindow(this, options, token, pagePromise);
     windowId = window.id;
@@ -584,7 +640,8 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     pagePromise
       .then((page) => {
         page.on('crash', () => this.appEvents.emit('render-process-gone', window.page, { reason: 'crashed' }));
-        page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download), window.page));
+        const progress = new DownloadProgressFeed(context, page);
+        page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download, progress), window.page));
       })
       .catch(() => {});
     return window;
@@ -780,57 +837,27 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   }
 }
 
-/** Tray and menus are kept here: a browser has neither. */
-class KeptTray implements ShellTray {
-  private readonly events = new Emitter<ShellTrayEvents>();
-  image: ShellImage;
-  toolTip = '';
-  menu: MenuItem[] = [];
-
-  constructor(image: ShellImage) {
-    this.image = image;
-  }
-  on<K extends keyof ShellTrayEvents & string>(event: K, listener: ShellTrayEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-  setImage(image: ShellImage): void {
-    this.image = image;
-  }
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-  setContextMenu(items: MenuItem[]): void {
-    this.menu = items;
-  }
-  destroy(): void {}
-}
-
-class KeptMenus implements ShellMenus {
-  readonly trays: KeptTray[] = [];
-  applicationMenu: MenuItem[] | null = null;
-
-  createTray(image: ShellImage): ShellTray {
-    const tray = new KeptTray(image);
-    this.trays.push(tray);
-    return tray;
-  }
-  setApplicationMenu(items: MenuItem[] | null): void {
-    this.applicationMenu = items;
-  }
-}
-
 /**
- * A download of the browser's profile. The browser tells no progress; the file is complete or failed
- * at its end, and then saved to the path given (when one was).
+ * A download of the browser's profile. Its progress comes from the page's progress feed (when there is
+ * one); the file is complete or failed at its end, and then saved to the path given (when one was).
  */
 export class BrowserDownload implements ShellDownload {
   private readonly events = new Emitter<ShellDownloadEvents>();
   private savePath: string | null = null;
   private cancelled = false;
   private received = 0;
+  private total = 0;
 
-  constructor(private readonly download: Download) {
-    void this.follow();
+  constructor(
+    private readonly download: Download,
+    progress?: DownloadProgressFeed,
+  ) {
+    const unfollow = progress?.follow(download.url(), ({ receivedBytes, totalBytes }) => {
+      this.received = receivedBytes;
+      this.total = totalBytes;
+      this.events.emit('updated', 'progressing');
+    });
+    void this.follow().finally(() => unfollow?.());
   }
 
   on<K extends keyof ShellDownloadEvents & string>(event: K, listener: ShellDownloadEvents[K]): Unsubscribe {
@@ -853,7 +880,7 @@ export class BrowserDownload implements ShellDownload {
     return this.received;
   }
   getTotalBytes(): number {
-    return this.received;
+    return this.total || this.received;
   }
 
   private async follow(): Promise<void> {

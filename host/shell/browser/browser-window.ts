@@ -17,6 +17,7 @@ import type {
   WindowOptions,
 } from '../shell-port';
 import { Emitter } from '../emitter';
+import { watchEmbeddedViews, type EmbeddedViewReport } from './embedded-views';
 
 /** Chromium's network error codes by name, for the load failures the page reports. */
 const NET_ERRORS: Record<string, number> = {
@@ -58,6 +59,8 @@ export interface WindowHost {
   sendToPage(token: string, channel: string, payload: unknown): void;
   /** The page's init script. */
   bootstrapFor(token: string): string;
+  /** Reports an event of one of the page's embedded views to the page. */
+  sendViewEvent(token: string, event: EmbeddedViewReport): void;
   windowFocused(window: BrowserShellWindow): void;
   windowBlurred(window: BrowserShellWindow): void;
   windowClosed(window: BrowserShellWindow): void;
@@ -122,6 +125,20 @@ export class BrowserShellPage implements ShellPage {
     // Chromium opens the developer tools of a page only by its own keys; the request is kept.
   }
 
+  isDevToolsOpened(): boolean {
+    return false;
+  }
+
+  closeDevTools(): void {}
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.destroyed) {
+      throw new Error('Object has been destroyed');
+    }
+    const page = await this.ready;
+    return page.evaluate(code);
+  }
+
   setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
     this.windowOpenHandler = handler;
   }
@@ -162,6 +179,7 @@ export class BrowserShellPage implements ShellPage {
       }
     });
     page.on('close', () => this.markDestroyed());
+    watchEmbeddedViews(page, (event) => this.host.sendViewEvent(this.token, event));
     void this.watchNavigations(page);
   }
 
@@ -231,6 +249,11 @@ export class BrowserShellWindow implements ShellWindow {
   private ops: Promise<unknown> = Promise.resolve();
   private pendingOps = 0;
   private poller: ReturnType<typeof setInterval> | null = null;
+  /**
+   * The browser's own frame around the page (toolbar, borders). The notification window's page is
+   * given its full size: the window grows by the frame.
+   */
+  private frameInset = { width: 0, height: 0 };
 
   constructor(
     private readonly host: WindowHost,
@@ -407,6 +430,8 @@ export class BrowserShellWindow implements ShellWindow {
     }
     if (!this.visible) {
       this.visible = true;
+      // Bounds set while the window was down reach the browser now.
+      this.applyBounds();
       this.events.emit('show');
     }
   }
@@ -522,10 +547,31 @@ export class BrowserShellWindow implements ShellWindow {
         });
         await this.session.send('Browser.setWindowBounds', {
           windowId: this.windowId,
-          bounds: { left: x, top: y, width, height },
+          bounds: { left: x, top: y, width: width + this.frameInset.width, height: height + this.frameInset.height },
         });
+        if (this.options.pageKind === 'notification') {
+          await this.fitPageToBounds(width, height);
+        }
       }
     });
+  }
+
+  /** Grows the window by the browser's frame, so that the page itself has the size asked for. */
+  private async fitPageToBounds(width: number, height: number): Promise<void> {
+    const page = this.page.playwrightPage;
+    if (!page || !this.session || this.windowId === null) {
+      return;
+    }
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const inset = { width: Math.max(0, (bounds.width ?? 0) - innerWidth), height: Math.max(0, (bounds.height ?? 0) - innerHeight) };
+    if (inset.width !== this.frameInset.width || inset.height !== this.frameInset.height) {
+      this.frameInset = inset;
+      await this.session.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { width: width + inset.width, height: height + inset.height },
+      });
+    }
   }
 
   private applyState(state: WindowStateName, readBack = false): void {
@@ -581,8 +627,8 @@ export class BrowserShellWindow implements ShellWindow {
     const next: Rectangle = {
       x: bounds.left ?? this.bounds.x,
       y: bounds.top ?? this.bounds.y,
-      width: bounds.width ?? this.bounds.width,
-      height: bounds.height ?? this.bounds.height,
+      width: bounds.width !== undefined ? bounds.width - this.frameInset.width : this.bounds.width,
+      height: bounds.height !== undefined ? bounds.height - this.frameInset.height : this.bounds.height,
     };
     const before = this.bounds;
     this.bounds = next;

@@ -16,6 +16,8 @@ export interface IpcDispatch {
   /** Answers a request; rejects with the failure the page sees. */
   invoke(channel: string, sender: IpcSender, payload: unknown): Promise<unknown>;
   emit(channel: string, sender: IpcSender, payload: unknown): void;
+  /** Whether a page's display-media request may go on to the browser. */
+  displayMedia?(sender: IpcSender, request: { video: boolean; audio: boolean }): Promise<boolean>;
 }
 
 /** One window's page as the server knows it. */
@@ -26,6 +28,10 @@ export interface IpcPageBinding {
   onListeners(channel: string, count: number): void;
   /** The page's window gained or lost focus. */
   onFocus(focused: boolean): void;
+  /** The pointer moved over the page (screen coordinates). */
+  onPointer?(x: number, y: number): void;
+  /** A page limited to these channels (the notification window's); absent: every channel. */
+  channels?: { invoke: readonly string[]; listen: readonly string[] } | null;
 }
 
 export interface IpcServerOptions {
@@ -97,6 +103,23 @@ export class BrowserIpcServer {
       return;
     }
     const text = encodeMessage({ t: 'event', ch: channel, p: payload });
+    if (entry.socket && entry.socket.readyState === WebSocket.OPEN) {
+      entry.socket.send(text);
+    } else {
+      entry.queue.push(text);
+      if (entry.queue.length > QUEUE_LIMIT) {
+        entry.queue.shift();
+      }
+    }
+  }
+
+  /** An event of one of the page's embedded views, dispatched on the frame element of that name. */
+  sendView(token: string, view: { name: string; type: string; url: string; isMainFrame: boolean }): void {
+    const entry = this.pages.get(token);
+    if (!entry) {
+      return;
+    }
+    const text = encodeMessage({ t: 'view', name: view.name, type: view.type, url: view.url, isMainFrame: view.isMainFrame });
     if (entry.socket && entry.socket.readyState === WebSocket.OPEN) {
       entry.socket.send(text);
     } else {
@@ -183,7 +206,19 @@ export class BrowserIpcServer {
     });
 
     ws.on('message', (data) => {
-      let message: { t?: unknown; id?: unknown; ch?: unknown; p?: unknown; n?: unknown; v?: unknown; url?: unknown };
+      let message: {
+        t?: unknown;
+        id?: unknown;
+        ch?: unknown;
+        p?: unknown;
+        n?: unknown;
+        v?: unknown;
+        url?: unknown;
+        x?: unknown;
+        y?: unknown;
+        video?: unknown;
+        audio?: unknown;
+      };
       try {
         message = decodeMessage(data.toString()) as typeof message;
       } catch {
@@ -203,6 +238,12 @@ export class BrowserIpcServer {
           break;
         case 'invoke': {
           const id = message.id;
+          const limits = entry.binding.channels;
+          if (limits && !limits.invoke.includes(channel)) {
+            this.options.onRefused(`WebSocket message refused: "${channel}" is not a channel of this page`);
+            this.reply(ws, { t: 'result', id, ok: false, e: `"${channel}" is not available to this page` });
+            break;
+          }
           this.options.dispatch.invoke(channel, sender(), message.p).then(
             (value) => this.reply(ws, { t: 'result', id, ok: true, v: value }),
             (error: unknown) => this.reply(ws, { t: 'result', id, ok: false, e: errorText(error) }),
@@ -210,8 +251,27 @@ export class BrowserIpcServer {
           break;
         }
         case 'send':
+          if (entry.binding.channels) {
+            this.options.onRefused(`WebSocket message refused: "${channel}" is not a channel of this page`);
+            break;
+          }
           this.options.dispatch.emit(channel, sender(), message.p);
           break;
+        case 'pointer':
+          if (typeof message.x === 'number' && typeof message.y === 'number' && Number.isFinite(message.x) && Number.isFinite(message.y)) {
+            entry.binding.onPointer?.(message.x, message.y);
+          }
+          break;
+        case 'display-media': {
+          const id = message.id;
+          const ask = this.options.dispatch.displayMedia;
+          const decided = entry.binding.channels || !ask ? Promise.resolve(false) : ask.call(this.options.dispatch, sender(), { video: message.video !== false, audio: message.audio === true });
+          decided.then(
+            (granted) => this.reply(ws, { t: 'result', id, ok: true, v: granted === true }),
+            () => this.reply(ws, { t: 'result', id, ok: true, v: false }),
+          );
+          break;
+        }
         case 'listen': {
           const count = typeof message.n === 'number' && message.n >= 0 ? message.n : 0;
           if (count === 0) {

@@ -13,6 +13,11 @@ export interface BootstrapConfig {
   ipcUrl: string;
   /** The application version (`hostVersion`). */
   version: string;
+  /**
+   * A page limited to these channels (the notification window's): it may invoke and listen on them
+   * only, sends no events and gets no `hostVersion`. Absent: the client's full endpoint.
+   */
+  channels?: { invoke: readonly string[]; listen: readonly string[] } | null;
 }
 
 /** The path of the host's WebSocket. */
@@ -144,6 +149,13 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
           });
         }
       }
+    } else if (message.t === 'view') {
+      // An embedded view's navigation, seen by the host: the same event Electron's <webview> fires.
+      for (const frame of document.getElementsByName(String(message.name))) {
+        if (frame instanceof HTMLIFrameElement) {
+          frame.dispatchEvent(new CustomEvent(String(message.type), { detail: { url: String(message.url), isMainFrame: message.isMainFrame !== false } }));
+        }
+      }
     } else if (message.t === 'keys') {
       claimedKeys = message.keys.map(parseAccelerator).filter(Boolean);
     }
@@ -157,9 +169,16 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
     pending.clear();
   });
 
+  const limits = config.channels || null;
+  const refusal = (channel) => new Error('"' + String(channel) + '" is not available to this page');
+
   const api = Object.freeze({
     invoke(channel, payload) {
       return new Promise((resolve, reject) => {
+        if (limits && !limits.invoke.includes(String(channel))) {
+          reject(refusal(channel));
+          return;
+        }
         if (isClosed) {
           reject(new Error('The connection to the host is closed'));
           return;
@@ -170,10 +189,18 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
       });
     },
     send(channel, payload) {
+      if (limits) {
+        console.error(refusal(channel).message);
+        return;
+      }
       post({ t: 'send', ch: String(channel), p: payload });
     },
     on(channel, listener) {
       const name = String(channel);
+      if (limits && !limits.listen.includes(name)) {
+        console.error(refusal(name).message);
+        return () => {};
+      }
       let set = listeners.get(name);
       if (!set) {
         set = new Set();
@@ -193,7 +220,64 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
     },
   });
   Object.defineProperty(window, 'HostIpc', { value: api, enumerable: false, configurable: false, writable: false });
-  Object.defineProperty(window, 'hostVersion', { value: config.version, enumerable: false, configurable: false, writable: false });
+  if (!limits) {
+    Object.defineProperty(window, 'hostVersion', { value: config.version, enumerable: false, configurable: false, writable: false });
+  }
+
+  // Where the pointer is, for the host's user-activity check (at most a few reports a second).
+  let pointerTimer = null;
+  let pointerLast = null;
+  let pointerSent = null;
+  const reportPointer = () => {
+    if (pointerLast && (!pointerSent || pointerLast.x !== pointerSent.x || pointerLast.y !== pointerSent.y)) {
+      pointerSent = pointerLast;
+      post({ t: 'pointer', x: pointerLast.x, y: pointerLast.y });
+    }
+  };
+  window.addEventListener(
+    'mousemove',
+    (event) => {
+      pointerLast = { x: Math.round(event.screenX), y: Math.round(event.screenY) };
+      if (pointerTimer === null) {
+        reportPointer();
+        pointerTimer = setTimeout(() => {
+          pointerTimer = null;
+          reportPointer();
+        }, 250);
+      }
+    },
+    { capture: true, passive: true },
+  );
+
+  // A display-media request is answered by the host first; only a granted one reaches the browser.
+  const mediaDevices = navigator.mediaDevices;
+  if (!limits && mediaDevices && typeof mediaDevices.getDisplayMedia === 'function') {
+    const nativeGetDisplayMedia = mediaDevices.getDisplayMedia.bind(mediaDevices);
+    Object.defineProperty(mediaDevices, 'getDisplayMedia', {
+      configurable: false,
+      writable: false,
+      value: (constraints) =>
+        new Promise((resolve, reject) => {
+          if (isClosed) {
+            reject(new DOMException('The connection to the host is closed', 'NotAllowedError'));
+            return;
+          }
+          const id = nextId++;
+          pending.set(id, {
+            resolve: (granted) => {
+              if (granted === true) {
+                nativeGetDisplayMedia(constraints).then(resolve, reject);
+              } else {
+                reject(new DOMException('Permission denied', 'NotAllowedError'));
+              }
+            },
+            reject,
+          });
+          const wants = constraints || {};
+          post({ t: 'display-media', id, video: wants.video !== false, audio: Boolean(wants.audio) });
+        }),
+    });
+  }
 
   window.addEventListener('focus', () => post({ t: 'focus', v: true }));
   window.addEventListener('blur', () => post({ t: 'focus', v: false }));

@@ -10,6 +10,9 @@ import path from 'node:path';
 /** The path prefix of the host's own pages. */
 export const HOST_PAGES_PREFIX = '/__host/';
 
+/** The path prefix of the notification window's page. */
+export const NOTIFICATION_PAGE_PREFIX = '/__notification/';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -79,6 +82,8 @@ export interface PageServerOptions {
   clientDir: string;
   /** The host's own pages (served below "/__host/"). */
   hostPagesDir: string;
+  /** The notification window's page (served below "/__notification/"). */
+  notificationPageDir?: string;
 }
 
 export class PageServer {
@@ -128,6 +133,8 @@ export class PageServer {
     let file: string | null;
     if (pathname.startsWith(HOST_PAGES_PREFIX)) {
       file = resolveBelow(this.options.hostPagesDir, pathname.slice(HOST_PAGES_PREFIX.length));
+    } else if (pathname.startsWith(NOTIFICATION_PAGE_PREFIX)) {
+      file = this.options.notificationPageDir ? resolveBelow(this.options.notificationPageDir, pathname.slice(NOTIFICATION_PAGE_PREFIX.length)) : null;
     } else {
       file = resolveBelow(this.options.clientDir, pathname === '/' ? 'index.html' : pathname.slice(1));
     }

@@ -5,6 +5,7 @@ import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { hostFlags } from '../../host-initialize';
 import { globalLogger } from '../../logging/global-logger';
 import { createHostServices } from '../../host-services';
+import { NOTIFICATION_PAGE_DIR } from '../../notifications/notification-container';
 import { runHost } from '../../run-host';
 import { DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from '../../windows/page-address';
 import { createElectronShell } from './electron-shell';
@@ -17,6 +18,7 @@ const clientPage = resolveClientPage();
 const shell = createElectronShell({
   clientDir: clientPage.dir,
   hostPagesDir: HOST_PAGES_DIR,
+  notificationPageDir: NOTIFICATION_PAGE_DIR,
   preloadPath: PRELOAD_PATH,
   extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
   fileSchemes: ['app'],

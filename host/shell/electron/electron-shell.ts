@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import {
   app,
   BrowserWindow,
+  desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
@@ -31,6 +32,7 @@ import {
 import type {
   DesktopShell,
   Display,
+  DisplayMediaHandler,
   IpcSender,
   LoginItemSettings,
   MenuItem,
@@ -39,6 +41,8 @@ import type {
   Rectangle,
   ShellApp,
   ShellAppEvents,
+  ShellCapture,
+  ShellDataImage,
   ShellDownload,
   ShellDownloadEvents,
   ShellImage,
@@ -54,18 +58,22 @@ import type {
 } from '../shell-port';
 import { Emitter } from '../emitter';
 import { resolveBelow } from '../browser/page-server';
+import { NOTIFICATION_PAGE_CHANNELS } from '../notification-channels';
 
 /** The preload reports its listener counts on this channel. */
 export const LISTENERS_CHANNEL = '__nubo_ipc_listeners';
 /** Arguments the preload reads. */
 export const VERSION_ARG = '--nubo-host-version=';
 export const PAGE_PREFIXES_ARG = '--nubo-page-prefixes=';
+export const PAGE_CHANNELS_ARG = '--nubo-page-channels=';
 
 export interface ElectronShellOptions {
   /** The client's folder. */
   clientDir: string;
   /** The host's own pages. */
   hostPagesDir: string;
+  /** The notification window's page. */
+  notificationPageDir?: string;
   /** The compiled preload script (CommonJS, for the sandbox). */
   preloadPath: string;
   /** The notification window's preload. */
@@ -76,7 +84,10 @@ export interface ElectronShellOptions {
   fileSchemes?: string[];
 }
 
-function toImage(image: ShellImage): NativeImage {
+function toImage(image: ShellImage | ShellDataImage): NativeImage {
+  if ('dataUrl' in image) {
+    return nativeImage.createFromDataURL(image.dataUrl);
+  }
   const loaded = nativeImage.createFromPath(image.path);
   return image.resize ? loaded.resize(image.resize) : loaded;
 }
@@ -159,6 +170,15 @@ class ElectronShellPage implements ShellPage {
   }
   openDevTools(mode: 'right' | 'detach'): void {
     this.contents.openDevTools({ mode });
+  }
+  isDevToolsOpened(): boolean {
+    return !this.contents.isDestroyed() && this.contents.isDevToolsOpened();
+  }
+  closeDevTools(): void {
+    this.contents.closeDevTools();
+  }
+  executeJavaScript(code: string): Promise<unknown> {
+    return this.contents.executeJavaScript(code);
   }
   setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
     this.contents.setWindowOpenHandler(({ url }) => ({ action: handler(url) }));
@@ -395,6 +415,7 @@ export class ElectronShell implements DesktopShell {
   readonly menus: DesktopShell['menus'];
   readonly globalShortcuts: DesktopShell['globalShortcuts'];
   readonly protectedStorage: DesktopShell['protectedStorage'];
+  readonly capture: ShellCapture;
 
   private readonly pagesByContents = new Map<number, ElectronShellPage>();
   private readonly windowsById = new Map<number, ElectronShellWindow>();
@@ -440,7 +461,7 @@ export class ElectronShell implements DesktopShell {
     };
     this.pages = {
       pageUrl: (root: PageRoot, file: string, query?: Record<string, string>) => {
-        const folder = root === 'host' ? options.hostPagesDir : options.clientDir;
+        const folder = root === 'host' ? options.hostPagesDir : root === 'notification' ? (options.notificationPageDir ?? options.hostPagesDir) : options.clientDir;
         const url = pathToFileURL(path.join(folder, file));
         url.search = query ? new URLSearchParams(query).toString() : '';
         return url.href;
@@ -520,6 +541,34 @@ export class ElectronShell implements DesktopShell {
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
       unregisterAll: () => globalShortcut.unregisterAll(),
     };
+    this.capture = {
+      getSources: async (captureOptions) => {
+        const sources = await desktopCapturer.getSources({
+          types: captureOptions.types,
+          thumbnailSize: captureOptions.thumbnailSize ?? { width: 0, height: 0 },
+          fetchWindowIcons: captureOptions.fetchWindowIcons ?? false,
+        });
+        return sources.map((source) => ({
+          id: source.id,
+          name: source.name,
+          display_id: source.display_id,
+          thumbnail: source.thumbnail.isEmpty() ? '' : source.thumbnail.toDataURL(),
+          appIcon: source.appIcon && !source.appIcon.isEmpty() ? source.appIcon.toDataURL() : null,
+        }));
+      },
+      setDisplayMediaRequestHandler: (handler: DisplayMediaHandler | null) => {
+        if (!handler) {
+          session.defaultSession.setDisplayMediaRequestHandler(null);
+          return;
+        }
+        session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
+          handler({ securityOrigin: request.securityOrigin, videoRequested: request.videoRequested, audioRequested: request.audioRequested }).then(
+            (grant) => callback(grant ? { video: grant.video, audio: grant.audio } : {}),
+            () => callback({}),
+          );
+        });
+      },
+    };
     this.protectedStorage = {
       isAvailable: async () => safeStorage.isEncryptionAvailable(),
       encryptString: async (plainText) => {
@@ -551,7 +600,8 @@ export class ElectronShell implements DesktopShell {
       } catch {
         return false;
       }
-      return isBelow(this.options.clientDir, file) || isBelow(this.options.hostPagesDir, file);
+      const notificationDir = this.options.notificationPageDir;
+      return isBelow(this.options.clientDir, file) || isBelow(this.options.hostPagesDir, file) || (notificationDir !== undefined && isBelow(notificationDir, file));
     }
     return (this.options.extraPageOrigins ?? []).includes(parsed.origin);
   }
@@ -559,7 +609,13 @@ export class ElectronShell implements DesktopShell {
   /** The address prefixes whose pages get the bridge from the preload. */
   private pagePrefixes(): string[] {
     const folderPrefix = (folder: string) => `${pathToFileURL(folder).href.replace(/\/$/, '')}/`;
-    return [folderPrefix(this.options.clientDir), folderPrefix(this.options.hostPagesDir), ...(this.options.extraPageOrigins ?? []).map((origin) => `${origin}/`)];
+    const notificationDir = this.options.notificationPageDir;
+    return [
+      folderPrefix(this.options.clientDir),
+      folderPrefix(this.options.hostPagesDir),
+      ...(notificationDir ? [folderPrefix(notificationDir)] : []),
+      ...(this.options.extraPageOrigins ?? []).map((origin) => `${origin}/`),
+    ];
   }
 
   private pageOf(contents: WebContents): ElectronShellPage {
@@ -616,7 +672,11 @@ export class ElectronShell implements DesktopShell {
         sandbox: true,
         webSecurity: true,
         webviewTag: options.embeddedViews === true,
-        additionalArguments: [`${VERSION_ARG}${app.getVersion()}`, `${PAGE_PREFIXES_ARG}${JSON.stringify(this.pagePrefixes())}`],
+        additionalArguments: [
+          `${VERSION_ARG}${app.getVersion()}`,
+          `${PAGE_PREFIXES_ARG}${JSON.stringify(this.pagePrefixes())}`,
+          ...(options.pageKind === 'notification' ? [`${PAGE_CHANNELS_ARG}${JSON.stringify(NOTIFICATION_PAGE_CHANNELS)}`] : []),
+        ],
       },
     });
     return this.windowOf(window);
@@ -632,11 +692,15 @@ export class ElectronShell implements DesktopShell {
     app.on('browser-window-blur', (_event, window) => events.emit('browser-window-blur', this.windowOf(window)));
     app.on('web-contents-created', (_event, contents) => {
       // Embedded views get the same guards as windows; none of them gets the preload's bridge.
-      contents.on('will-attach-webview', (_attachEvent, webPreferences) => {
+      contents.on('will-attach-webview', (attachEvent, webPreferences, params) => {
         delete webPreferences.preload;
         webPreferences.nodeIntegration = false;
         webPreferences.contextIsolation = true;
         webPreferences.sandbox = true;
+        // An embedded view shows web pages only (the identity server's sign-in page).
+        if (!/^https?:\/\//.test(params.src) && params.src !== 'about:blank') {
+          attachEvent.preventDefault();
+        }
       });
       events.emit('web-contents-created', this.pageOf(contents), { type: 'web-contents-created' });
     });

@@ -3,10 +3,14 @@
  * the real shell does (and emit the same events), and tests script what the shell answers.
  */
 import type {
+  CaptureSourceOptions,
   Cookie,
   CookieDetails,
   DesktopShell,
   Display,
+  DisplayMediaGrant,
+  DisplayMediaHandler,
+  DisplayMediaRequest,
   IpcActionHandler,
   IpcEventListener,
   IpcSender,
@@ -22,7 +26,10 @@ import type {
   SaveDialogResult,
   ShellApp,
   ShellAppEvents,
+  ShellCapture,
+  ShellCaptureSource,
   ShellCookies,
+  ShellDataImage,
   ShellDialogs,
   ShellDownload,
   ShellExternal,
@@ -185,10 +192,19 @@ export class FakePage implements ShellPage {
   readonly loads: string[] = [];
   readonly downloads: string[] = [];
   devTools: 'right' | 'detach' | null = null;
+  /** Every opening of the developer tools, in order. */
+  readonly devToolsOpenings: Array<'right' | 'detach'> = [];
+  /** Scripts the host ran in the page. */
+  readonly scripts: string[] = [];
+  /** Answers the scripts the host runs in the page (a test sets it). */
+  scriptHandler: ((code: string) => unknown) | null = null;
   url = '';
   destroyed = false;
   reloads = 0;
   openHandler: ((url: string) => WindowOpenDecision) | null = null;
+  /** Loads wait for {@link finishLoad} (the page's document is not ready yet). */
+  holdLoads = false;
+  private readonly heldLoads: Array<() => void> = [];
   /** How many of the next loads fail (with the failure given). */
   failNextLoads = 0;
   loadFailure: Omit<LoadFailure, 'validatedURL'> = { errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', isMainFrame: true };
@@ -214,6 +230,14 @@ export class FakePage implements ShellPage {
   async loadURL(url: string): Promise<void> {
     this.loads.push(url);
     this.url = url;
+    if (this.holdLoads) {
+      return new Promise<void>((resolve) =>
+        this.heldLoads.push(() => {
+          this.events.emit('did-finish-load');
+          resolve();
+        }),
+      );
+    }
     if (this.failNextLoads > 0) {
       this.failNextLoads--;
       const failure: LoadFailure = { ...this.loadFailure, validatedURL: url };
@@ -234,6 +258,23 @@ export class FakePage implements ShellPage {
   }
   openDevTools(mode: 'right' | 'detach'): void {
     this.devTools = mode;
+    this.devToolsOpenings.push(mode);
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools !== null;
+  }
+  closeDevTools(): void {
+    this.devTools = null;
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    if (this.destroyed) {
+      throw new Error('Object has been destroyed');
+    }
+    if (!this.scriptHandler) {
+      throw new Error('The page runs no scripts in this test');
+    }
+    return this.scriptHandler(code);
   }
   setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
     this.openHandler = handler;
@@ -250,6 +291,13 @@ export class FakePage implements ShellPage {
     let prevented = false;
     this.events.emit('will-navigate', { url, isMainFrame, preventDefault: () => (prevented = true) });
     return prevented;
+  }
+
+  /** The held loads finish: the page's document is ready. */
+  finishLoad(): void {
+    for (const finish of this.heldLoads.splice(0)) {
+      finish();
+    }
   }
 
   /** The page's listener count on a channel changed. */
@@ -287,7 +335,8 @@ export class FakeWindow implements ShellWindow {
   alwaysOnTop: boolean;
   windowButtonsVisible = true;
   flashing = false;
-  overlay: ShellImage | null = null;
+  overlay: ShellImage | ShellDataImage | null = null;
+  overlayDescription = '';
   /** Every animated resize, for the tests that care. */
   animatedResizes = 0;
 
@@ -469,8 +518,9 @@ export class FakeWindow implements ShellWindow {
   flashFrame(flag: boolean): void {
     this.flashing = flag;
   }
-  setOverlayIcon(image: ShellImage | null): void {
+  setOverlayIcon(image: ShellImage | ShellDataImage | null, description: string): void {
     this.overlay = image;
+    this.overlayDescription = description;
   }
 
   /** The user moves and sizes the window (events as the shell sends them). */
@@ -481,12 +531,15 @@ export class FakeWindow implements ShellWindow {
 
 export class FakeWindows implements ShellWindows {
   readonly created: FakeWindow[] = [];
+  /** The pages of windows created from now on hold their loads. */
+  holdLoads = false;
   private readonly open = new Set<FakeWindow>();
 
   constructor(private readonly shell: FakeShell) {}
 
   create(options: WindowOptions): FakeWindow {
     const window = new FakeWindow(options, this.shell);
+    window.page.holdLoads = this.holdLoads;
     this.created.push(window);
     this.open.add(window);
     this.shell.app.events.emit('web-contents-created', window.page, { type: 'web-contents-created' });
@@ -773,6 +826,34 @@ export class FakeProtectedStorage implements ShellProtectedStorage {
   }
 }
 
+/** Capture sources the test lists, and the display-media requests of pages. */
+export class FakeCapture implements ShellCapture {
+  sources: ShellCaptureSource[] = [];
+  /** The next listings fail with this error. */
+  failure: Error | null = null;
+  readonly asked: CaptureSourceOptions[] = [];
+  handler: DisplayMediaHandler | null = null;
+
+  async getSources(options: CaptureSourceOptions): Promise<ShellCaptureSource[]> {
+    this.asked.push(options);
+    if (this.failure) {
+      throw this.failure;
+    }
+    return this.sources.map((source) => ({ ...source }));
+  }
+  setDisplayMediaRequestHandler(handler: DisplayMediaHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** A page asks for a display stream: the installed handler's answer (null: refused). */
+  async requestDisplayMedia(request: Partial<DisplayMediaRequest> = {}): Promise<DisplayMediaGrant | null> {
+    if (!this.handler) {
+      throw new Error('No display-media handler is installed');
+    }
+    return this.handler({ securityOrigin: FAKE_ORIGIN, videoRequested: true, audioRequested: false, ...request });
+  }
+}
+
 export class FakeShell implements DesktopShell {
   readonly kind = 'fake' as const;
   readonly app: FakeApp;
@@ -787,6 +868,7 @@ export class FakeShell implements DesktopShell {
   readonly menus = new FakeMenus();
   readonly globalShortcuts = new FakeGlobalShortcuts();
   readonly protectedStorage = new FakeProtectedStorage();
+  readonly capture = new FakeCapture();
 
   constructor(options: FakeShellOptions = {}) {
     this.app = new FakeApp(options);
