@@ -1,11 +1,13 @@
 // Runs the lab on its own until interrupted, and prints what a user needs to log in:
-//   node --import tsx lab/cli.ts [--port N] [--host NAME] [--sip-host H] [--sip-port N] [--json]
+//   node --import tsx lab/cli.ts [--port N] [--host NAME] [--sip-host H] [--sip-port N] [--kamailio] [--json]
+// --kamailio starts a Kamailio registrar on a free loopback port and names it in every account.
 // With --json the first line of the output is one JSON object (addresses, Chromium flags, child-process
 // environment, test accounts) for a starter script to read; the readable text follows.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startLab, type LabHandle } from './index';
+import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from './sip/kamailio';
 
 export function describeLab(lab: LabHandle): Record<string, unknown> {
   return {
@@ -45,21 +47,30 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       'sip-host': { type: 'string' },
       'sip-port': { type: 'string' },
+      kamailio: { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
     },
   });
-  const lab = await startLab({
-    port: values.port ? Number(values.port) : 0,
-    hostName: values.host,
-    sip: { host: values['sip-host'], port: values['sip-port'] ? Number(values['sip-port']) : undefined },
-  });
+  let kamailio: Kamailio | null = null;
+  if (values.kamailio) {
+    kamailio = await createKamailio();
+    await kamailio.start();
+  }
+  const sip = kamailio
+    ? { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }
+    : { host: values['sip-host'], port: values['sip-port'] ? Number(values['sip-port']) : undefined };
+  const lab = await startLab({ port: values.port ? Number(values.port) : 0, hostName: values.host, sip });
   if (values.json) process.stdout.write(`${JSON.stringify(describeLab(lab))}\n`);
   process.stdout.write(`${labBanner(lab)}\n`);
+  if (kamailio) process.stdout.write(`  SIP registrar: Kamailio on 127.0.0.1:${kamailio.sipPort} (TCP)\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void lab.stop().then(() => process.exit(0));
+    void lab
+      .stop()
+      .then(() => kamailio?.dispose())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

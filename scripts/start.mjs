@@ -1,17 +1,96 @@
-// `npm start`: install what is missing, then run the host (browser adapter) against the local lab.
-import { spawn } from 'node:child_process';
+// `npm start`: install what is missing, build the client when its sources are newer than the build, start
+// the local lab (identity server, server API, GraphQL, Kamailio) and run the host with the browser adapter
+// against it. Ctrl-C ends the host, then the lab.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setup } from './setup.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RELAUNCH_EXIT_STATUS = 241;
+const CLIENT_INDEX = path.join(ROOT, 'dist', 'client', 'browser', 'index.html');
 
-setup();
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts'), ...process.argv.slice(2)], {
-  cwd: ROOT,
-  stdio: 'inherit',
+function newestMtime(entry) {
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+function buildClientIfStale() {
+  const sources = ['client', 'src-common', 'assets', 'angular.json', 'host/pages/page-script.js'].map((p) => path.join(ROOT, p));
+  if (existsSync(CLIENT_INDEX) && statSync(CLIENT_INDEX).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
+  process.stdout.write('[start] building the client (ng build)\n');
+  const r = spawnSync('npx', ['--no-install', 'ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (r.status !== 0) throw new Error('the client build failed');
+}
+
+/** Starts the lab and resolves with its description (the first line it prints); its banner goes through. */
+function startLab() {
+  const lab = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'lab', 'cli.ts'), '--kamailio', '--json'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: lab.stdout });
+    let described = false;
+    lines.on('line', (line) => {
+      if (!described) {
+        described = true;
+        try {
+          resolve({ lab, info: JSON.parse(line) });
+        } catch (e) {
+          reject(new Error(`the lab did not describe itself: ${line} (${e})`));
+        }
+        return;
+      }
+      process.stdout.write(`${line}\n`);
+    });
+    lab.once('exit', (code) => {
+      if (!described) reject(new Error(`the lab ended at start (exit ${code})`));
+    });
+  });
+}
+
+async function main() {
+  setup();
+  buildClientIfStale();
+  const { lab, info } = await startLab();
+  const host = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts'), ...process.argv.slice(2)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...info.env },
+  });
+  let ending = false;
+  const end = (code) => {
+    if (ending) return;
+    ending = true;
+    lab.once('exit', () => process.exit(code));
+    lab.kill('SIGTERM');
+  };
+  const stopAll = (signal) => {
+    host.kill(signal);
+    if (host.exitCode !== null) end(0);
+  };
+  process.on('SIGINT', () => stopAll('SIGINT'));
+  process.on('SIGTERM', () => stopAll('SIGTERM'));
+  host.on('exit', (code, signal) => {
+    // the relaunch exit code (-83471 as the system reports it): a new host has started on its own
+    if (code === RELAUNCH_EXIT_STATUS) {
+      process.stdout.write('[start] the host restarted itself; the lab keeps running (Ctrl-C ends it)\n');
+      return;
+    }
+    end(signal ? 0 : (code ?? 0));
+  });
+  lab.on('exit', () => {
+    if (!ending) host.kill('SIGTERM');
+  });
+}
+
+main().catch((e) => {
+  process.stderr.write(`[start] ${e?.message ?? e}\n`);
+  process.exit(1);
 });
-const forward = (sig) => child.kill(sig);
-process.on('SIGINT', forward);
-process.on('SIGTERM', forward);
-child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

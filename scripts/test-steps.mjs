@@ -26,6 +26,7 @@ export const STEPS = [
   { name: 'lint', cmd: npx('eslint')[0], args: () => npx('eslint', '.', '--max-warnings=0')[1] },
   { name: 'typecheck', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'tsconfig.json'] },
   { name: 'typecheck-electron', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'host/shell/electron/tsconfig.json'] },
+  { name: 'typecheck-notification-page', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'host/notification-page/tsconfig.json'] },
   clientBuild,
   clientUnit,
   vitest('unit'),
