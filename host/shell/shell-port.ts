@@ -4,6 +4,7 @@
  * whose pages run in Chromium (machines without Electron, and the end-to-end tests), and an in-memory
  * fake for unit tests. The host's own logic never imports a shell library directly.
  */
+import type { SetCookiesChatDetails } from '@common/app-models/other.model';
 import type { Point, Rectangle } from '@common/host-helper';
 
 export type { Point, Rectangle };
@@ -354,17 +355,7 @@ export interface ShellScreen {
 }
 
 /** A cookie as the chat module describes it. */
-export interface CookieDetails {
-  url: string;
-  name?: string;
-  value?: string;
-  domain?: string;
-  path?: string;
-  secure?: boolean;
-  httpOnly?: boolean;
-  expirationDate?: number;
-  sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
-}
+export type CookieDetails = SetCookiesChatDetails;
 
 export interface Cookie {
   name: string;
