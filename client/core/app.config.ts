@@ -23,6 +23,7 @@ import { WorkScheduleService } from '../directory/work-schedule/work-schedule.se
 import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
 import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
+import { provideApiLoginController } from './api/api-login.service';
 import { APP_ROUTES } from './app.routes';
 import { DevelopService } from './develop/develop.service';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
@@ -106,6 +107,7 @@ export function createAppConfig(
     provideRouter(APP_ROUTES),
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideApiLoginController(),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),

@@ -126,6 +126,8 @@ describe('UserLogInLogOutService', () => {
   }
 
   const calls = () => events.filter((e) => e.startsWith('call ')).map((e) => e.slice(5));
+  /** The broadcast's own records (the hooks that really run, such as the server API channel's, write theirs). */
+  const broadcastMessages = () => ipc.logMessages().filter((m) => m.startsWith('App ['));
   const names = (order: [string, Type<object> | InjectionToken<object>][]) => order.map(([name]) => name);
 
   afterEach(() => {
@@ -178,7 +180,7 @@ describe('UserLogInLogOutService', () => {
     const expected = names(LOG_OUT_ORDER).filter((n) => workSchedule || n !== 'WorkScheduleService');
     expect(calls()).toEqual(expected);
     expect(calls()).toHaveLength(count);
-    expect(ipc.logMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
+    expect(broadcastMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
     sub.unsubscribe();
   });
 
@@ -254,7 +256,7 @@ describe('UserLogInLogOutService', () => {
     const auth = TestBed.inject(AuthStore);
     auth.setIsLoggedIn(true);
     auth.setIsLoggedIn(false);
-    expect(ipc.logMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
+    expect(broadcastMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
     sub.unsubscribe();
   });
 });

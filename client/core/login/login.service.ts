@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { debounceTime, defaultIfEmpty, finalize, merge, Observable, retry, switchMap, tap, timer } from 'rxjs';
+import { debounceTime, defaultIfEmpty, EMPTY, finalize, merge, Observable, retry, switchMap, tap, timer } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { API_LOGIN_CONTROLLER } from '../api/api-login.service';
 import { KeyCloakService } from '../auth/key-cloak.service';
 import { PageRefreshService } from '../auth/page-refresh.service';
 import { HostEventBusService } from '../host-bus/host-event-bus.service';
@@ -21,9 +22,9 @@ export function reLoginBackoff(failures: number): number {
 }
 
 /**
- * The re-login that reads the server configuration again after a session recovery at start or an IP
- * change of the machine. (The log-in to the server API on each new channel socket belongs here as well
- * and is not built yet.)
+ * The log-in to the server API on each new channel socket (the controller of `ApiLoginService`, given
+ * through API_LOGIN_CONTROLLER by the root providers), and the re-login that reads the server
+ * configuration again after a session recovery at start or an IP change of the machine.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService implements OnAppInit {
@@ -34,9 +35,10 @@ export class LoginService implements OnAppInit {
   private readonly windowModeService = inject(WindowModeService);
   private readonly logDebugService = inject(LogDebugService);
   private readonly router = inject(Router);
+  private readonly apiLoginController = inject(API_LOGIN_CONTROLLER, { optional: true });
 
   onAppInit(): Observable<unknown> {
-    return this.reLoginController();
+    return merge(this.apiLoginController?.() ?? EMPTY, this.reLoginController());
   }
 
   private reLoginController(): Observable<unknown> {

@@ -1,0 +1,210 @@
+// The server API channel of the real client (development build) in the host's Chromium, against the lab:
+// the frames after a log-in, the API proxy handed to the host and a recording download through it, the
+// frame time-out with the title bar's countdown and the reconnect, and the log-out's order.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeWav } from '../../lab/platform/downloads';
+import { REPO_ROOT } from '../host/host-harness';
+import { callClientService } from '../client-platform/dev-client';
+import { logInThroughLoginPage, startLabSession, waitUntil, type LabSession } from './lab-session';
+
+const PROFILES = [{ name: 'first-profile' }, { name: 'second-profile' }];
+const SESSION_LIFETIME_S = 10;
+const SCREENSHOT_DIR = path.join(REPO_ROOT, 'test-results', 'server-api');
+
+interface DownloadStatusRecord {
+  status: string;
+  text?: string;
+}
+
+/** Records every "download_status_changed" the page receives. */
+async function recordDownloadStatuses(session: LabSession): Promise<() => Promise<DownloadStatusRecord[]>> {
+  await session.main.evaluate(() => {
+    const page = window as unknown as { __statuses: unknown[]; HostIpc: { on(channel: string, listener: (...args: unknown[]) => void): void } };
+    page.__statuses = [];
+    page.HostIpc.on('download_status_changed', (_sender, payload) => page.__statuses.push(payload));
+  });
+  return () => session.main.evaluate(() => (window as unknown as { __statuses: DownloadStatusRecord[] }).__statuses.slice());
+}
+
+describe('server API channel against the lab', () => {
+  let s: LabSession;
+  let connectionId = 0;
+
+  beforeAll(async () => {
+    s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S });
+    s.lab.api.handle('profiles', () => ({ payload: PROFILES }));
+    await logInThroughLoginPage(s);
+  }, 120_000);
+
+  afterAll(async () => {
+    await s?.stop();
+  });
+
+  it('after the log-in: "profiles", "login" on both services with the first profile, then "is_active" at 0.8 × the lifetime', async () => {
+    const logins = await waitUntil(() => (s.lab.api.requests('login').length >= 2 ? s.lab.api.requests('login') : undefined), 'both "login" frames');
+    const first = s.lab.api.received.find((r) => r.frame?.action === 'profiles');
+    connectionId = first!.connection;
+    const frames = s.lab.api.received.filter((r) => r.connection === connectionId && r.frame && r.frame.action !== 'info/getNuboApiVersion');
+    expect(frames.slice(0, 3).map((r) => r.frame!.action)).toEqual(['profiles', 'login', 'login']);
+    expect(logins.map((f) => f.service).sort()).toEqual(['call', 'teleconference']);
+    for (const login of logins) expect(login.payload).toMatchObject({ login: '1001', profile: 'first-profile' });
+
+    const loggedInAt = s.lab.api.sent.find((f) => f.connection === connectionId && f.frame.action === 'login' && f.frame.status === 200)!.at;
+    const keepAlives = await waitUntil(
+      () => {
+        const found = s.lab.api.received.filter((r) => r.connection === connectionId && r.frame?.action === 'is_active');
+        return found.length >= 2 ? found : undefined;
+      },
+      'the "is_active" keep-alives',
+      SESSION_LIFETIME_S * 1000 + 5000,
+    );
+    expect(keepAlives.map((r) => r.frame!.service).sort()).toEqual(['call', 'teleconference']);
+    for (const keepAlive of keepAlives) {
+      expect(keepAlive.frame!.payload).toBeNull();
+      expect(keepAlive.at - loggedInAt).toBeGreaterThanOrEqual(0.8 * SESSION_LIFETIME_S * 1000 - 300);
+      expect(keepAlive.at - loggedInAt).toBeLessThan(0.8 * SESSION_LIFETIME_S * 1000 + 1500);
+    }
+  }, 30_000);
+
+  it('writes the login frames to the nubo_api log with the SIP password masked', () => {
+    const records = s.logRecords('nubo_api').filter((r) => r.message.includes("[Websocket] out'") && r.message.includes('"action":"login"'));
+    expect(records.length).toBeGreaterThanOrEqual(2);
+    for (const record of records) {
+      expect(record.message).not.toContain('"password":"secret"');
+      expect(record.message).toContain('"password":"***hidden secure data***"');
+    }
+  });
+
+  it('hands the API proxy to the host, and a recording downloads through it with progress into the chosen path', async () => {
+    const statuses = await recordDownloadStatuses(s);
+    const record = 'https://nubo.lab.test/records/2026/call 42.wav';
+    const body = makeWav(4);
+    s.lab.downloads.add(record, { body, duration: '00:00:04' });
+    const hold = s.lab.downloads.holdNext(Math.floor(body.length / 2));
+    await callClientService(s.main, 'HostEventBusService', 'downloadFile', `/downloadFile/?url=${encodeURIComponent(record)}`);
+    await hold.reached;
+    // half of the body has arrived: the browser reports it while the rest is held back
+    await waitUntil(async () => (await statuses()).some((x) => x.status === 'received' && Number(x.text) >= 40), 'half of the file received', 10_000);
+    hold.release();
+    const all = await waitUntil(async () => {
+      const seen = await statuses();
+      return seen.some((x) => x.status === 'successfully' || x.status === 'failed') ? seen : undefined;
+    }, 'the end of the download', 15_000);
+    expect(all[0]).toEqual({ status: 'started' });
+    expect(all.at(-1)).toEqual({ status: 'successfully' });
+    const percents = all.filter((x) => x.status === 'received').map((x) => Number(x.text));
+    expect(percents.length).toBeGreaterThan(0);
+    expect(percents.some((p) => p >= 40 && p <= 60)).toBe(true);
+    const saved = path.join(s.saveDir, 'call 42.wav');
+    expect(fs.readFileSync(saved).equals(body)).toBe(true);
+    const asked = s.lab.downloads.requests.findLast((r) => r.method === 'GET');
+    expect(asked?.url).toBe(record);
+    expect(asked?.path).toBe(saved);
+  }, 40_000);
+
+  it('a download whose transfer breaks off reports "failed"', async () => {
+    const statuses = await recordDownloadStatuses(s);
+    const record = 'https://nubo.lab.test/records/2026/call-43.wav';
+    s.lab.downloads.add(record, { body: makeWav(4) });
+    const hold = s.lab.downloads.holdNext(1000);
+    await callClientService(s.main, 'HostEventBusService', 'downloadFile', `/downloadFile/?url=${encodeURIComponent(record)}`);
+    await hold.reached;
+    // the line breaks off, and the file is gone when the browser tries to resume
+    s.lab.downloads.remove(record);
+    hold.fail();
+    const all = await waitUntil(async () => {
+      const seen = await statuses();
+      return seen.some((x) => x.status === 'successfully' || x.status === 'failed') ? seen : undefined;
+    }, 'the end of the broken download', 15_000);
+    expect(all.at(-1)?.status).toBe('failed');
+    expect(['interrupted', 'cancelled']).toContain(all.at(-1)?.text);
+    expect(all.some((x) => x.status === 'successfully')).toBe(false);
+  }, 30_000);
+
+  it('a silent lab: the client closes after 6 s, the title bar counts the reconnect down, the first reconnect comes in time', async () => {
+    fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const open = s.lab.api.connections.find((c) => c.open)!;
+    const closedAt = (connection: typeof open) => new Promise<number>((resolve) => connection.socket.once('close', () => resolve(Date.now())));
+    const labels: string[] = [];
+    const label = () => s.main.locator('app-title-bar .status').getAttribute('aria-label');
+    const follow = setInterval(() => {
+      void label()
+        .then((text) => text && labels.at(-1) !== text && labels.push(text))
+        .catch(() => undefined);
+    }, 40);
+
+    try {
+      let firstClose = closedAt(open);
+      s.lab.api.silence(true);
+      const silentFrom = Date.now();
+      const t0 = await firstClose;
+      expect(t0 - silentFrom).toBeGreaterThanOrEqual(2900); // the last frame came at most 3 s before
+      expect(t0 - silentFrom).toBeLessThan(7000);
+      const reconnect = await s.lab.api.waitForConnection(5000);
+      const t1 = Date.now();
+      // the first reconnect of the run: max(floor(r × 2000), 1000) ms after the time-out
+      expect(t1 - t0).toBeGreaterThanOrEqual(950);
+      expect(t1 - t0).toBeLessThan(2200);
+      expect(s.logRecords('nubo_api').some((r) => r.message === '[NUBO_API] Connection timeout!' || r.message.endsWith('Connection timeout!'))).toBe(true);
+
+      // a second time-out on the silent socket: a longer countdown, shown in the title bar
+      firstClose = closedAt(reconnect);
+      await firstClose;
+      const text = await waitUntil(async () => {
+        const current = await label();
+        return current && /^Reconnecting in \d+ sec$/.test(current) ? current : undefined;
+      }, 'the countdown in the title bar', 3000);
+      expect(await s.main.locator('app-title-bar .status mat-progress-spinner').count()).toBe(1);
+      await s.main.hover('app-title-bar .status');
+      await s.main.waitForSelector('.mat-mdc-tooltip', { timeout: 3000 }).catch(() => undefined);
+      const width = await s.main.evaluate(() => window.innerWidth);
+      await s.main.screenshot({ path: path.join(SCREENSHOT_DIR, 'reconnecting.png'), clip: { x: 0, y: 0, width, height: 90 } });
+      expect(text).toMatch(/^Reconnecting in [1-3] sec$/);
+      s.lab.api.silence(false);
+
+      // the next socket is answered: a new API log-in, and the title bar is back to the logo
+      await waitUntil(() => s.lab.api.requests('login').length >= 4, 'the log-in on the new socket', 15_000);
+      await waitUntil(async () => (await s.main.locator('app-title-bar .status img').count()) === 1, 'the logo again', 5000);
+    } finally {
+      clearInterval(follow);
+      s.lab.api.silence(false);
+    }
+    // each countdown runs down a second at a time: N, N − 1, … (then "Connecting..." or the open socket)
+    const countdowns = labels
+      .map((l) => /^Reconnecting in (\d+) sec$/.exec(l)?.[1] ?? '|')
+      .join(' ')
+      .split('|')
+      .map((run) => run.trim().split(' ').filter(Boolean).map(Number))
+      .filter((run) => run.length > 0);
+    expect(countdowns.length).toBeGreaterThanOrEqual(2);
+    for (const run of countdowns) expect(run).toEqual(run.map((_v, i) => run[0] - i));
+  }, 60_000);
+
+  it('the log-out: two "logout" frames {auto: false}, credentials cleared, the login page, then the end-session', async () => {
+    const logoutsBefore = s.lab.api.requests('logout').length;
+    const endSessionsBefore = s.lab.identity.endSessionRequests.length;
+    let endSessionSeenAt = 0;
+    const watch = setInterval(() => {
+      if (!endSessionSeenAt && s.lab.identity.endSessionRequests.length > endSessionsBefore) endSessionSeenAt = Date.now();
+    }, 5);
+    try {
+      await callClientService(s.main, 'LogoutService', 'userLogout');
+      await s.main.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 10_000 });
+      await waitUntil(() => endSessionSeenAt, 'the end-session request', 10_000);
+    } finally {
+      clearInterval(watch);
+    }
+    const logouts = s.lab.api.received.filter((r) => r.frame?.action === 'logout').slice(logoutsBefore);
+    expect(logouts.map((r) => [r.frame!.service, r.frame!.payload])).toEqual([
+      ['call', { auto: false }],
+      ['teleconference', { auto: false }],
+    ]);
+    expect(logouts.every((r) => r.at <= endSessionSeenAt)).toBe(true);
+    expect(s.lab.identity.endSessionRequests.length).toBe(endSessionsBefore + 1);
+    expect(await callClientService(s.main, 'AuthStore', 'isLoggedInNuboApi')).toBe(false);
+    expect(await callClientService(s.main, 'UrlsStore', 'connectionUrl')).toBeUndefined();
+    expect(await callClientService(s.main, 'UserStore', 'user')).toBeUndefined();
+  }, 30_000);
+});
