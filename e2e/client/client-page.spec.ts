@@ -80,7 +80,10 @@ describe('client page in Chromium', () => {
     expect(await page.locator('app-title-bar').count()).toBe(0);
     expect(await page.locator('app-root').innerHTML()).toBe('');
     expect(await page.evaluate(() => location.hash)).toBe('');
-    expect((await recorded(page)).sent).toEqual([]);
+    // its only message is the announcement to the main window
+    expect((await recorded(page)).sent).toEqual([
+      { channel: 'secondary_window_channel', payload: { event: 'win_ready', destination: 'main', data: null } },
+    ]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
