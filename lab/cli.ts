@@ -53,7 +53,8 @@ async function main(): Promise<void> {
   });
   let kamailio: Kamailio | null = null;
   if (values.kamailio) {
-    kamailio = await createKamailio();
+    // the client probes its own address with OPTIONS before it registers: Kamailio answers it, as a softswitch does
+    kamailio = await createKamailio({ answerOptions: true });
     await kamailio.start();
   }
   const sip = kamailio

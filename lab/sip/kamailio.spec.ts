@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { KAMAILIO_BIN, parseUlLookup, renderKamailioConfig } from './kamailio';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createKamailio, KAMAILIO_BIN, parseUlLookup, renderKamailioConfig, type Kamailio } from './kamailio';
 
 const UL_LOOKUP = `{
 	AoR: alice
@@ -35,7 +36,7 @@ describe('lab Kamailio', () => {
       expect(text).toContain(`unix:${dir}/kamailio_ctl`);
       const file = path.join(dir, 'kamailio.cfg');
       writeFileSync(file, text);
-      for (const defines of [[], ['-A', 'WITH_WS'], ['-A', 'NO_AUTH']]) {
+      for (const defines of [[], ['-A', 'WITH_WS'], ['-A', 'NO_AUTH'], ['-A', 'ANSWER_OPTIONS']]) {
         execFileSync(KAMAILIO_BIN, ['-c', '-f', file, ...defines], { stdio: 'pipe' });
       }
     } finally {
@@ -48,5 +49,57 @@ describe('lab Kamailio', () => {
       { address: 'sip:alice@192.0.2.2:38869;transport=tcp', received: 'sip:192.0.2.2:38869;transport=tcp' },
       { address: 'sip:alice@127.0.0.1:40001;transport=tcp', received: '' },
     ]);
+  });
+});
+
+/** Sends SIP requests over one TCP connection and collects the answers' first lines and Contact lines. */
+async function exchange(port: number, requests: string[]): Promise<string[]> {
+  const socket = net.connect(port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  for (const request of requests) {
+    const before = text.split('SIP/2.0 ').length;
+    socket.write(request);
+    const end = Date.now() + 3000;
+    while (text.split('SIP/2.0 ').length === before && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  }
+  socket.destroy();
+  return text.split('\r\n').filter((line) => line.startsWith('SIP/2.0 ') || /^contact:/i.test(line));
+}
+
+const request = (method: string, callId: string, extra: string[] = []) =>
+  [
+    `${method} sip:${method === 'REGISTER' ? '' : '1001@'}localhost SIP/2.0`,
+    `Via: SIP/2.0/TCP 127.0.0.1:5999;branch=z9hG4bK-${callId}`,
+    'Max-Forwards: 70',
+    'To: <sip:1001@localhost>',
+    `From: <sip:1001@localhost>;tag=${callId}`,
+    `Call-ID: ${callId}`,
+    `CSeq: 1 ${method}`,
+    ...extra,
+    'Content-Length: 0',
+    '',
+    '',
+  ].join('\r\n');
+
+describe('lab Kamailio knobs', () => {
+  let kamailio: Kamailio;
+  beforeAll(async () => {
+    kamailio = await createKamailio({ noAuth: true, answerOptions: true, maxExpires: 30 });
+  });
+  afterAll(async () => {
+    await kamailio?.dispose();
+  });
+
+  it('answers OPTIONS to a user that is not registered itself, and grants at most the short lifetime', async () => {
+    const lines = await exchange(kamailio.sipPort, [
+      request('OPTIONS', 'o1'),
+      request('REGISTER', 'r1', ['Contact: <sip:1001@127.0.0.1:5999;transport=tcp>;+sip.instance="<urn:uuid:x>";reg-id=1', 'Expires: 600']),
+    ]);
+    expect(lines[0]).toBe('SIP/2.0 200 OK');
+    expect(lines[1]).toBe('SIP/2.0 200 OK');
+    expect(lines[2]).toMatch(/^Contact: <sip:1001@127\.0\.0\.1:5999;transport=tcp>;expires=30\b/);
+    expect(kamailio.output()).toContain('REGISTER saved 1001');
   });
 });

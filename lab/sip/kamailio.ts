@@ -22,7 +22,14 @@ export interface KamailioOptions {
   withWs?: boolean;
   /** Turns digest authentication off. */
   noAuth?: boolean;
+  /** Answers every OPTIONS to its own domain itself with 200, as a softswitch does (no relay to the user). */
+  answerOptions?: boolean;
+  /** The longest registration lifetime it grants, in seconds (default 3600). */
+  maxExpires?: number;
 }
+
+/** The longest registration lifetime the registrar grants unless told otherwise. */
+export const DEFAULT_MAX_EXPIRES = 3600;
 
 export interface UlContact {
   address: string;
@@ -46,11 +53,12 @@ export interface Kamailio {
   output(): string;
 }
 
-export function renderKamailioConfig(sipPort: number, wsPort: number, runDir: string): string {
+export function renderKamailioConfig(sipPort: number, wsPort: number, runDir: string, maxExpires = DEFAULT_MAX_EXPIRES): string {
   return readFileSync(KAMAILIO_TEMPLATE, 'utf8')
     .replaceAll('@SIP_PORT@', String(sipPort))
     .replaceAll('@WS_PORT@', String(wsPort))
-    .replaceAll('@RUN_DIR@', runDir);
+    .replaceAll('@RUN_DIR@', runDir)
+    .replaceAll('@MAX_EXPIRES@', String(Math.trunc(maxExpires)));
 }
 
 function run(file: string, args: string[]): Promise<{ code: number; out: string }> {
@@ -77,8 +85,12 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
   const sipPort = await freePort();
   const wsPort = await freePort();
   const cfg = path.join(runDir, 'kamailio.cfg');
-  writeFileSync(cfg, renderKamailioConfig(sipPort, wsPort, runDir));
-  const defines = [...(options.withWs ? ['-A', 'WITH_WS'] : []), ...(options.noAuth ? ['-A', 'NO_AUTH'] : [])];
+  writeFileSync(cfg, renderKamailioConfig(sipPort, wsPort, runDir, options.maxExpires));
+  const defines = [
+    ...(options.withWs ? ['-A', 'WITH_WS'] : []),
+    ...(options.noAuth ? ['-A', 'NO_AUTH'] : []),
+    ...(options.answerOptions ? ['-A', 'ANSWER_OPTIONS'] : []),
+  ];
   const check = await run(KAMAILIO_BIN, ['-c', '-f', cfg, ...defines]);
   if (check.code !== 0) throw new Error(`kamailio config check failed:\n${check.out}`);
 

@@ -9,6 +9,12 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SIPP_BIN = process.env.SIPP_BIN ?? '/usr/bin/sipp';
 export const scenarioPath = (name: string): string => path.join(HERE, 'scenarios', name);
 
+/**
+ * Extra arguments of the registrar scenarios (uas-register-*.xml): OPTIONS answered 200 automatically;
+ * sipp counts each such answer as a call, so the call limits are raised above the one REGISTER.
+ */
+export const REGISTRAR_SIPP_ARGS = ['-aa', '-m', '50', '-l', '10'];
+
 export interface SippOptions {
   /** File name in scenarios/. */
   scenario: string;

@@ -1,0 +1,56 @@
+import * as JsSIP from 'jssip';
+import { JsSipUserAgent } from './jssip-user-agent';
+import type { SipUserAgentConfiguration } from './sip-user-agent.models';
+
+const CONFIG: SipUserAgentConfiguration = {
+  sockets: [{ url: 'ws://127.0.0.1:12701/?secret=s&user=1001@10.0.0.1:5060' }],
+  uri: 'sip:1001@pbx.local',
+  password: 'pw',
+  contact_uri: 'sip:1001@10.0.0.9:0;transport=tcp',
+  display_name: '1001',
+  session_timers: false,
+  no_answer_timeout: 30,
+  use_preloaded_route: false,
+  user_agent: 'Nubo-desktop test',
+  register: false,
+  connection_recovery_min_interval: 9999,
+  connection_recovery_max_interval: 9999,
+};
+
+type Emitter = { listeners(event: string): unknown[]; emit(event: string, data: unknown): boolean };
+const inner = (agent: JsSipUserAgent) => (agent as unknown as { ua: Emitter }).ua;
+
+describe('JsSIP adapter', () => {
+  it('keeps a renewal listener of its own, so JsSIP never renews by itself, also after removeAllListeners', () => {
+    const agent = new JsSipUserAgent(JsSIP as never, CONFIG);
+    agent.on('registrationExpiring', () => undefined);
+    agent.on('registered', () => undefined);
+    expect(inner(agent).listeners('registrationExpiring')).toHaveLength(2);
+    agent.removeAllListeners();
+    expect(inner(agent).listeners('registrationExpiring')).toHaveLength(1);
+    expect(inner(agent).listeners('registered')).toHaveLength(0);
+  });
+
+  it('gives each new session get("request") and get("to_tag") before the listeners see it', () => {
+    const agent = new JsSipUserAgent(JsSIP as never, CONFIG);
+    const request = { call_id: 'c1' };
+    const session: Record<string, unknown> = { _request: request, _to_tag: 'tag-7' };
+    let seen: unknown[] = [];
+    agent.on('newRTCSession', (e: { session: { get(name: string): unknown } }) => (seen = [e.session.get('request'), e.session.get('to_tag')]));
+    inner(agent).emit('newRTCSession', { session });
+    expect(seen).toEqual([request, 'tag-7']);
+    const replaced = { call_id: 'c2' };
+    session['_request'] = replaced;
+    expect((session as { get(name: string): unknown }).get('request')).toBe(replaced);
+  });
+
+  it('reads its own contact: the instance id of the agent, reg-id 1, the contact user and host', () => {
+    const own = new JsSipUserAgent(JsSIP as never, CONFIG).ownContact();
+    expect(own).toMatchObject({ regId: 1, user: '1001', host: '10.0.0.9' });
+    expect(own.instance).toMatch(/^<urn:uuid:[0-9a-f-]{36}>$/);
+  });
+
+  it('refuses a configuration JsSIP does not accept with its configuration error', () => {
+    expect(() => new JsSipUserAgent(JsSIP as never, { ...CONFIG, uri: 'sip:@' })).toThrow(/Invalid value .* for parameter "uri"/);
+  });
+});
