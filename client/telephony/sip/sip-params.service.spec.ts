@@ -50,6 +50,16 @@ describe('SipParamsService', () => {
     h.host.searches.at(-1)!.answer(found);
     await vi.advanceTimersByTimeAsync(0);
   };
+  /** Configured, the search answered, and the agent connected and registered. */
+  const registeredAgent = async () => {
+    await configure();
+    await answerSearch();
+    const agent = h.agents.last!;
+    agent.connect();
+    agent.registered = true;
+    setRegistered(true);
+    return agent;
+  };
 
   describe('parameters of a configuration', () => {
     it('the first server with an address and a port; the domain; the servers as ip sets; the connector type', async () => {
@@ -163,24 +173,14 @@ describe('SipParamsService', () => {
     });
 
     it('changed parameters while registered: stop, then a flow', async () => {
-      await configure();
-      await answerSearch();
-      const agent = h.agents.last!;
-      agent.connect();
-      agent.registered = true;
-      setRegistered(true);
+      const agent = await registeredAgent();
       await configure({ ...SIP, password: 'new' });
       expect(agent.calls).toEqual(['start', 'unregister', 'stop']);
       expect(h.host.searches).toHaveLength(2);
     });
 
     it('the assistant mode un-registers and disconnects; the SIP mode again starts a flow with the same parameters', async () => {
-      await configure();
-      await answerSearch();
-      const agent = h.agents.last!;
-      agent.connect();
-      agent.registered = true;
-      setRegistered(true);
+      const agent = await registeredAgent();
       h.sipMode.next(false);
       expect(agent.calls).toEqual(['start', 'unregister', 'stop']);
       expect(h.registrationStatus()).toBe(false);
@@ -190,12 +190,7 @@ describe('SipParamsService', () => {
     });
 
     it('an IP change clears the target: the gateway is shut down and a registration stopped', async () => {
-      await configure();
-      await answerSearch();
-      const agent = h.agents.last!;
-      agent.connect();
-      agent.registered = true;
-      setRegistered(true);
+      const agent = await registeredAgent();
       h.host.ipChanged$.next(true);
       expect(h.host.shutdowns).toBe(1);
       expect(agent.calls).toContain('unregister');
