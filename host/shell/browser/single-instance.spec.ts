@@ -44,7 +44,7 @@ describe('the single-instance lock', () => {
   });
 
   const otherUser = process.getuid!() === 0 ? 65534 : null;
-  it.each([
+  const spoilers: Array<[string, (dir: string) => void]> = [
     ['open to others', (dir: string) => fs.chmodSync(dir, 0o777)],
     ['readable by the group', (dir: string) => fs.chmodSync(dir, 0o750)],
     ['a link to a folder of this user', (dir: string) => {
@@ -53,8 +53,9 @@ describe('the single-instance lock', () => {
       fs.rmdirSync(dir);
       fs.symlinkSync(target, dir);
     }],
-    ...(otherUser === null ? [] : [['owned by another user', (dir: string) => fs.chownSync(dir, otherUser, otherUser)] as const]),
-  ])('refuses a private folder made before that is %s', (_name, spoil) => {
+  ];
+  if (otherUser !== null) spoilers.push(['owned by another user', (dir) => fs.chownSync(dir, otherUser, otherUser)]);
+  it.each(spoilers)('refuses a private folder made before that is %s', (_name, spoil) => {
     const tmp = fs.mkdtempSync(path.join(folder, 'tmp-'));
     const dir = path.join(tmp, `nubo-${process.getuid!()}`);
     fs.mkdirSync(dir, { mode: 0o700 });
