@@ -161,8 +161,8 @@ describe('SipGateway relay', () => {
     expect(text).toContain(`New WS Client: /?secret=***hidden secure data***&user=***hidden secure data***@127.0.0.1:${peer.port}`);
     expect(text).toContain(`Client token: ***hidden secure data***@127.0.0.1:${peer.port}`);
     expect(text).toContain(`SIP-SOCKET ***hidden secure data***@127.0.0.1:${peer.port}: connected`);
-    const gatewayLines = ports.messages().filter((m) => !m.startsWith('SIP-REQUEST: '));
-    expect(gatewayLines.filter((m) => m.includes('alice'))).toEqual([]);
+    expect(text).toContain(`From: <sip:***hidden secure data***@localhost>;tag=f7g3bf8m4c`);
+    expect(ports.messages().filter((m) => m.includes('alice'))).toEqual([]);
   });
 
   it('does not hand messages that came while no client was connected to a later client', async () => {

@@ -11,7 +11,7 @@ import type { HostPort, IpSetAvailable } from '@common/app-models/connection.mod
 import { HostToApp_ConnectionEvents } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { DEFAULT_GATEWAY_TIMINGS, type SipGatewayTimings, type SipHostPorts } from './ports';
-import { RefusalLog, hideValues, maskTokenLogin, sipLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
+import { RefusalLog, hideSipLogin, hideValues, maskTokenLogin, sipLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
 import { rewriteIncoming, rewriteOutgoing } from './sip-rewrite';
 import { SipSocket, type SipSocketHandlers } from './sip-socket';
 
@@ -78,6 +78,8 @@ export class SipGateway {
   private wsClient: WebSocket | null = null;
   private sipSocket: SocketState | null = null;
   private token: string | null = null;
+  /** The login of the current client's token, hidden in every log line. */
+  private login: string | null = null;
   private serverPort = 0;
   /** The socket that `shutdown` closed while it was open; its close event still comes and resets the counter. */
   private pendingShutdownClose: SocketState | null = null;
@@ -98,8 +100,8 @@ export class SipGateway {
     private readonly options: SipGatewayOptions,
   ) {
     const log = sipLogger(ports.writeLog);
-    // the secret never reaches a log line, wherever it stands in a text from outside
-    const hide = (m: string): string => hideValues(m, [this.secret]);
+    // the secret never reaches a log line, wherever it stands in a text from outside; nor the user's login
+    const hide = (m: string): string => hideSipLogin(hideValues(m, [this.secret]), this.login);
     this.log = { debug: (m) => log.debug(hide(m)), info: (m) => log.info(hide(m)), error: (m) => log.error(hide(m)) };
     this.destination = { ...destination };
     this.timings = { ...DEFAULT_GATEWAY_TIMINGS, ...options.timings };
@@ -272,6 +274,7 @@ export class SipGateway {
     this.wsClient = ws;
     if (previous) this.closeClient(previous);
     this.token = token;
+    this.login = token.slice(0, token.lastIndexOf('@')) || null;
     this.log.error(`Client token: ${maskTokenLogin(token)}`);
     ws.on('close', (code: number, reason: Buffer) => this.onClientClose(ws, code, reason));
     ws.on('error', (error: Error) => this.log.error(`SIP gateway WebSocket.Server error: ${error.message}`));

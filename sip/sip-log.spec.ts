@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN, RefusalLog, maskUrlSecret, sipTextForLog, urlForLog } from './sip-log';
+import { HIDDEN, RefusalLog, hideSipLogin, maskUrlSecret, sipTextForLog, urlForLog } from './sip-log';
 
 const head = 'MESSAGE sip:a@h SIP/2.0\r\nAuthorization: Digest response="f00"\r\nContent-Length: N\r\n\r\n';
 
@@ -16,6 +16,21 @@ describe('SIP text for a log line', () => {
 
   it('keeps a text without a blank line whole', () => {
     expect(sipTextForLog('SIP/2.0 200 OK\r\nCall-ID: x')).toBe('SIP/2.0 200 OK\r\nCall-ID: x');
+  });
+});
+
+describe('the login in SIP text for a log line', () => {
+  it.each([
+    ['From: "1001" <sip:1001@localhost>;tag=1', `From: "${HIDDEN}" <sip:${HIDDEN}@localhost>;tag=1`],
+    ['Contact: <sips:1001@10.0.0.1:1001;transport=tcp>', `Contact: <sips:${HIDDEN}@10.0.0.1:1001;transport=tcp>`],
+    ['CSeq: 1001 REGISTER\r\nContent-Length: 1001', 'CSeq: 1001 REGISTER\r\nContent-Length: 1001'],
+    ['To: <sip:10011@localhost>', 'To: <sip:10011@localhost>'],
+  ])('%s', (text, shown) => {
+    expect(hideSipLogin(text, '1001')).toBe(shown);
+  });
+
+  it('leaves the text alone while no login is known', () => {
+    expect(hideSipLogin('From: <sip:1001@h>', null)).toBe('From: <sip:1001@h>');
   });
 });
 

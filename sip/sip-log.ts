@@ -54,6 +54,18 @@ export function maskTokenLogin(token: string): string {
   return `${HIDDEN}${at === -1 ? '' : token.slice(at)}`;
 }
 
+/**
+ * SIP text with the given login hidden where it names the user: as the user part of a sip: or sips: URI and
+ * as a quoted display name. The same digits elsewhere (a port, a length, a sequence number) stay.
+ */
+export function hideSipLogin(text: string, login: string | null): string {
+  if (!login) return text;
+  const quoted = login.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(new RegExp(`(sips?:)${quoted}@|"${quoted}"`, 'gi'), (match, scheme: string | undefined) =>
+    scheme ? `${scheme}${HIDDEN}@` : `"${HIDDEN}"`,
+  );
+}
+
 /** Every occurrence of each of the given values replaced by `HIDDEN` (empty values are skipped). */
 export function hideValues(text: string, values: readonly string[]): string {
   let out = text;
