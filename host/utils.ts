@@ -128,6 +128,11 @@ export function createUtils(ctx: HostContext): HostUtils {
           win.minimize();
           break;
         case WindowState.CLOSED:
+          if (!ctx.shell.menus.hasSystemTray) {
+            // nothing would bring the window back: closing it ends the program, as the tray's quit item does
+            ctx.shell.app.quit();
+            return;
+          }
           ctx.collaborators.tray.buildMenu(false);
           win.hide();
           break;

@@ -1,6 +1,7 @@
 // `npm start`: install what is missing, build the client when its sources are newer than the build, start
 // the local lab (identity server, server API, GraphQL, Kamailio) and run the host with the browser adapter
-// against it. Ctrl-C ends the host, then the lab.
+// against it. Ctrl-C (or any signal that ends a terminal program, or the end of the process that started
+// this one) ends the host, then the lab.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,12 @@ import { setup } from './setup.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RELAUNCH_EXIT_STATUS = 241;
 const CLIENT_INDEX = path.join(ROOT, 'dist', 'client', 'browser', 'index.html');
+/** The signals that end a program run from a terminal. */
+const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'];
+/** How long the host and the lab get to end their own children before they are killed. */
+const STOP_GRACE_MS = 4000;
+/** How often it looks whether the process that started it (npm, its shell) is still there. */
+const PARENT_CHECK_MS = 500;
 
 function newestMtime(entry) {
   const stat = statSync(entry);
@@ -65,18 +72,36 @@ async function main() {
     env: { ...process.env, ...info.env },
   });
   let ending = false;
+  const gone = (child) => child.exitCode !== null || child.signalCode !== null;
   const end = (code) => {
     if (ending) return;
     ending = true;
+    if (gone(lab)) process.exit(code);
     lab.once('exit', () => process.exit(code));
     lab.kill('SIGTERM');
   };
+  let stopping = false;
   const stopAll = (signal) => {
-    host.kill(signal);
-    if (host.exitCode !== null) end(0);
+    if (gone(host)) {
+      end(0);
+    } else {
+      host.kill(signal);
+    }
+    if (stopping) return;
+    stopping = true;
+    // whatever has not ended by then is killed: no part of the tree outlives this script
+    setTimeout(() => {
+      for (const child of [host, lab]) if (!gone(child)) child.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
   };
-  process.on('SIGINT', () => stopAll('SIGINT'));
-  process.on('SIGTERM', () => stopAll('SIGTERM'));
+  for (const signal of ENDING_SIGNALS) process.on(signal, () => stopAll(signal));
+  // npm passes a signal to its shell only, and the shell ends without passing it on: this script then
+  // finds itself with another parent and ends the tree as if it had been signalled
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll('SIGTERM');
+  }, PARENT_CHECK_MS).unref();
   host.on('exit', (code, signal) => {
     // the relaunch exit code (-83471 as the system reports it): a new host has started on its own
     if (code === RELAUNCH_EXIT_STATUS) {

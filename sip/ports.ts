@@ -26,6 +26,10 @@ export interface SipGatewayTimings {
   errorRecheckMs: number;
   /** Delay of the reconnection request after the n-th consecutive close. */
   reconnectDelayMs(n: number): number;
+  /** A connection that has not become a client this long after it was made is closed. */
+  preAuthTimeoutMs: number;
+  /** Interval of the line that counts the refused connections left out of the log. */
+  refusalSummaryMs: number;
 }
 
 export const DEFAULT_GATEWAY_TIMINGS: SipGatewayTimings = {
@@ -33,4 +37,6 @@ export const DEFAULT_GATEWAY_TIMINGS: SipGatewayTimings = {
   shutdownDelayMs: 2000,
   errorRecheckMs: 2000,
   reconnectDelayMs: (n) => 2000 * n * n,
+  preAuthTimeoutMs: 2000,
+  refusalSummaryMs: 60_000,
 };

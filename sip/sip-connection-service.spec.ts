@@ -189,7 +189,7 @@ describe('connection search and the gateway', () => {
     expect(await service.findAvailableConnectionFull({ ipSets: [] })).toBeNull();
     expect(ports.values.get(Settings.SIP_CONTACT)).toEqual(before);
     expect(service.currentGateway()).toBeNull();
-    expect(service.getSipGateway()).toEqual({ host: '127.0.0.1', port: 0 });
+    expect(await service.actionHandlers()[AppToHost_ConnectionActions.GET_SIP_GATEWAY]()).toBeNull();
   });
 
   it('shuts the gateway current at the message down 2000 ms (scaled) later, not a newer one', async () => {

@@ -170,11 +170,15 @@ export class SipConnectionService {
     };
   }
 
-  /** Where the client reaches the gateway: the loopback address, its port and the current gateway's secret. */
+  /**
+   * Where the client reaches the gateway: the loopback address, the port the current gateway really listens
+   * on and its secret. Throws while no gateway listens, so that the client's URL never goes to a port that
+   * another process may hold.
+   */
   getSipGateway(): SipGatewayAddress {
-    if (this.gateway && !this.gateway.isShutDown()) return this.gateway.address();
-    const stored = this.readHostPort(Settings.SIP_GATEWAY);
-    return { host: GATEWAY_LISTEN_HOST, port: stored?.port as number };
+    const address = this.gateway && !this.gateway.isShutDown() ? this.gateway.address() : null;
+    if (!address) throw new Error('no SIP gateway listens');
+    return address;
   }
 
   /** "shutdown_sip_gateway": the gateway current now shuts down 2000 ms later. */

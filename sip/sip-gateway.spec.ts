@@ -6,7 +6,14 @@ import { memoryPorts, type MemoryPorts } from './testing/memory-ports';
 import { startScriptedTcpPeer, type ScriptedTcpPeer } from './testing/scripted-tcp-peer';
 import { TEST_APP_ORIGIN, gatewayUrl, openTestClient, type TestClient } from './testing/ws-test-client';
 
-const TIMINGS = { inactivityMs: 300, shutdownDelayMs: 150, errorRecheckMs: 150, reconnectDelayMs: (n: number) => 100 * n * n };
+const TIMINGS = {
+  inactivityMs: 300,
+  shutdownDelayMs: 150,
+  errorRecheckMs: 150,
+  reconnectDelayMs: (n: number) => 100 * n * n,
+  preAuthTimeoutMs: 300,
+  refusalSummaryMs: 400,
+};
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const crlf = (...lines: string[]) => lines.join('\r\n');
 
@@ -67,7 +74,7 @@ function makeGateway(destinationPort = peer.port, destinationIp = '127.0.0.1'): 
 
 async function connect(gw: SipGateway, opts: { secret?: string | null; origin?: string | null; user?: string } = {}): Promise<TestClient> {
   await gw.listening;
-  const { port, secret } = gw.address();
+  const { port, secret } = gw.address()!;
   const user = opts.user ?? `alice@127.0.0.1:${gw.destination.port}`;
   const client = openTestClient(gatewayUrl(port, opts.secret === undefined ? secret : opts.secret, user), opts.origin === undefined ? TEST_APP_ORIGIN : opts.origin);
   clients.push(client);
@@ -140,7 +147,7 @@ describe('SipGateway relay', () => {
     expect(viaLines(reply)).toEqual(viaLines(INVITE));
   });
 
-  it('hides Authorization values and the secret in its logs', async () => {
+  it('hides Authorization values, the secret and the login of the URL, token and TCP labels in its logs', async () => {
     const gw = makeGateway();
     const client = await readyClient(gw);
     const conn = await peer.nextConnection();
@@ -151,7 +158,11 @@ describe('SipGateway relay', () => {
     expect(text).toContain('Authorization: ***hidden secure data***');
     expect(text).not.toContain('response="0f0e"');
     expect(text).not.toContain(gw.secret);
-    expect(text).toContain(`New WS Client: /?secret=***hidden secure data***&user=alice@127.0.0.1:${peer.port}`);
+    expect(text).toContain(`New WS Client: /?secret=***hidden secure data***&user=***hidden secure data***@127.0.0.1:${peer.port}`);
+    expect(text).toContain(`Client token: ***hidden secure data***@127.0.0.1:${peer.port}`);
+    expect(text).toContain(`SIP-SOCKET ***hidden secure data***@127.0.0.1:${peer.port}: connected`);
+    expect(text).toContain(`From: <sip:***hidden secure data***@localhost>;tag=f7g3bf8m4c`);
+    expect(ports.messages().filter((m) => m.includes('alice'))).toEqual([]);
   });
 
   it('does not hand messages that came while no client was connected to a later client', async () => {
@@ -340,13 +351,105 @@ describe('SipGateway faults', () => {
     expect(ports.logs.some((l) => l.level === 'error' && l.message.startsWith('SIP framing error'))).toBe(true);
   });
 
-  it('logs a listening port that is in use and accepts no client', async () => {
+  it('logs a listening port that is in use, listens on a free one instead, stores it and lets the client through', async () => {
     const busy = net.createServer();
+    const seenByBusy: net.Socket[] = [];
+    busy.on('connection', (s) => seenByBusy.push(s));
     await new Promise<void>((r) => busy.listen(0, '127.0.0.1', () => r()));
-    ports.settings.set(Settings.SIP_GATEWAY, { host: '127.0.0.1', port: (busy.address() as net.AddressInfo).port });
+    const busyPort = (busy.address() as net.AddressInfo).port;
+    ports.settings.set(Settings.SIP_GATEWAY, { host: '127.0.0.1', port: busyPort });
     const gw = makeGateway();
     await gw.listening;
     expect(ports.messages().some((m) => m.startsWith('SIP gateway WebSocket.Server error:') && m.includes('EADDRINUSE'))).toBe(true);
+    const port = gw.address()!.port;
+    expect(port).not.toBe(busyPort);
+    expect(ports.messages()).toContain(`SIP gateway cannot listen on port ${busyPort}, listens on 127.0.0.1:${port} instead`);
+    expect(ports.values.get(Settings.SIP_GATEWAY)).toEqual({ host: '127.0.0.1', port });
+    await readyClient(gw);
+    expect(seenByBusy).toEqual([]);
     await new Promise<void>((r) => busy.close(() => r()));
   });
+
+  it('logs a TCP connection that cannot even be attempted and tells the client', async () => {
+    ports.settings.set(Settings.SIP_CONTACT, { host: 'not-an-address', port: 12702 });
+    const gw = makeGateway();
+    const client = await connect(gw);
+    expect(await client.opened).toBe(true);
+    await ports.nextEvent('is_sip_ready', false);
+    expect(ports.messages().some((m) => m.startsWith('SipGateway onerror:') && m.includes('not-an-address'))).toBe(true);
+  });
+});
+
+describe('SipGateway under load from outside', () => {
+  const LONG = 15_000;
+
+  it('logs refused handshakes cut and masked, at most 10 a second, and counts the rest in one line', async () => {
+    const gw = makeGateway();
+    const good = await readyClient(gw);
+    const { port, secret } = gw.address()!;
+    const attempts = 40;
+    const bad = Array.from({ length: attempts }, (_, i) => {
+      // the real secret where the parameter rule does not look, a guessed one in the parameter
+      const url = `ws://127.0.0.1:${port}/${secret}/${'x'.repeat(LONG)}?n=${i}&secret=${'0'.repeat(32)}&user=alice`;
+      const c = openTestClient(url);
+      clients.push(c);
+      return c.opened;
+    });
+    expect(await Promise.all(bad)).toEqual(Array(attempts).fill(false));
+    const refusedLines = ports.messages().filter((m) => m.startsWith('Unauthorized url: '));
+    const newLines = ports.messages().filter((m) => m.startsWith('New WS Client: ') && m.includes('xxx'));
+    expect(refusedLines.length).toBeGreaterThan(0);
+    expect(refusedLines.length).toBeLessThanOrEqual(20);
+    expect(newLines).toHaveLength(refusedLines.length);
+    for (const line of [...refusedLines, ...newLines]) {
+      expect(line.length).toBeLessThan(300);
+      expect(line).not.toContain(secret);
+    }
+    await wait(TIMINGS.refusalSummaryMs + 100);
+    const summary = ports.messages().find((m) => / more connections refused$/.test(m));
+    expect(summary).toBe(`${attempts - refusedLines.length} more connections refused`);
+    expect(good.ws.readyState).toBe(good.ws.OPEN);
+  });
+
+  it('closes connections that send no handshake in time, lets at most 64 wait, and still takes a client', async () => {
+    const gw = makeGateway();
+    await gw.listening;
+    const { port } = gw.address()!;
+    const idle = await Promise.all(
+      Array.from({ length: 70 }, () => new Promise<net.Socket>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => resolve(s));
+        s.on('error', () => {});
+      })),
+    );
+    const closedAt = idle.map((s) => new Promise<number>((r) => s.once('close', () => r(Date.now()))));
+    const start = Date.now();
+    await wait(TIMINGS.preAuthTimeoutMs / 3);
+    expect(idle.filter((s) => s.destroyed || s.readableEnded).length).toBeGreaterThanOrEqual(6);
+    const times = await Promise.all(closedAt);
+    expect(Math.max(...times) - start).toBeLessThan(TIMINGS.preAuthTimeoutMs + 500);
+    await readyClient(gw);
+  });
+
+  it('stops reading from the server while the client is backed up, then delivers every message in order', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    const count = 70;
+    const body = 'b'.repeat(900_000);
+    const message = (i: number) =>
+      crlf('MESSAGE sip:alice@127.0.0.1 SIP/2.0', 'Via: SIP/2.0/TCP 127.0.0.1:5060;branch=z9hG4bK' + i, `Call-ID: flood-${i}`, 'CSeq: 1 MESSAGE', `Content-Length: ${body.length}`, '', body);
+    const raw = (client.ws as unknown as { _socket: net.Socket })._socket;
+    raw.pause();
+    for (let i = 0; i < count; i++) conn.socket.write(message(i));
+    await wait(500);
+    // the gateway holds only a few MB of the 63 MB sent: the rest waits at the server
+    expect(conn.socket.writableLength).toBeGreaterThan(20 * 1024 * 1024);
+    raw.resume();
+    await client.nextMessage((t) => t.includes(`Call-ID: flood-${count - 1}`), 20_000);
+    const ids = client.received.map((t) => /Call-ID: (\S+)/.exec(t)?.[1]);
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => `flood-${i}`));
+    const logged = ports.messages().filter((m) => m.startsWith('FULL SIP data received: MESSAGE'));
+    expect(logged).toHaveLength(count);
+    for (const line of logged) expect(line.length).toBeLessThan(5000);
+  }, 30_000);
 });

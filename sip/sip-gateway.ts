@@ -11,7 +11,7 @@ import type { HostPort, IpSetAvailable } from '@common/app-models/connection.mod
 import { HostToApp_ConnectionEvents } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { DEFAULT_GATEWAY_TIMINGS, type SipGatewayTimings, type SipHostPorts } from './ports';
-import { maskSipSecrets, maskUrlSecret, sipLogger, type Logger } from './sip-log';
+import { RefusalLog, hideSipLogin, hideValues, maskTokenLogin, sipLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
 import { rewriteIncoming, rewriteOutgoing } from './sip-rewrite';
 import { SipSocket, type SipSocketHandlers } from './sip-socket';
 
@@ -22,6 +22,12 @@ export const SIP_SHUTDOWN_DELAY = 2000;
 export const GATEWAY_LISTEN_HOST = '127.0.0.1';
 /** Name of the query parameter that carries the gateway secret, before the `user` parameter. */
 export const GATEWAY_SECRET_PARAM = 'secret';
+/** The most connections that may be waiting to become a client at one time; more are closed at once. */
+export const MAX_PENDING_HANDSHAKES = 64;
+/** Above this many bytes waiting to reach the client the TCP side stops reading ... */
+export const CLIENT_HIGH_WATER_BYTES = 4 * 1024 * 1024;
+/** ... and at or below this many it reads again. */
+export const CLIENT_LOW_WATER_BYTES = 1024 * 1024;
 
 export interface SipGatewayOptions {
   /** True for the Origin of the application's own pages. */
@@ -61,7 +67,10 @@ export class SipGateway {
 
   readonly secret = randomBytes(16).toString('hex');
   readonly destination: IpSetAvailable;
-  /** Resolves once the WebSocket server listens (or failed to; the failure is only logged). */
+  /**
+   * Resolves once the WebSocket server listens, on the stored port or, when that cannot be listened on, on a
+   * free loopback port that then becomes the stored one; or once both failed (logged; no address then).
+   */
   readonly listening: Promise<void>;
 
   private httpServer: http.Server | null;
@@ -69,6 +78,8 @@ export class SipGateway {
   private wsClient: WebSocket | null = null;
   private sipSocket: SocketState | null = null;
   private token: string | null = null;
+  /** The login of the current client's token, hidden in every log line. */
+  private login: string | null = null;
   private serverPort = 0;
   /** The socket that `shutdown` closed while it was open; its close event still comes and resets the counter. */
   private pendingShutdownClose: SocketState | null = null;
@@ -77,15 +88,24 @@ export class SipGateway {
   private readonly log: Logger;
   private readonly timings: SipGatewayTimings;
   private readonly storedPort: number;
+  private readonly refusals: RefusalLog;
+  /** Connections of the HTTP server that have not become the client yet, with their time-out. */
+  private readonly pending = new Map<net.Socket, ReturnType<typeof setTimeout>>();
+  /** The client whose backed-up sends paused the TCP side, if any. */
+  private pausedFor: WebSocket | null = null;
 
   constructor(
     private readonly ports: SipHostPorts,
     destination: IpSetAvailable,
     private readonly options: SipGatewayOptions,
   ) {
-    this.log = sipLogger(ports.writeLog);
+    const log = sipLogger(ports.writeLog);
+    // the secret never reaches a log line, wherever it stands in a text from outside; nor the user's login
+    const hide = (m: string): string => hideSipLogin(hideValues(m, [this.secret]), this.login);
+    this.log = { debug: (m) => log.debug(hide(m)), info: (m) => log.info(hide(m)), error: (m) => log.error(hide(m)) };
     this.destination = { ...destination };
     this.timings = { ...DEFAULT_GATEWAY_TIMINGS, ...options.timings };
+    this.refusals = new RefusalLog((m) => this.log.error(m), this.timings.refusalSummaryMs);
     const stored = ports.settings.get(Settings.SIP_GATEWAY) as Partial<HostPort> | null;
     this.storedPort = Number(stored?.port);
     this.httpServer = http.createServer((_req, res) => {
@@ -93,24 +113,27 @@ export class SipGateway {
     });
     this.wsServer = new WebSocketServer({ noServer: true });
     this.installServerListeners(this.httpServer, this.wsServer);
-    const server = this.httpServer;
-    this.listening = new Promise<void>((resolve) => {
-      server.once('listening', () => resolve());
-      server.once('error', () => resolve());
-    });
-    if (Number.isInteger(this.storedPort) && this.storedPort >= 0 && this.storedPort < 65536) {
-      server.listen(this.storedPort, GATEWAY_LISTEN_HOST);
-    } else {
-      this.log.error(`SIP gateway WebSocket.Server error: no valid port in ${Settings.SIP_GATEWAY}`);
-      server.emit('error', new Error('invalid port'));
-    }
+    this.listening = this.listen(this.httpServer);
   }
 
-  /** What the client needs to reach this gateway: {host, port, secret}. */
-  address(): { host: string; port: number; secret: string } {
-    const bound = this.httpServer?.address();
-    const port = bound && typeof bound === 'object' ? bound.port : this.storedPort;
-    return { host: GATEWAY_LISTEN_HOST, port, secret: this.secret };
+  /** What the client needs to reach this gateway: {host, port, secret}; null while it listens nowhere. */
+  address(): { host: string; port: number; secret: string } | null {
+    const bound = this.httpServer?.listening ? this.httpServer.address() : null;
+    if (!bound || typeof bound !== 'object') return null;
+    return { host: GATEWAY_LISTEN_HOST, port: bound.port, secret: this.secret };
+  }
+
+  private async listen(server: http.Server): Promise<void> {
+    const stored = this.storedPort;
+    if (Number.isInteger(stored) && stored >= 0 && stored < 65536) {
+      if (await listenOn(server, stored)) return;
+    } else {
+      this.log.error(`SIP gateway WebSocket.Server error: no valid port in ${Settings.SIP_GATEWAY}`);
+    }
+    if (this.httpServer !== server || !(await listenOn(server, 0))) return;
+    const port = (server.address() as net.AddressInfo).port;
+    this.log.error(`SIP gateway cannot listen on port ${String(stored)}, listens on ${GATEWAY_LISTEN_HOST}:${port} instead`);
+    this.ports.settings.set(Settings.SIP_GATEWAY, { host: GATEWAY_LISTEN_HOST, port });
   }
 
   /** Local port of the TCP connection to the SIP server, 0 until it connects. */
@@ -134,6 +157,12 @@ export class SipGateway {
     this.log.info('SIP gateway shutdown');
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.refusals.flush();
+    for (const [socket, timer] of this.pending) {
+      clearTimeout(timer);
+      socket.destroy();
+    }
+    this.pending.clear();
     const state = this.sipSocket;
     this.sipSocket = null;
     if (state) {
@@ -157,6 +186,7 @@ export class SipGateway {
 
   private installServerListeners(server: http.Server, wss: WebSocketServer): void {
     server.on('error', (error) => this.log.error(`SIP gateway WebSocket.Server error: ${String(error)}`));
+    server.on('connection', (socket: net.Socket) => this.onConnection(socket));
     server.on('upgrade', (req, socket, head) => this.onUpgrade(wss, req, socket, head));
     wss.on('error', (error) => this.log.error(`SIP gateway WebSocket.Server error: ${String(error)}`));
     wss.on('close', () => {
@@ -165,18 +195,48 @@ export class SipGateway {
     });
   }
 
-  private onUpgrade(wss: WebSocketServer, req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    socket.on('error', () => {});
-    const url = req.url ?? '';
-    const shown = maskUrlSecret(url);
-    this.log.info(`New WS Client: ${shown}`);
-    const token = this.authorisedToken(req, url);
-    if (token === null || this.wsServer !== wss) {
-      this.log.error(`Unauthorized url: ${shown}`);
+  /** A new connection waits at most the pre-auth time to become the client; only so many may wait. */
+  private onConnection(socket: net.Socket): void {
+    if (this.pending.size >= MAX_PENDING_HANDSHAKES) {
+      this.refusals.refused(() => `Connection refused: ${MAX_PENDING_HANDSHAKES} connections already wait for their handshake`);
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => this.onClient(ws, token));
+    const timer = setTimeout(() => {
+      if (!this.pending.delete(socket)) return;
+      this.refusals.refused(() => `Connection refused: no handshake within ${this.timings.preAuthTimeoutMs} ms`);
+      socket.destroy();
+    }, this.timings.preAuthTimeoutMs);
+    this.pending.set(socket, timer);
+    socket.once('close', () => this.admitted(socket));
+  }
+
+  /** The connection no longer waits: it became the client, or it is gone. */
+  private admitted(socket: net.Socket): void {
+    const timer = this.pending.get(socket);
+    if (timer) clearTimeout(timer);
+    this.pending.delete(socket);
+  }
+
+  private onUpgrade(wss: WebSocketServer, req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => {});
+    const url = req.url ?? '';
+    const token = this.authorisedToken(req, url);
+    if (token === null || this.wsServer !== wss) {
+      // computed only for the lines that are written: a flood of refusals costs no more than counting
+      const shown = (): string => urlForLog(hideValues(url, [this.secret]));
+      this.refusals.refused(
+        () => `New WS Client: ${shown()}`,
+        () => `Unauthorized url: ${shown()}`,
+      );
+      socket.destroy();
+      return;
+    }
+    this.log.info(`New WS Client: ${urlForLog(url)}`);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      this.admitted(req.socket);
+      this.onClient(ws, token);
+    });
   }
 
   /** The client's token when the handshake may become the current client, else null. */
@@ -214,7 +274,8 @@ export class SipGateway {
     this.wsClient = ws;
     if (previous) this.closeClient(previous);
     this.token = token;
-    this.log.error(`Client token: ${token}`);
+    this.login = token.slice(0, token.lastIndexOf('@')) || null;
+    this.log.error(`Client token: ${maskTokenLogin(token)}`);
     ws.on('close', (code: number, reason: Buffer) => this.onClientClose(ws, code, reason));
     ws.on('error', (error: Error) => this.log.error(`SIP gateway WebSocket.Server error: ${error.message}`));
     this.connectToSipSocket(ws);
@@ -226,6 +287,7 @@ export class SipGateway {
 
   private onClientClose(ws: WebSocket, code: number, reason: Buffer): void {
     this.log.info(`WebSocket closed: code=${code}, reason=${reason.toString()}`);
+    if (this.pausedFor === ws) this.resumeTcp();
     if (this.wsClient === ws) {
       ws.removeAllListeners();
       ws.on('error', () => {});
@@ -265,13 +327,20 @@ export class SipGateway {
     const state: SocketState = { socket: null as unknown as SipSocket, retired: false, closeCounted: false };
     state.socket = new SipSocket(new net.Socket({ allowHalfOpen: false }), this.tcpHandlers(state), this.log);
     this.sipSocket = state;
-    state.socket.connect(this.destination.ip, this.destination.port, localAddress);
+    this.pausedFor = null;
+    try {
+      state.socket.connect(this.destination.ip, this.destination.port, localAddress);
+    } catch (e) {
+      // refused before any attempt (for example an unusable local address): logged and handled as a TCP error
+      state.socket.getTransport().destroy();
+      state.socket.handleError(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 
   // ---- TCP side ------------------------------------------------------------------------------------------
 
   private tcpHandlers(state: SocketState): SipSocketHandlers {
-    const label = `SIP-SOCKET ${this.token}:`;
+    const label = `SIP-SOCKET ${this.token === null ? '' : maskTokenLogin(this.token)}:`;
     const live = (): boolean => !state.retired;
     return {
       onconnect: () => {
@@ -288,7 +357,7 @@ export class SipGateway {
       },
       onmessage: (text) => {
         if (!live()) return;
-        this.log.info(`FULL SIP data received: ${maskSipSecrets(text)}`);
+        this.log.info(`FULL SIP data received: ${sipTextForLog(text)}`);
         this.relayToClient(text);
       },
       onend: () => {
@@ -352,14 +421,30 @@ export class SipGateway {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     const text = bytes.toString('utf8');
     const rewritten = rewriteOutgoing(text, this.serverPort);
-    this.log.info(`SIP-REQUEST: ${maskSipSecrets(rewritten)}`);
+    this.log.info(`SIP-REQUEST: ${sipTextForLog(rewritten)}`);
     state.socket.send(rewritten);
   }
 
+  /**
+   * While the client does not take its messages as fast as the server sends them, the TCP side stops reading
+   * (the server then waits on its own TCP window) and reads on once the client has caught up: nothing is
+   * dropped or reordered and the host holds only a few MB for it.
+   */
   private relayToClient(text: string): void {
     const ws = this.wsClient;
     if (!ws || ws.readyState !== WebSocket.OPEN) return;
-    ws.send(rewriteIncoming(text));
+    ws.send(rewriteIncoming(text), () => {
+      if (this.pausedFor === ws && ws.bufferedAmount <= CLIENT_LOW_WATER_BYTES) this.resumeTcp();
+    });
+    if (this.pausedFor === null && ws.bufferedAmount > CLIENT_HIGH_WATER_BYTES) {
+      this.pausedFor = ws;
+      this.sipSocket?.socket.pause();
+    }
+  }
+
+  private resumeTcp(): void {
+    this.pausedFor = null;
+    this.sipSocket?.socket.resume();
   }
 
   private notify(channel: HostToApp_ConnectionEvents, payload: boolean): void {
@@ -369,4 +454,21 @@ export class SipGateway {
       this.log.error(`Could not send ${channel}: ${String(e)}`);
     }
   }
+}
+
+/** Starts listening on the loopback address; false when that failed (the server's error listener logs it). */
+function listenOn(server: http.Server, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onError = (): void => {
+      server.off('listening', onListening);
+      resolve(false);
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      resolve(true);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, GATEWAY_LISTEN_HOST);
+  });
 }

@@ -89,6 +89,20 @@ export class SipSocket {
     this.reconnectTimer = null;
   }
 
+  /** Stops reading from the server until `resume`. */
+  pause(): void {
+    this.transport.pause();
+  }
+
+  resume(): void {
+    this.transport.resume();
+  }
+
+  /** An error that came from outside the TCP connection's own events, reported as if it had. */
+  handleError(error: Error): void {
+    this.handlers.onerror(error);
+  }
+
   send(text: string): void {
     this.transport.write(text, 'utf8');
   }

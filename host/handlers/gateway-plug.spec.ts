@@ -17,13 +17,13 @@ describe('the gateway plug', () => {
     }
   });
 
-  it('answers "get_sip_gateway" with the loopback address and no secret before a connection search', async () => {
+  it('answers "get_sip_gateway" with no address before a connection search, whatever port is stored', async () => {
     const host = createFakeHost({ settings: { [Settings.SIP_GATEWAY]: { host: '10.0.0.5', port: 12701 } } });
     const gateway = createHostGatewayPlugin(host.ctx, () => {});
     const handler = gateway.registrations.find((r) => r.channel === AppToHost_ConnectionActions.GET_SIP_GATEWAY);
     expect(handler?.kind).toBe('action');
     const answer = await (handler as { handle: (p: unknown, s: unknown) => unknown }).handle(undefined, {});
-    expect(answer).toEqual({ host: '127.0.0.1', port: 12701 });
+    expect(answer).toBeNull();
   });
 
   it('accepts gateway handshakes only from the host\'s own page origin', () => {

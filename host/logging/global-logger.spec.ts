@@ -78,6 +78,18 @@ describe('log files', () => {
     ]);
   });
 
+  it('creates the logs folder (and a missing user-data folder) for this user only, and log files only this user can read', async () => {
+    const logsPath = path.join(folder, 'user-data', 'logs');
+    const logger = createLogger({ logsPath });
+    logger.writeLog(common('private'));
+    await logger.close();
+    expect(fs.statSync(logsPath).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.dirname(logsPath)).mode & 0o777).toBe(0o700);
+    const files = fs.readdirSync(logsPath).filter((name) => name.endsWith('.log'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) expect(fs.statSync(path.join(logsPath, name)).mode & 0o777, name).toBe(0o600);
+  });
+
   it('refuses a record of a type without a file', () => {
     const logger = createLogger();
     expect(() => logger.writeLog({ type: LoggerType.INFO, level: LogLevel.INFO, message: 'x' })).toThrow('No Logger!');

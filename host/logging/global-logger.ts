@@ -123,6 +123,12 @@ export class AppGlobalLogger {
   constructor(options: AppGlobalLoggerOptions) {
     this.logsPath = options.logsPath;
     this.now = options.now ?? (() => new Date());
+    // the logs hold SIP traffic: the folder (and a user-data folder made with it) only for this user
+    try {
+      fs.mkdirSync(this.logsPath, { recursive: true, mode: 0o700 });
+    } catch {
+      // reported by the first file that cannot be opened
+    }
     const maxSizeMb = storedLimit(options.maxSizeMb, DEFAULT_LOG_MAX_SIZE);
     const maxRotateDays = storedLimit(options.maxRotateDays, DEFAULT_LOG_ROTATE_DAYS);
     for (const type of loggerNames) {
@@ -185,7 +191,7 @@ export class AppGlobalLogger {
       const entries = await fsp.readdir(this.logsPath, { withFileTypes: true });
       const names = entries.filter((entry) => entry.isFile() && LOG_FILE_NAME_RULE.test(entry.name)).map((entry) => entry.name);
       const archive = await this.zipFiles(names);
-      await writeFileAtomic(path.join(this.logsPath, ALL_LOG_ZIP_FILENAME), archive);
+      await writeFileAtomic(path.join(this.logsPath, ALL_LOG_ZIP_FILENAME), archive, { mode: 0o600 });
       return archive;
     } catch (error) {
       const record: LogEvent = { type: LoggerType.COMMON, level: LogLevel.ERROR, message: ZIP_ERROR_PREFIX + errorText(error) };
@@ -213,6 +219,7 @@ export class AppGlobalLogger {
       maxFiles: `${Math.ceil(maxRotateDays)}d`,
       auditFile,
       level: LogLevel.DEBUG,
+      options: { flags: 'a', mode: 0o600 },
     });
     const logger = winston.createLogger({ level: LogLevel.DEBUG, format: lineFormat, transports: [transport] });
     // A file that cannot be opened or written loses its records; it is reported once and the host goes on.

@@ -418,6 +418,8 @@ export interface ShellTray extends Emits<ShellTrayEvents> {
 }
 
 export interface ShellMenus {
+  /** False where a tray icon is only kept and nothing shows it (a window hidden "to the tray" could not come back). */
+  readonly hasSystemTray: boolean;
   createTray(image: ShellImage): ShellTray;
   /** The application menu (macOS); null removes it. */
   setApplicationMenu(items: MenuItem[] | null): void;

@@ -162,6 +162,19 @@ describe('saving', () => {
     expect(readFile()[Settings.LOCALE]).toBe('en');
   });
 
+  it('creates a missing folder for this user only', () => {
+    fs.rmSync(folder, { recursive: true });
+    open().set(Settings.LOCALE, 'en');
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it('removes at start the temporary files of writes that were interrupted, and nothing else', () => {
+    const names = ['user-preferences.json.12345', 'user-preferences.json.1', 'user-preferences.json.bak', 'other.json.77', 'user-preferences.json'];
+    for (const name of names) fs.writeFileSync(path.join(folder, name), '{}');
+    open();
+    expect(fs.readdirSync(folder).sort()).toEqual(['other.json.77', 'user-preferences.json', 'user-preferences.json.bak']);
+  });
+
   it('leaves no temporary file behind', () => {
     const store = open();
     for (let i = 0; i < 5; i++) store.set(Settings.NGINX_PORT, 1000 + i);

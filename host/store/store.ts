@@ -38,6 +38,7 @@ export class Store {
     this.folder = options.configPath;
     this.configName = options.configName;
     this.path = path.join(options.configPath, `${options.configName}.json`);
+    this.removeInterruptedWrites();
     this.data = { ...(options.defaults ?? {}), ...this.readFile() };
   }
 
@@ -97,8 +98,26 @@ export class Store {
     return records;
   }
 
+  /** Temporary files ("<name>.json.<n>") of writes that a crash or a kill interrupted before their rename. */
+  private removeInterruptedWrites(): void {
+    const rule = new RegExp(`^${this.configName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.json\\.\\d+$`);
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!rule.test(name)) continue;
+      try {
+        fs.rmSync(path.join(this.folder, name), { force: true });
+      } catch {}
+    }
+  }
+
   private writeText(text: string): void {
-    fs.mkdirSync(this.folder, { recursive: true });
+    // the folder holds the logs and the protected keys too: only this user may enter it
+    fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     writeFileAtomic.sync(this.path, text, { encoding: 'utf8' });
   }
 

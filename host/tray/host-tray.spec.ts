@@ -228,6 +228,15 @@ describe('the tray menu', () => {
     expect(host.labels()[2]).toBe('Minimize to tray');
   });
 
+  it('without a system tray, closing the main window to the tray quits the application instead', async () => {
+    const host = setUp();
+    host.shell.menus.hasSystemTray = false;
+    await host.invoke('set_window_state', { state: 'closed' });
+    expect(host.shell.app.quitCount).toBe(1);
+    expect(host.main.isVisible()).toBe(true);
+    expect(host.store.get(Settings.WINDOW_STATE)).not.toBe('closed');
+  });
+
   it('"Quit Nubo" quits the application', () => {
     const host = setUp();
     host.item('Quit Nubo').click?.();

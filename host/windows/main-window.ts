@@ -28,7 +28,7 @@ export function loadErrorPageUrl(ctx: HostContext, retryUrl: string): string {
 /** Applies the new-window rule to a page: nothing ever opens inside the program. */
 export function applyNewWindowRule(ctx: HostContext, page: ShellPage): void {
   page.setWindowOpenHandler((url) => {
-    if (decideNewWindow(url) === 'system') {
+    if (decideNewWindow(url, (u) => ctx.shell.pages.isOwnPageUrl(u)) === 'system') {
       ctx.shell.external.openExternal(url).catch((error: unknown) => ctx.proc.printError('Could not open', url, error));
     }
     return 'deny';

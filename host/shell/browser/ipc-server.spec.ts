@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import vm from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { IpcSender } from '../shell-port';
 import { BrowserIpcServer } from './ipc-server';
-import { IPC_PATH } from './page-bootstrap';
+import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
 import { PageServer } from './page-server';
 import { decodeMessage, encodeMessage } from './wire-codec';
 
@@ -142,5 +143,71 @@ describe('the pages’ WebSocket to the host', () => {
       // the claimed keys come first
     }
     expect(calls.at(-1)?.sender.url).toBe(pageServer.origin);
+  });
+});
+
+describe('the page side of the channel', () => {
+  /** Runs the bootstrap in a bare page context whose WebSocket carries the page origin, as the browser's does. */
+  function runPage(pageToken: string) {
+    const origin = pageServer.origin;
+    let stopped = false;
+    const opened: WebSocket[] = [];
+    class PageWebSocket extends WebSocket {
+      constructor(url: string) {
+        super(url, { headers: { Origin: origin } });
+        opened.push(this);
+      }
+    }
+    const page: Record<string, unknown> = {
+      WebSocket: PageWebSocket,
+      location: { origin, href: `${origin}/index.html` },
+      navigator: { platform: 'Linux' },
+      document: { getElementsByName: () => [] },
+      addEventListener: () => {},
+      setTimeout: (fn: () => void, ms: number) => (stopped ? 0 : setTimeout(fn, ms)),
+      clearTimeout,
+      console,
+      btoa,
+      atob,
+    };
+    page.window = page;
+    page.top = page;
+    const ipcUrl = `${origin.replace('http', 'ws')}${IPC_PATH}?${new URLSearchParams({ secret: SECRET, page: pageToken }).toString()}`;
+    vm.runInNewContext(pageBootstrapScript({ origins: [origin], ipcUrl, version: '1.0.0' }), page);
+    const ipc = page.HostIpc as {
+      invoke(channel: string, payload?: unknown): Promise<unknown>;
+      on(channel: string, listener: (event: unknown, payload: unknown) => void): () => void;
+    };
+    return {
+      ipc,
+      opened,
+      stop() {
+        stopped = true;
+        for (const ws of opened) ws.terminate();
+      },
+    };
+  }
+
+  it('opens the channel again with its own address when another connection displaced it, listeners included', async () => {
+    const counts: Array<[string, number]> = [];
+    const pageToken = server.bind({ windowId: 8, pageId: 12, onListeners: (channel, count) => counts.push([channel, count]), onFocus: () => {} });
+    const page = runPage(pageToken);
+    try {
+      const events: unknown[] = [];
+      page.ipc.on('make_call_event', (_e, payload) => events.push(payload));
+      expect(await page.ipc.invoke('get_platform', 1)).toEqual({ echo: 1 });
+
+      const intruder = await connect({ secret: SECRET, page: pageToken });
+      const intruderClosed = new Promise((resolve) => intruder.once('close', resolve));
+      await intruderClosed;
+      expect(page.opened.length).toBe(2);
+      expect(await page.ipc.invoke('get_platform', 2)).toEqual({ echo: 2 });
+      expect(counts.at(-1)).toEqual(['make_call_event', 1]);
+      server.send(pageToken, 'make_call_event', 'after');
+      await vi.waitFor(() => expect(events).toEqual(['after']));
+    } finally {
+      page.stop();
+      server.unbind(pageToken);
+    }
   });
 });

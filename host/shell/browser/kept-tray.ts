@@ -58,6 +58,7 @@ export class KeptTray implements ShellTray {
 }
 
 export class KeptMenus implements ShellMenus {
+  readonly hasSystemTray = false;
   readonly trays: KeptTray[] = [];
   applicationMenu: MenuItem[] | null = null;
   badgeCount = 0;

@@ -93,19 +93,21 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
     return value;
   };
 
-  const socket = new NativeWebSocket(config.ipcUrl);
   const outbox = [];
   const pending = new Map();
   const listeners = new Map();
   let claimedKeys = [];
+  let socket = null;
   let isOpen = false;
-  let isClosed = false;
   let nextId = 1;
+  // A channel that closes (another connection took the page's place, or the host's side restarted) is
+  // opened again with the page's own address, sooner at first, then at most every few seconds.
+  const RETRY_FIRST_MS = 100;
+  const RETRY_MAX_MS = 5000;
+  let retryMs = RETRY_FIRST_MS;
+  let opened = false;
 
   const post = (message) => {
-    if (isClosed) {
-      return;
-    }
     const text = JSON.stringify(toWire(message));
     if (isOpen) {
       socket.send(text);
@@ -114,14 +116,7 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
     }
   };
 
-  socket.addEventListener('open', () => {
-    isOpen = true;
-    post({ t: 'hello', url: location.href });
-    for (const text of outbox.splice(0)) {
-      socket.send(text);
-    }
-  });
-  socket.addEventListener('message', (event) => {
+  const onMessage = (event) => {
     let message;
     try {
       message = fromWire(JSON.parse(event.data));
@@ -159,15 +154,43 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
     } else if (message.t === 'keys') {
       claimedKeys = message.keys.map(parseAccelerator).filter(Boolean);
     }
-  });
-  socket.addEventListener('close', () => {
-    isOpen = false;
-    isClosed = true;
-    for (const request of pending.values()) {
-      request.reject(new Error('The connection to the host is closed'));
-    }
-    pending.clear();
-  });
+  };
+
+  const open = () => {
+    const ws = new NativeWebSocket(config.ipcUrl);
+    socket = ws;
+    ws.addEventListener('open', () => {
+      isOpen = true;
+      retryMs = RETRY_FIRST_MS;
+      post({ t: 'hello', url: location.href });
+      if (opened) {
+        // the host forgot this page's listeners with its earlier connection
+        for (const [name, set] of listeners) {
+          if (set.size > 0) {
+            post({ t: 'listen', ch: name, n: set.size });
+          }
+        }
+      }
+      opened = true;
+      for (const text of outbox.splice(0)) {
+        ws.send(text);
+      }
+    });
+    ws.addEventListener('message', onMessage);
+    ws.addEventListener('close', () => {
+      if (socket !== ws) {
+        return;
+      }
+      isOpen = false;
+      for (const request of pending.values()) {
+        request.reject(new Error('The connection to the host is closed'));
+      }
+      pending.clear();
+      setTimeout(open, retryMs);
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+    });
+  };
+  open();
 
   const limits = config.channels || null;
   const refusal = (channel) => new Error('"' + String(channel) + '" is not available to this page');
@@ -177,10 +200,6 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
       return new Promise((resolve, reject) => {
         if (limits && !limits.invoke.includes(String(channel))) {
           reject(refusal(channel));
-          return;
-        }
-        if (isClosed) {
-          reject(new Error('The connection to the host is closed'));
           return;
         }
         const id = nextId++;
@@ -258,10 +277,6 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
       writable: false,
       value: (constraints) =>
         new Promise((resolve, reject) => {
-          if (isClosed) {
-            reject(new DOMException('The connection to the host is closed', 'NotAllowedError'));
-            return;
-          }
           const id = nextId++;
           pending.set(id, {
             resolve: (granted) => {

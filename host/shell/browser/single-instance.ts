@@ -1,7 +1,8 @@
 /**
- * The single-instance lock of the browser adapter: a local socket in the user-data folder. The first
- * start listens on it; a later start connects, hands over its argument list and working folder, and is
- * told to end. A socket left behind by an instance that died is taken over.
+ * The single-instance lock of the browser adapter: a local socket in the user-data folder, or in a folder
+ * only this user can enter. The first start listens on it; a later start connects, hands over its argument
+ * list and working folder, and is told to end. A socket left behind by an instance that died is taken over;
+ * a socket of another user is never connected to.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,14 +22,68 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 /** How long a second start waits for the first instance's answer. */
 const HANDOVER_TIMEOUT_MS = 5000;
 
-/** The lock's socket: in the user-data folder, or (path too long, or Windows) a name derived from it. */
-export function lockSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The lock's socket: in the user-data folder, or (path too long) a name derived from it in this user's
+ * private folder; on Windows a pipe name derived from it.
+ */
+export function lockSocketPath(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  privateFolder: () => string = privateSocketFolder,
+): string {
   const digest = crypto.createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   if (platform === 'win32') {
     return `\\\\.\\pipe\\nubo-single-instance-${digest}`;
   }
   const inFolder = path.join(userDataDir, 'single-instance.sock');
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : path.join(os.tmpdir(), `nubo-single-instance-${digest}.sock`);
+  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : path.join(privateFolder(), `nubo-single-instance-${digest}.sock`);
+}
+
+/** True for a folder (not a link) of this user that nobody else may enter. */
+function isPrivateFolder(folder: string): boolean {
+  try {
+    const stat = fs.lstatSync(folder);
+    return stat.isDirectory() && stat.uid === process.getuid?.() && (stat.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A folder only this user can enter: the user runtime folder when there is one, else "nubo-<uid>" in the
+ * temporary folder, made 0700 when missing. A folder of that name that another user made or could enter is
+ * not used: the start fails instead of talking over a socket another user controls.
+ */
+export function privateSocketFolder(env: NodeJS.ProcessEnv = process.env, tmp: string = os.tmpdir()): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime) && isPrivateFolder(runtime)) {
+    return runtime;
+  }
+  const folder = path.join(tmp, `nubo-${process.getuid?.() ?? 'user'}`);
+  try {
+    fs.mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw error;
+    }
+  }
+  if (!isPrivateFolder(folder)) {
+    throw new Error(`${folder} is not a folder that only this user can enter; the single-instance lock cannot live there`);
+  }
+  return folder;
+}
+
+/** A socket file there that belongs to another user (never connected to, never taken over). */
+function foreignSocket(socketPath: string): boolean {
+  if (process.platform === 'win32') {
+    return false;
+  }
+  try {
+    const stat = fs.lstatSync(socketPath);
+    return stat.uid !== process.getuid?.();
+  } catch {
+    return false;
+  }
 }
 
 export class SingleInstanceLock {
@@ -64,6 +119,9 @@ export class SingleInstanceLock {
 
   /** Hands the start over to a running instance; false when none answers on the socket. */
   private handOver(start: SecondStart): Promise<boolean> {
+    if (foreignSocket(this.socketPath)) {
+      return Promise.resolve(false);
+    }
     return new Promise((resolve) => {
       const socket = net.connect(this.socketPath);
       let answered = false;
@@ -93,11 +151,13 @@ export class SingleInstanceLock {
   /** Listens on the socket; false when another instance got there first. */
   private listen(): Promise<boolean> {
     if (process.platform !== 'win32') {
-      fs.mkdirSync(path.dirname(this.socketPath), { recursive: true });
+      fs.mkdirSync(path.dirname(this.socketPath), { recursive: true, mode: 0o700 });
       // Nobody answered on it: a socket left by an instance that ended without removing it.
-      try {
-        fs.unlinkSync(this.socketPath);
-      } catch {}
+      if (!foreignSocket(this.socketPath)) {
+        try {
+          fs.unlinkSync(this.socketPath);
+        } catch {}
+      }
     }
     return new Promise((resolve, reject) => {
       const server = net.createServer({ allowHalfOpen: true }, (socket) => this.onConnection(socket));

@@ -533,6 +533,7 @@ export class ElectronShell implements DesktopShell {
       },
     };
     this.menus = {
+      hasSystemTray: true,
       createTray: (image) => new ElectronTray(image),
       setApplicationMenu: (items) => Menu.setApplicationMenu(items ? Menu.buildFromTemplate(toMenuTemplate(items)) : null),
     };

@@ -774,6 +774,7 @@ export class FakeTray implements ShellTray {
 }
 
 export class FakeMenus implements ShellMenus {
+  hasSystemTray = true;
   readonly trays: FakeTray[] = [];
   applicationMenu: MenuItem[] | null = null;
 
