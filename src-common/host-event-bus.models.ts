@@ -93,6 +93,8 @@ export enum AppToHost_MediaSharingActions {
 
 export enum AppToHost_OtherActions {
   GET_RECORD_DURATION = 'get_record_duration',
+  /** The addresses of the servers recordings are played from (the conference server), for "get_record_duration". */
+  SET_RECORD_SERVERS = 'set_record_servers',
   FEEDBACK = 'feedback',
   DOWNLOAD_URL = 'download_url',
   SAVE_FILE_PATH = 'save_file_path',
@@ -256,6 +258,7 @@ export interface ActionContract {
   [AppToHost_MediaSharingActions.GET_SCREEN_ACCESS]: A<void, never>;
 
   [AppToHost_OtherActions.GET_RECORD_DURATION]: A<string, RecordDuration>;
+  [AppToHost_OtherActions.SET_RECORD_SERVERS]: A<string[], void>;
   [AppToHost_OtherActions.FEEDBACK]: A<FeedbackModel, void>;
   [AppToHost_OtherActions.DOWNLOAD_URL]: A<string, void>;
   [AppToHost_OtherActions.SAVE_FILE_PATH]: A<string, string>;
