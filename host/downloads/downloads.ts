@@ -50,7 +50,7 @@ export function apiProxyBaseUrl(ctx: HostContext): string | null {
   const secure = ctx.store.get<boolean>(Settings.SECURE_NGINX) === true;
   const host = ctx.store.get<string>(Settings.CALL_API_SERVER);
   const port = ctx.store.get<number>(Settings.NGINX_PORT);
-  if (typeof host !== 'string' || host === '' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+  if (typeof host !== 'string' || host === '' || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
   const base = `${secure ? 'https' : 'http'}://${host}:${port}${API_PROXY_PATH}`;
   try {
     const url = new URL(base);
