@@ -7,8 +7,14 @@ import type { HostContext } from '../host-context';
 /** The folder of the host's sources. */
 export const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The application's folder: the "app" file scheme serves it, and the host's icons are below it. */
+/** The application's folder, the asset root: the host's icons are below it. */
 export const APP_ROOT = path.resolve(HOST_DIR, '..');
+
+/**
+ * The sub-folders of the asset root that the "app" file scheme serves ("app://assets/svg-icons/x.svg");
+ * the rest of the application's folder (sources, node_modules, package.json) is never served.
+ */
+export const APP_SCHEME_FOLDERS: readonly string[] = ['assets'];
 
 /** The host's own pages (the start page, the load-error page). */
 export const HOST_PAGES_DIR = path.join(HOST_DIR, 'pages');
