@@ -34,6 +34,22 @@ export const HOST_START_FILE = 'start-page.html';
 /** The development server of the client (development mode only). */
 export const DEV_SERVER_ORIGIN = 'http://localhost:4201';
 
+/** The origin the requests of file pages carry. */
+export const FILE_PAGE_ORIGIN = 'file://';
+
+/** The page origins besides the host's own folders: the development server, in development mode only. */
+export function devPageOrigins(isDevMode: boolean): string[] {
+  return isDevMode ? [DEV_SERVER_ORIGIN] : [];
+}
+
+/**
+ * Whether an Origin header is that of the desktop product's own pages: its pages are files, and in
+ * development mode the client comes from the development server, whose origin is then in `extraOrigins`.
+ */
+export function isFileOrExtraOrigin(origin: string | undefined, extraOrigins: readonly string[]): boolean {
+  return origin !== undefined && (origin === FILE_PAGE_ORIGIN || extraOrigins.includes(origin));
+}
+
 export interface ClientPage {
   /** The folder served as the client's pages. */
   dir: string;

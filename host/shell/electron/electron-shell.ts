@@ -58,6 +58,7 @@ import type {
 } from '../shell-port';
 import { Emitter } from '../emitter';
 import { resolveInFolders } from '../browser/page-server';
+import { isFileOrExtraOrigin } from '../../windows/page-address';
 import { NOTIFICATION_PAGE_CHANNELS } from '../notification-channels';
 
 /** The preload reports its listener counts on this channel. */
@@ -467,8 +468,7 @@ export class ElectronShell implements DesktopShell {
         return url.href;
       },
       isOwnPageUrl: (url: string) => this.isOwnPageUrl(url),
-      // the client's pages are files: their requests carry the origin "file://"
-      isOwnOrigin: (origin: string | undefined) => origin === 'file://',
+      isOwnOrigin: (origin: string | undefined) => isFileOrExtraOrigin(origin, this.options.extraPageOrigins ?? []),
       registerFileScheme: (scheme: string, rootFolder: string, servedFolders: readonly string[]) => {
         const folders = [...servedFolders];
         protocol.handle(scheme, (request) => {
