@@ -49,8 +49,8 @@ describe('the host with the browser adapter', () => {
     await expect(page.locator('#platform')).toBeDefined();
     await page.waitForFunction(() => document.getElementById('platform')?.getAttribute('data-answer') === 'linux');
     expect(await page.evaluate(() => (window as unknown as { HostIpc: { invoke(c: string): Promise<unknown> } }).HostIpc.invoke('get_platform'))).toBe('linux');
-    expect(await page.evaluate(() => (window as unknown as { hostVersion: string }).hostVersion)).toBe('2.14.0');
-    expect(await page.evaluate(() => (window as unknown as { getNuboVersion(): string }).getNuboVersion())).toBe('2.14.0');
+    expect(await page.evaluate(() => (window as unknown as { hostVersion: string }).hostVersion)).toBe('2.13.2-4');
+    expect(await page.evaluate(() => (window as unknown as { getNuboVersion(): string }).getNuboVersion())).toBe('2.13.2-4');
     // A channel without a handler fails at once.
     await expect(
       page.evaluate(() => (window as unknown as { HostIpc: { invoke(c: string): Promise<unknown> } }).HostIpc.invoke('get_screen_access')),
