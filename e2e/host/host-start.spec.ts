@@ -57,6 +57,31 @@ describe('the host with the browser adapter', () => {
     ).rejects.toThrow(/No handler registered for 'get_screen_access'/);
   });
 
+  it('the "app" scheme serves the assets and nothing else of the application folder', async () => {
+    const page = await (await started()).mainPage();
+    const loaded = await page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            (src) =>
+              new Promise<boolean>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(true);
+                image.onerror = () => resolve(false);
+                image.src = src;
+              }),
+          ),
+        ),
+      [
+        'app://assets/svg-icons/add.svg',
+        'app://node_modules/@material-symbols/svg-400/outlined/add.svg',
+        'app://host/notification-page/assets/call.svg',
+        'app://assets/..%2fnode_modules/@material-symbols/svg-400/outlined/add.svg',
+      ],
+    );
+    expect(loaded).toEqual([true, false, false, false]);
+  });
+
   it('keeps the window size and state across a restart through the settings file', async () => {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-restart-'));
     try {
