@@ -93,8 +93,6 @@ export enum AppToHost_MediaSharingActions {
 
 export enum AppToHost_OtherActions {
   GET_RECORD_DURATION = 'get_record_duration',
-  /** The addresses of the servers recordings are played from (the conference server), for "get_record_duration". */
-  SET_RECORD_SERVERS = 'set_record_servers',
   FEEDBACK = 'feedback',
   DOWNLOAD_URL = 'download_url',
   SAVE_FILE_PATH = 'save_file_path',
@@ -115,6 +113,14 @@ export enum AppToHost_NotificationActions {
 export enum AppToHost_SecureStorageActions {
   ENCRYPT_STRING = 'encrypt_string',
   DECRYPT_STRING = 'decrypt_string',
+}
+
+/**
+ * Recording servers: the client names the servers recordings are played from (the conference server),
+ * the only ones besides the API proxy that "get_record_duration" asks.
+ */
+export enum AppToHost_RecordActions {
+  SET_RECORD_SERVERS = 'set_record_servers',
 }
 
 // ---- client to host, Events --------------------------------------------------------------------------
@@ -258,7 +264,7 @@ export interface ActionContract {
   [AppToHost_MediaSharingActions.GET_SCREEN_ACCESS]: A<void, never>;
 
   [AppToHost_OtherActions.GET_RECORD_DURATION]: A<string, RecordDuration>;
-  [AppToHost_OtherActions.SET_RECORD_SERVERS]: A<string[], void>;
+  [AppToHost_RecordActions.SET_RECORD_SERVERS]: A<string[], void>;
   [AppToHost_OtherActions.FEEDBACK]: A<FeedbackModel, void>;
   [AppToHost_OtherActions.DOWNLOAD_URL]: A<string, void>;
   [AppToHost_OtherActions.SAVE_FILE_PATH]: A<string, string>;
@@ -371,6 +377,7 @@ export const CONTRACT_GROUPS = {
   AppToHost_OtherActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_OtherActions },
   AppToHost_NotificationActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_NotificationActions },
   AppToHost_SecureStorageActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_SecureStorageActions },
+  AppToHost_RecordActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_RecordActions },
   AppToHost_AppEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_AppEvents },
   AppToHost_ConnectionEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_ConnectionEvents },
   AppToHost_DebugLogEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_DebugLogEvents },

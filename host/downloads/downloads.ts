@@ -7,7 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { DownloadStatus, ProgressStatus, type RecordDuration } from '@common/app-models/other.model';
-import { AppToHost_OtherActions } from '@common/host-event-bus.models';
+import { AppToHost_OtherActions, AppToHost_RecordActions } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { action, type HandlerRegistration } from '../handlers/handler-registry';
 import type { DownloadsPort, HostContext } from '../host-context';
@@ -242,7 +242,7 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
 
   const registrations: HandlerRegistration[] = [
     action(AppToHost_OtherActions.GET_RECORD_DURATION, 'client', (url) => getRecordDuration(url)),
-    action(AppToHost_OtherActions.SET_RECORD_SERVERS, 'client', async (addresses) => setRecordServers(addresses)),
+    action(AppToHost_RecordActions.SET_RECORD_SERVERS, 'client', async (addresses) => setRecordServers(addresses)),
     action(AppToHost_OtherActions.DOWNLOAD_URL, 'client', (relativeAddress) => startDownloadUrl(relativeAddress)),
     action(AppToHost_OtherActions.SAVE_FILE_PATH, 'client', async (defaultPath) => {
       const chosen = await showSaveDialog(defaultSavePath(ctx.shell.app.getDownloadsPath(), safeBaseName(defaultPath)));
