@@ -15,6 +15,8 @@ import type { DesktopShell, IpcSender, ShellImage, ShellWindow } from './shell/s
 export interface SettingsPort {
   get<T extends StoreDataType = StoreDataType>(key: Settings): T | null;
   set(key: Settings, value: StoreDataType): void;
+  /** From now on changes stay in memory only: the configuration was deleted and must stay deleted. */
+  stopWriting(): void;
 }
 
 /** The host's logger as the host uses it. */

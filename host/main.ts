@@ -11,7 +11,7 @@ import { NOTIFICATION_PAGE_DIR } from './notifications/notification-container';
 import { runHost } from './run-host';
 import { browserShellEnvOptions, createBrowserShell } from './shell/browser/browser-shell';
 import { NodeUpdateClient } from './updater/node-update-client';
-import { APP_ROOT, DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from './windows/page-address';
+import { APP_ROOT, devPageOrigins, HOST_PAGES_DIR, resolveClientPage } from './windows/page-address';
 
 const version = (JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const clientPage = resolveClientPage();
@@ -22,7 +22,7 @@ const shell = createBrowserShell({
   userDataDir: getUserDataPath(),
   clientDir: clientPage.dir,
   hostPagesDir: HOST_PAGES_DIR,
-  extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
+  extraPageOrigins: devPageOrigins(hostFlags.isDevMode),
   onRefused: (reason) => globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `Main Process ${reason}` }),
   notificationPageDir: NOTIFICATION_PAGE_DIR,
   onTrayState: (state) => globalLogger.writeLog({ type: LoggerType.COMMON, level: LogLevel.DEBUG, message: `Tray state: ${JSON.stringify(state)}` }),

@@ -79,7 +79,7 @@ describe('host start-up', () => {
     host.shell.app.emitReady();
     await vi.advanceTimersByTimeAsync(0);
     expect(host.messages().at(-1)).toBe('Main Process app ready event: {"launchInfo":{}}');
-    expect(host.shell.pages.fileSchemes.get('app')).toBe('/opt/nubo');
+    expect(host.shell.pages.fileSchemes.get('app')).toEqual({ root: '/opt/nubo', servedFolders: ['assets'] });
     expect(host.steps).toEqual([
       'tray.create /opt/nubo/assets/icons/32x32/logged-out.png',
       'tray.buildMenu true',

@@ -20,6 +20,7 @@ import type { ShellPage } from './shell/shell-port';
 import { getSystemLocale, languageForLocale, readReleaseFiles, type LocaleSources } from './system-locale';
 import { createUtils, flushLogsBriefly, resetAutoLauncher, type HostUtils } from './utils';
 import { createWindow } from './windows/main-window';
+import { APP_SCHEME_FOLDERS } from './windows/page-address';
 import { isCallAddress } from './windows/new-window-rule';
 
 /** The program's own link scheme, a reverse-domain application identifier. */
@@ -190,7 +191,7 @@ function onReady(ctx: HostContext, utils: HostUtils, info: unknown, gateway: Gat
   // 1.
   logger.writeLog({ type: LoggerType.COMMON, level: LogLevel.DEBUG, message: `Main Process app ready event: ${json(info)}` });
   // 2.
-  shell.pages.registerFileScheme('app', ctx.paths.assetRoot);
+  shell.pages.registerFileScheme('app', ctx.paths.assetRoot, APP_SCHEME_FOLDERS);
   // 3.
   const storedLocale = store.get(Settings.LOCALE);
   if (storedLocale === null || storedLocale === '') {

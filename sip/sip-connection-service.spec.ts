@@ -183,6 +183,26 @@ describe('connection search and the gateway', () => {
     expect(service.getSipGateway().secret).not.toBe(first.secret);
   });
 
+  it.each([
+    ['the older search ends last with a destination', ['newer', 'older'], { ip: '10.0.0.7', ipSet: { ip: '10.20.30.40', port: 5060 } }],
+    ['the older search ends first with a destination', ['older', 'newer'], { ip: '10.0.0.7', ipSet: { ip: '10.20.30.40', port: 5060 } }],
+    ['the older search ends last with none', ['newer', 'older'], null],
+  ])('of two overlapping searches only the newest answers a destination: %s', async (_name, endOrder, olderFinds) => {
+    const ends: Record<string, (found: unknown) => void> = {};
+    vi.spyOn(service.discovery, 'findAvailableConnection')
+      .mockImplementationOnce(() => new Promise((resolve) => (ends.older = resolve as (found: unknown) => void)))
+      .mockImplementationOnce(() => new Promise((resolve) => (ends.newer = resolve as (found: unknown) => void)));
+    const handler = service.actionHandlers()[AppToHost_ConnectionActions.FIND_AVAILABLE_CONNECTION];
+    const older = handler({ ipSets: IP_SETS });
+    const newer = handler({ ipSets: IP_SETS });
+    const newest = { ip: '192.168.1.23', ipSet: { ip: '10.20.30.40', port: 5061 } };
+    for (const which of endOrder) ends[which](which === 'older' ? olderFinds : newest);
+    await expect(older).rejects.toThrow('find_available_connection superseded by a newer search');
+    await expect(newer).resolves.toEqual(newest);
+    expect(contactHost()).toBe('192.168.1.23');
+    expect(service.currentGateway()?.isShutDown()).toBe(false);
+  });
+
   it('answers null and leaves the settings and the gateway alone when nothing is reachable', async () => {
     vi.spyOn(service.discovery, 'findAvailableConnection').mockResolvedValue(null);
     const before = structuredClone(ports.values.get(Settings.SIP_CONTACT));

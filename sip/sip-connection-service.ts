@@ -32,11 +32,21 @@ function sameAddresses(a: string[], b: string[]): boolean {
   return norm(a) === norm(b);
 }
 
+/** The answer of a connection search that a newer "find_available_connection" replaced before it ended. */
+export class SupersededSearchError extends Error {
+  constructor() {
+    super('find_available_connection superseded by a newer search');
+    this.name = 'SupersededSearchError';
+  }
+}
+
 export class SipConnectionService {
   /** The machine's IPv4 list as last seen by the start-up or an IP-change check. */
   currentOSInterfaces: string[] = [];
   readonly discovery: NetworkDiscovery;
   private gateway: SipGateway | null = null;
+  /** Counts the "find_available_connection" searches; only the newest one may answer a destination. */
+  private searches = 0;
   private readonly interfaces: () => InterfaceTable;
   private readonly log: Logger;
 
@@ -76,11 +86,18 @@ export class SipConnectionService {
     }
   }
 
+  /**
+   * One connection search for the client. Searches may overlap: only the newest one stores its address
+   * and makes the gateway; an older one that ends later changes nothing and answers with
+   * {@link SupersededSearchError}, as does one whose gateway a newer search started while it opened.
+   */
   async findAvailableConnectionFull(payload?: { ipSets?: IpSet[] } | null): Promise<AvailableConnection | null> {
+    const search = ++this.searches;
     const params = this.readParams();
     const ipSets = payload?.ipSets ?? params?.ipSets ?? [];
     this.ports.settings.set(Settings.SIP_CONNECTION_PARAMS, { ...(params ?? {}), ipSets });
     const result = await this.discovery.findAvailableConnection(ipSets);
+    if (search !== this.searches) throw new SupersededSearchError();
     if (!result || !result.ipSet) return null;
     this.storeLocalAddress(result.ip);
     this.gateway?.shutdown();
@@ -89,6 +106,7 @@ export class SipConnectionService {
       timings: this.options.gatewayTimings,
     });
     await this.gateway.listening;
+    if (search !== this.searches) throw new SupersededSearchError();
     return result;
   }
 
@@ -191,7 +209,10 @@ export class SipConnectionService {
     this.gateway?.shutdown();
   }
 
-  /** The handlers of every connection request, by channel text; a failing one answers null. */
+  /**
+   * The handlers of every connection request, by channel text; a failing one answers null, a superseded
+   * connection search answers its error.
+   */
   actionHandlers(): ConnectionActionHandlers {
     const A = AppToHost_ConnectionActions;
     const guard =
@@ -200,6 +221,10 @@ export class SipConnectionService {
         try {
           return await fn(payload);
         } catch (e) {
+          if (e instanceof SupersededSearchError) {
+            this.log.debug(`[${channel}] ${e.message}`);
+            throw e;
+          }
           this.log.error(`[${channel}] failed: ${String(e)}`);
           return null as R;
         }

@@ -46,12 +46,13 @@ describe('message contract', () => {
     ['HostToNot_CallEvents', 1],
     ['HostToNot_OtherEvents', 1],
     ['AppToHost_SecureStorageActions', 2],
+    ['AppToHost_RecordActions', 1],
   ] as const)('%s has %i channels', (group, count) => {
     expect(channelsOf(group)).toHaveLength(count);
   });
 
-  it('has 88 channels in the 19 groups, plus the protected-storage pair and the secondary-window channel', () => {
-    const groups = Object.keys(CONTRACT_GROUPS).filter((g) => g !== 'AppToHost_SecureStorageActions');
+  it('has 88 channels in the 19 groups, plus the protected-storage pair, the recording servers and the secondary-window channel', () => {
+    const groups = Object.keys(CONTRACT_GROUPS).filter((g) => g !== 'AppToHost_SecureStorageActions' && g !== 'AppToHost_RecordActions');
     expect(groups).toHaveLength(19);
     expect(groups.flatMap((g) => channelsOf(g as keyof Groups))).toHaveLength(88);
   });

@@ -115,6 +115,14 @@ export enum AppToHost_SecureStorageActions {
   DECRYPT_STRING = 'decrypt_string',
 }
 
+/**
+ * Recording servers: the client names the servers recordings are played from (the conference server),
+ * the only ones besides the API proxy that "get_record_duration" asks.
+ */
+export enum AppToHost_RecordActions {
+  SET_RECORD_SERVERS = 'set_record_servers',
+}
+
 // ---- client to host, Events --------------------------------------------------------------------------
 
 export enum AppToHost_AppEvents {
@@ -256,6 +264,7 @@ export interface ActionContract {
   [AppToHost_MediaSharingActions.GET_SCREEN_ACCESS]: A<void, never>;
 
   [AppToHost_OtherActions.GET_RECORD_DURATION]: A<string, RecordDuration>;
+  [AppToHost_RecordActions.SET_RECORD_SERVERS]: A<string[], void>;
   [AppToHost_OtherActions.FEEDBACK]: A<FeedbackModel, void>;
   [AppToHost_OtherActions.DOWNLOAD_URL]: A<string, void>;
   [AppToHost_OtherActions.SAVE_FILE_PATH]: A<string, string>;
@@ -368,6 +377,7 @@ export const CONTRACT_GROUPS = {
   AppToHost_OtherActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_OtherActions },
   AppToHost_NotificationActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_NotificationActions },
   AppToHost_SecureStorageActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_SecureStorageActions },
+  AppToHost_RecordActions: { from: 'app', to: 'host', kind: 'action', channels: AppToHost_RecordActions },
   AppToHost_AppEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_AppEvents },
   AppToHost_ConnectionEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_ConnectionEvents },
   AppToHost_DebugLogEvents: { from: 'app', to: 'host', kind: 'event', channels: AppToHost_DebugLogEvents },

@@ -1,6 +1,7 @@
 // The client's update dialog in Chromium against the host's own updater (in this process) and the lab's
 // update feed: a Windows host of 2.13.2-4 offered 2.13.2-5 shows the download progress in the dialog,
-// and on Linux the package manager's outcome reaches the dialog.
+// and on Linux the package manager's outcome reaches the dialog and the version offered stays the one
+// installed when a later check fails.
 import fsp from 'node:fs/promises';
 import https from 'node:https';
 import os from 'node:os';
@@ -198,6 +199,24 @@ describe('the update dialog with the host updater and the lab feed', () => {
       expect(await dialogText(page)).toContain('The update was not installed');
       expect(await page.getByRole('button', { name: 'Install' }).count()).toBe(1);
       expect(await page.locator('app-app-update-dialog mat-progress-bar').count()).toBe(0);
+    });
+
+    it('the version offered by a check stays installable after a later check failed', async () => {
+      let aptFails = false;
+      const pkexecRuns: string[][] = [];
+      const run: CommandRunner = async (file, args) => {
+        if (file === 'apt-cache' && aptFails) throw new CommandError('apt-cache exited with code 100', 100, '', '');
+        if (file === 'pkexec') pkexecRuns.push([...args]);
+        return runner(async () => ({ stdout: '', stderr: '' }))(file, args);
+      };
+      const { page } = await openClient('linux', run);
+      await callClientService(page, 'UpdaterService', 'checkIsUpdateAvailable');
+      aptFails = true;
+      await openDialog(page);
+      expect(await dialogText(page)).toContain(`New Nubo version is available ${OFFERED}`);
+      await page.getByRole('button', { name: 'Install' }).click();
+      await page.getByText('The new version is installed').waitFor();
+      expect(pkexecRuns).toEqual([['apt-get', 'install', `zorv-nubo=${OFFERED}`, '-y']]);
     });
 
     it('an endless bar while the package manager works, then the finished install', async () => {

@@ -49,12 +49,37 @@ describe('the host with the browser adapter', () => {
     await expect(page.locator('#platform')).toBeDefined();
     await page.waitForFunction(() => document.getElementById('platform')?.getAttribute('data-answer') === 'linux');
     expect(await page.evaluate(() => (window as unknown as { HostIpc: { invoke(c: string): Promise<unknown> } }).HostIpc.invoke('get_platform'))).toBe('linux');
-    expect(await page.evaluate(() => (window as unknown as { hostVersion: string }).hostVersion)).toBe('2.14.0');
-    expect(await page.evaluate(() => (window as unknown as { getNuboVersion(): string }).getNuboVersion())).toBe('2.14.0');
+    expect(await page.evaluate(() => (window as unknown as { hostVersion: string }).hostVersion)).toBe('2.13.2-4');
+    expect(await page.evaluate(() => (window as unknown as { getNuboVersion(): string }).getNuboVersion())).toBe('2.13.2-4');
     // A channel without a handler fails at once.
     await expect(
       page.evaluate(() => (window as unknown as { HostIpc: { invoke(c: string): Promise<unknown> } }).HostIpc.invoke('get_screen_access')),
     ).rejects.toThrow(/No handler registered for 'get_screen_access'/);
+  });
+
+  it('the "app" scheme serves the assets and nothing else of the application folder', async () => {
+    const page = await (await started()).mainPage();
+    const loaded = await page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            (src) =>
+              new Promise<boolean>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(true);
+                image.onerror = () => resolve(false);
+                image.src = src;
+              }),
+          ),
+        ),
+      [
+        'app://assets/svg-icons/add.svg',
+        'app://node_modules/@material-symbols/svg-400/outlined/add.svg',
+        'app://host/notification-page/assets/call.svg',
+        'app://assets/..%2fnode_modules/@material-symbols/svg-400/outlined/add.svg',
+      ],
+    );
+    expect(loaded).toEqual([true, false, false, false]);
   });
 
   it('keeps the window size and state across a restart through the settings file', async () => {

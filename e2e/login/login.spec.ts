@@ -94,7 +94,7 @@ describe('log-in through the identity server', () => {
     expect(grant).toMatchObject({ grantType: 'authorization_code', clientId: 'nubo-client', codeVerifier: true, clientSecret: 'absent', status: 200 });
     expect(grant.redirectUri).toBe('https://nubo.lab.test/callback/');
     const authMe = lab.platform.authMeRequests.at(-1)!;
-    expect(authMe).toMatchObject({ bearer: 'valid', status: 200, userAgent: 'Marvo Nubo-Desktop 2.14.0 on linux', clientVersion: '2.14.0' });
+    expect(authMe).toMatchObject({ bearer: 'valid', status: 200, userAgent: 'Marvo Nubo-Desktop 2.13.2-4 on linux', clientVersion: '2.13.2-4' });
     // the refresh token is kept only in the host's protected form: neither local storage nor a log file holds it
     const refreshToken = (JSON.parse(await tokenAnswers[0]) as { refresh_token: string }).refresh_token;
     expect(refreshToken.length).toBeGreaterThan(20);
@@ -224,7 +224,7 @@ describe('log-in through the identity server', () => {
     expect(query.get('subject')).toBe('Nubo Desktop. Feedback.');
     const body = query.get('body')!;
     expect(body).toMatch(
-      /^Problem\(describe\):\n\n\n\n\n-------------------\nVersions:\n\nOS Platform: linux\nOS Version: [^\n]+\n\nNubo: 2\.14\.0\n-------------------\nMessage sent from login page\.$/,
+      /^Problem\(describe\):\n\n\n\n\n-------------------\nVersions:\n\nOS Platform: linux\nOS Version: [^\n]+\n\nNubo: 2\.13\.2-4\n-------------------\nMessage sent from login page\.$/,
     );
   });
 });

@@ -1,6 +1,7 @@
 // The server API channel of the real client (development build) in the host's Chromium, against the lab:
-// the frames after a log-in, the API proxy handed to the host and a recording download through it, the
-// frame time-out with the title bar's countdown and the reconnect, and the log-out's order.
+// the frames after a log-in, the API proxy handed to the host and a recording download through it, a
+// recording's length from the conference server, the frame time-out with the title bar's countdown and
+// the reconnect, and the log-out's order.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +36,10 @@ describe('server API channel against the lab', () => {
   beforeAll(async () => {
     s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S });
     s.lab.api.handle('profiles', () => ({ payload: PROFILES }));
+    // The conference server on an origin of its own (the same lab, reached by its address), as a
+    // platform whose recordings live apart from the API proxy.
+    const user = s.lab.users[0];
+    user.services = { ...user.services, conferenceServerUrl: `${s.lab.directUrl}/nubo_api` };
     await logInThroughLoginPage(s);
   }, 120_000);
 
@@ -103,6 +108,28 @@ describe('server API channel against the lab', () => {
     expect(asked?.url).toBe(record);
     expect(asked?.path).toBe(saved);
   }, 40_000);
+
+  it('a recording length comes from the conference server; the API proxy is asked too, a foreign host is not', async () => {
+    const record = 'https://nubo.lab.test/records/2026/call-44.wav';
+    s.lab.downloads.add(record, { body: makeWav(65), duration: '00:01:05' });
+    const conference = (await callClientService(s.main, 'UrlsStore', 'conferenceServerUrl')) as string;
+    expect(conference).toBe(`${s.lab.directUrl}/nubo_api`);
+    const relative = `/downloadFile/?url=${encodeURIComponent(record)}`;
+    const duration = (url: string) => callClientService(s.main, 'HostEventBusService', 'getRecordDuration', url);
+    const heads = () => s.lab.downloads.requests.filter((r) => r.method === 'HEAD').length;
+
+    await expect(duration(`${conference}${relative}`)).resolves.toEqual({ url: `${conference}${relative}`, duration: '00:01:05' });
+    await expect(duration(`https://nubo.lab.test/nubo_api${relative}`)).resolves.toEqual({
+      url: `https://nubo.lab.test/nubo_api${relative}`,
+      duration: '00:01:05',
+    });
+    expect(heads()).toBe(2);
+    for (const foreign of [`https://foreign.lab.test/nubo_api${relative}`, `${conference.replace('https:', 'http:')}${relative}`]) {
+      await expect(duration(foreign)).resolves.toEqual({ url: foreign });
+    }
+    expect(heads()).toBe(2);
+    expect(s.logRecords('common').some((r) => r.message.includes('get_record_duration refused') && r.message.includes('foreign.lab.test'))).toBe(true);
+  }, 20_000);
 
   it('a download whose transfer breaks off reports "failed"', async () => {
     const statuses = await recordDownloadStatuses(s);

@@ -8,7 +8,7 @@ import type { ShellDownload, ShellDownloadEvents, Unsubscribe } from '../shell/s
 import type { FakePage } from '../shell/fake/fake-shell';
 import { createFakeHost } from '../testing/fake-host';
 import { createUtils } from '../utils';
-import { createDownloads, receivedPercent } from './downloads';
+import { apiProxyBaseUrl, createDownloads, httpsOrigins, isRecordAddressAdmitted, receivedPercent } from './downloads';
 import { defaultDownloadName, safeBaseName } from './safe-names';
 
 class FakeDownload implements ShellDownload {
@@ -215,8 +215,10 @@ describe('get_record_duration', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('answers the header of a HEAD request to the configured server, and no duration without one', async () => {
-    const t = setUp({ [Settings.CALL_API_SERVER]: '127.0.0.1' });
+  const proxy = { [Settings.CALL_API_SERVER]: '127.0.0.1', [Settings.SECURE_NGINX]: false };
+
+  it('answers the header of a HEAD request to the API proxy, and no duration without one', async () => {
+    const t = setUp({ ...proxy, [Settings.NGINX_PORT]: port });
     const withDuration = `http://127.0.0.1:${port}/nubo_api/downloadFile/?url=with.wav`;
     const without = `http://127.0.0.1:${port}/nubo_api/downloadFile/?url=plain.wav`;
     await expect(t.downloads.getRecordDuration(withDuration)).resolves.toEqual({ url: withDuration, duration: '00:01:05' });
@@ -225,11 +227,12 @@ describe('get_record_duration', () => {
   });
 
   it.each([
+    ['another port of the proxy host', (p: number) => `http://127.0.0.1:${p + 1}/with.wav`],
     ['another server', (p: number) => `http://127.0.0.2:${p}/with.wav`],
     ['another scheme', () => 'file:///etc/passwd'],
     ['no address', () => 'not an address'],
   ])('asks nothing for %s', async (_name, address) => {
-    const t = setUp({ [Settings.CALL_API_SERVER]: '127.0.0.1' });
+    const t = setUp({ ...proxy, [Settings.NGINX_PORT]: port });
     const before = heads.length;
     const url = address(port);
     await expect(t.downloads.getRecordDuration(url)).resolves.toEqual({ url });
@@ -237,9 +240,64 @@ describe('get_record_duration', () => {
     expect(t.messages().at(-1)).toContain('get_record_duration refused');
   });
 
+  it('asks nothing while no API proxy is known and no recording server is named', async () => {
+    const t = setUp({ [Settings.CALL_API_SERVER]: '' });
+    const before = heads.length;
+    const url = `http://127.0.0.1:${port}/nubo_api/downloadFile/?url=with.wav`;
+    await expect(t.downloads.getRecordDuration(url)).resolves.toEqual({ url });
+    expect(heads.length).toBe(before);
+  });
+
   it('a server that does not answer gives no duration', async () => {
-    const t = setUp({ [Settings.CALL_API_SERVER]: '127.0.0.1' });
+    const t = setUp({ ...proxy, [Settings.NGINX_PORT]: 1 });
     const url = `http://127.0.0.1:1/with.wav`;
     await expect(t.downloads.getRecordDuration(url)).resolves.toEqual({ url });
+  });
+});
+
+describe('the addresses asked for a recording length', () => {
+  const conference = ['https://conf.example:8443/nubo_api', 'http://plain.example/nubo_api', 'not an address', 7];
+  it.each([
+    ['the conference server', 'https://conf.example:8443/nubo_api/downloadFile/?url=a.wav', 'https://pbx.example:443/nubo_api', true],
+    ['the API proxy', 'https://pbx.example/nubo_api/downloadFile/?url=a.wav', 'https://pbx.example:443/nubo_api', true],
+    ['an http API proxy', 'http://pbx.example:8080/nubo_api/downloadFile/?url=a.wav', 'http://pbx.example:8080/nubo_api', true],
+    ['the conference host on another port', 'https://conf.example/nubo_api/downloadFile/?url=a.wav', null, false],
+    ['the conference server over http', 'http://conf.example:8443/nubo_api/downloadFile/?url=a.wav', null, false],
+    ['a server named over http', 'http://plain.example/nubo_api/downloadFile/?url=a.wav', null, false],
+    ['the API proxy host over http', 'http://pbx.example/nubo_api/downloadFile/?url=a.wav', 'https://pbx.example:443/nubo_api', false],
+    ['a foreign host', 'https://foreign.example/nubo_api/downloadFile/?url=a.wav', 'https://pbx.example:443/nubo_api', false],
+  ])('%s: %s', (_name, address, proxyBase, admitted) => {
+    expect(isRecordAddressAdmitted(new URL(address), new Set(httpsOrigins(conference)), proxyBase)).toBe(admitted);
+  });
+
+  it('"set_record_servers" replaces the servers named before', async () => {
+    const t = setUp({ [Settings.CALL_API_SERVER]: '' });
+    t.downloads.setRecordServers(['https://127.0.0.1:1/nubo_api']);
+    const url = 'https://127.0.0.1:1/nubo_api/downloadFile/?url=a.wav';
+    await t.downloads.getRecordDuration(url);
+    expect(t.messages().at(-1)).toContain('get_record_duration failed');
+    t.downloads.setRecordServers(['https://127.0.0.2/nubo_api']);
+    await t.downloads.getRecordDuration(url);
+    expect(t.messages().at(-1)).toContain('get_record_duration refused');
+  });
+});
+
+describe('the API proxy base address', () => {
+  it.each([
+    ['a secure proxy', { [Settings.SECURE_NGINX]: true, [Settings.CALL_API_SERVER]: 'pbx.example', [Settings.NGINX_PORT]: 443 }, 'https://pbx.example:443/nubo_api'],
+    ['a plain proxy', { [Settings.SECURE_NGINX]: false, [Settings.CALL_API_SERVER]: 'pbx.example', [Settings.NGINX_PORT]: 8080 }, 'http://pbx.example:8080/nubo_api'],
+    ['no host', { [Settings.CALL_API_SERVER]: '' }, null],
+    ['a host with a path', { [Settings.CALL_API_SERVER]: 'evil.example/x?' }, null],
+    ['a host with a user', { [Settings.CALL_API_SERVER]: 'me@evil.example' }, null],
+    ['no port', { [Settings.NGINX_PORT]: null }, null],
+  ])('%s', (_name, settings, base) => {
+    expect(apiProxyBaseUrl(setUp(settings).ctx)).toBe(base);
+  });
+
+  it('a download with no API proxy known reports "failed" and opens no dialog', async () => {
+    const t = setUp({ [Settings.CALL_API_SERVER]: '' });
+    await t.downloads.startDownloadUrl(RELATIVE);
+    expect(t.statuses()).toEqual([{ status: DownloadStatus.STARTED }, { status: DownloadStatus.FAILED, text: 'interrupted' }]);
+    expect(t.shell.dialogs.asked).toEqual([]);
   });
 });

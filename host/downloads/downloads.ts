@@ -7,7 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { DownloadStatus, ProgressStatus, type RecordDuration } from '@common/app-models/other.model';
-import { AppToHost_OtherActions } from '@common/host-event-bus.models';
+import { AppToHost_OtherActions, AppToHost_RecordActions } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { action, type HandlerRegistration } from '../handlers/handler-registry';
 import type { DownloadsPort, HostContext } from '../host-context';
@@ -32,19 +32,55 @@ export interface DownloadsOptions {
 export interface HostDownloads {
   /** The main window's download handler (the host's `downloads` collaborator). */
   port: DownloadsPort;
-  /** "download_url", "save_file_path" and "get_record_duration". */
+  /** "download_url", "save_file_path", "get_record_duration" and "set_record_servers". */
   registrations: HandlerRegistration[];
   getRecordDuration(url: string): Promise<RecordDuration>;
+  /** The servers recordings are played from; their https origins replace the earlier ones. */
+  setRecordServers(addresses: unknown): void;
   startDownloadUrl(relativeAddress: string): Promise<void>;
   showSaveDialog(defaultPath: string): Promise<string>;
 }
 
-/** "https" when "secureNginx" is true, else "http", "://", "callApiServer", ":", "nginxPort", "/nubo_api". */
-export function apiProxyBaseUrl(ctx: HostContext): string {
+/**
+ * The API proxy's base address: "https" when "secureNginx" is true, else "http", "://", "callApiServer",
+ * ":", "nginxPort", "/nubo_api". Null while the settings hold no usable proxy (no host name, a host
+ * that is not a bare name, or no port).
+ */
+export function apiProxyBaseUrl(ctx: HostContext): string | null {
   const secure = ctx.store.get<boolean>(Settings.SECURE_NGINX) === true;
-  const host = ctx.store.get<string>(Settings.CALL_API_SERVER) ?? '';
+  const host = ctx.store.get<string>(Settings.CALL_API_SERVER);
   const port = ctx.store.get<number>(Settings.NGINX_PORT);
-  return `${secure ? 'https' : 'http'}://${host}:${port}${API_PROXY_PATH}`;
+  if (typeof host !== 'string' || host === '' || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+  const base = `${secure ? 'https' : 'http'}://${host}:${port}${API_PROXY_PATH}`;
+  try {
+    const url = new URL(base);
+    return url.hostname === host.toLowerCase() && url.pathname === API_PROXY_PATH && !url.username && !url.password ? base : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the host may ask an address for a recording's length: an https address of one of the servers
+ * named for recordings, or an address of the API proxy; nothing else is asked.
+ */
+export function isRecordAddressAdmitted(address: URL, recordOrigins: ReadonlySet<string>, apiProxyBase: string | null): boolean {
+  if (address.protocol === 'https:' && recordOrigins.has(address.origin)) return true;
+  return apiProxyBase !== null && address.origin === new URL(apiProxyBase).origin;
+}
+
+/** The https origins of the given server addresses; any other entry is left out. */
+export function httpsOrigins(addresses: unknown): string[] {
+  if (!Array.isArray(addresses)) return [];
+  const origins: string[] = [];
+  for (const address of addresses) {
+    if (typeof address !== 'string') continue;
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'https:' && !url.username && !url.password) origins.push(url.origin);
+    } catch {}
+  }
+  return origins;
 }
 
 /** An address in the normalized form in which the shell reports it; the text itself when it is none. */
@@ -69,6 +105,8 @@ function errorText(error: unknown): string {
 export function createDownloads(ctx: HostContext, utils: HostUtils, options: DownloadsOptions = {}): HostDownloads {
   /** Full address → chosen path, for the downloads this host started; dropped when one ends. */
   const started = new Map<string, string>();
+  /** The https origins of the servers recordings are played from, as the client last named them. */
+  let recordOrigins = new Set<string>();
   const agent = options.agent ?? hostHttpsAgent();
   let detach: Unsubscribe | null = null;
 
@@ -93,6 +131,11 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
   async function startDownloadUrl(relativeAddress: string): Promise<void> {
     const base = apiProxyBaseUrl(ctx);
     emit(DownloadStatus.STARTED);
+    if (base === null) {
+      log(LogLevel.ERROR, 'download refused: no API proxy address is known');
+      emit(DownloadStatus.FAILED, ProgressStatus.INTERRUPTED);
+      return;
+    }
     if (typeof relativeAddress !== 'string' || !relativeAddress.startsWith(DOWNLOAD_FILE_PREFIX)) {
       log(LogLevel.ERROR, `download refused: ${JSON.stringify(relativeAddress)} is not a file of the API proxy`);
       emit(DownloadStatus.FAILED, ProgressStatus.INTERRUPTED);
@@ -149,7 +192,13 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
     });
   }
 
-  /** Only addresses of the configured API proxy host are asked; the body is never read. */
+  function setRecordServers(addresses: unknown): void {
+    const origins = httpsOrigins(addresses);
+    recordOrigins = new Set(origins);
+    log(LogLevel.INFO, `record servers: ${origins.join(', ') || 'none'}`);
+  }
+
+  /** Only addresses of the recording servers and of the API proxy are asked; the body is never read. */
   async function getRecordDuration(url: string): Promise<RecordDuration> {
     const answer: RecordDuration = { url };
     let target: URL;
@@ -159,9 +208,8 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
       log(LogLevel.ERROR, `get_record_duration refused: ${JSON.stringify(url)} is no address`);
       return answer;
     }
-    const server = (ctx.store.get<string>(Settings.CALL_API_SERVER) ?? '').toLowerCase();
-    if ((target.protocol !== 'https:' && target.protocol !== 'http:') || server === '' || target.hostname.toLowerCase() !== server) {
-      log(LogLevel.ERROR, `get_record_duration refused: ${JSON.stringify(url)} is not on the configured server`);
+    if (!isRecordAddressAdmitted(target, recordOrigins, apiProxyBaseUrl(ctx))) {
+      log(LogLevel.ERROR, `get_record_duration refused: ${JSON.stringify(url)} is not on a recording server or the API proxy`);
       return answer;
     }
     const secure = target.protocol === 'https:';
@@ -194,6 +242,7 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
 
   const registrations: HandlerRegistration[] = [
     action(AppToHost_OtherActions.GET_RECORD_DURATION, 'client', (url) => getRecordDuration(url)),
+    action(AppToHost_RecordActions.SET_RECORD_SERVERS, 'client', async (addresses) => setRecordServers(addresses)),
     action(AppToHost_OtherActions.DOWNLOAD_URL, 'client', (relativeAddress) => startDownloadUrl(relativeAddress)),
     action(AppToHost_OtherActions.SAVE_FILE_PATH, 'client', async (defaultPath) => {
       const chosen = await showSaveDialog(defaultSavePath(ctx.shell.app.getDownloadsPath(), safeBaseName(defaultPath)));
@@ -202,5 +251,5 @@ export function createDownloads(ctx: HostContext, utils: HostUtils, options: Dow
     }),
   ];
 
-  return { port, registrations, getRecordDuration, startDownloadUrl, showSaveDialog };
+  return { port, registrations, getRecordDuration, setRecordServers, startDownloadUrl, showSaveDialog };
 }

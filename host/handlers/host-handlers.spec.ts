@@ -201,6 +201,10 @@ describe('platform, windows and the process', () => {
     host.shell.app.exitCode = null;
     await host.invoke('clear_config');
     expect(steps).toEqual(['deleteConfig']);
+    // what comes while the process ends stays in memory: the deleted settings are not written back
+    const writes = host.store.writes.length;
+    await host.invoke('set_turnOnSound', false);
+    expect(host.store.writes).toHaveLength(writes);
     expect(host.shell.app.exitCode).toBe(customExitCodeToRelaunchApp);
     expect(host.messages().filter((message) => message === 'Main Process app will be relaunch!')).toHaveLength(2);
   });

@@ -179,6 +179,7 @@ export function createHostHandlers(ctx: HostContext, utils: HostUtils, plugins: 
     }),
     action(AppToHost_AppActions.CLEAR_CONFIG, 'client', async () => {
       ctx.configCleaner.deleteConfig();
+      store.stopWriting();
       await utils.relaunchApp();
       return undefined as never;
     }),

@@ -2,7 +2,7 @@
 // Runs in the client's page before the client's own code: the document's locale and the build version.
 (function () {
   'use strict';
-  var BUILD_VERSION = '2.14.0';
+  var BUILD_VERSION = '2.13.2-4';
   var locale = null;
   try {
     var stored = localStorage.getItem('lslanguage');

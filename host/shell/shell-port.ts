@@ -297,10 +297,10 @@ export interface ShellPages {
   /** Whether an Origin header (of a WebSocket handshake, say) is that of the host's own pages. */
   isOwnOrigin(origin: string | undefined): boolean;
   /**
-   * Serves "<scheme>://<relative path>" from the folder; a request whose resolved path lies outside
-   * the folder is refused.
+   * Serves "<scheme>://<relative path>" from the folder, for paths inside one of its sub-folders
+   * `servedFolders` only; any other request, and one whose resolved path leaves its sub-folder, is refused.
    */
-  registerFileScheme(scheme: string, rootFolder: string): void;
+  registerFileScheme(scheme: string, rootFolder: string, servedFolders: readonly string[]): void;
 }
 
 // ---- small services ----------------------------------------------------------------------------------

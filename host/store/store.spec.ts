@@ -225,3 +225,34 @@ describe('a failed write', () => {
     expect(readFile()).toMatchObject({ locale: 'ru', turnOnSound: false });
   });
 });
+
+describe('after the configuration was deleted', () => {
+  const block = () => fs.mkdirSync(file);
+
+  it.each([
+    ['set', (store: Store) => store.set(Settings.LOCALE, 'ru'), 'ru'],
+    ['setAsync', (store: Store) => void store.setAsync(Settings.LOCALE, 'ru'), 'ru'],
+    ['remove', (store: Store) => store.remove(Settings.LOCALE), null],
+    ['a save', (store: Store) => store.save(), 'en'],
+  ])('%s keeps the change in memory and writes no folder or file', (_name, change, locale) => {
+    const store = open();
+    store.set(Settings.LOCALE, 'en');
+    fs.rmSync(folder, { recursive: true, force: true });
+    store.stopWriting();
+    change(store);
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(store.get(Settings.LOCALE)).toBe(locale);
+  });
+
+  it('a retry that waits writes nothing', () => {
+    vi.useFakeTimers();
+    const store = open();
+    block();
+    store.set(Settings.LOCALE, 'ru');
+    fs.rmSync(folder, { recursive: true, force: true });
+    store.stopWriting();
+    vi.advanceTimersByTime(1000);
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -32,6 +32,7 @@ export class Store {
   private readonly folder: string;
   private readonly configName: string;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private writing = true;
   private startupRecords: LogEvent[] = [];
 
   constructor(options: StoreOptions) {
@@ -68,11 +69,26 @@ export class Store {
   }
 
   /**
+   * After "clear_config" deleted the folder: changes stay in memory, nothing is written any more (a
+   * waiting retry included), so that the deleted settings are not written back before the restart.
+   */
+  stopWriting(): void {
+    this.writing = false;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  /**
    * Writes the whole content. A failed write is tried once more 100 ms later with the same text; a
    * failure of that retry is not caught here and reaches the process's handler of uncaught errors.
    * A save while the retry waits cancels it and writes the newer content itself.
    */
   save(): void {
+    if (!this.writing) {
+      return;
+    }
     if (this.retryTimer) {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;

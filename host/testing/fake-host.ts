@@ -11,6 +11,7 @@ import { createDefaultSettings } from '../store/host-defaults';
 export class MemoryStore implements SettingsPort {
   readonly writes: Array<[Settings, StoreDataType]> = [];
   data: StoreData;
+  writing = true;
 
   constructor(initial: StoreData = {}) {
     this.data = { ...createDefaultSettings({ isDevMode: false, isProdDevMode: false }, { gatewayPort: 12701, contactPort: 12702 }), ...initial };
@@ -21,7 +22,10 @@ export class MemoryStore implements SettingsPort {
   }
   set(key: Settings, value: StoreDataType): void {
     this.data[key] = value;
-    this.writes.push([key, value]);
+    if (this.writing) this.writes.push([key, value]);
+  }
+  stopWriting(): void {
+    this.writing = false;
   }
   /** The values written to one key, in order. */
   writesOf(key: Settings): StoreDataType[] {

@@ -315,14 +315,22 @@ describe('Debian family', () => {
     expect(runs).toEqual([]);
   });
 
-  it('refuses the version of an earlier check once a later check found nothing', async () => {
-    let stdout = APT_OUTPUT;
-    const { handlers, runs } = setUp({ flags: DEBIAN, runner: (file) => (file === 'apt-cache' ? { stdout, stderr: '' } : { stdout: '', stderr: '' }) });
+  it.each([
+    ['a failed check', new Error('apt-cache exited with code 100'), '2.13.2-5', '2.13.2-6'],
+    ['a check that finds nothing newer', 'zorv-nubo:\n  Installed: 2.13.2-4\n  Candidate: 2.13.2-4\n', '2.13.2-5', '2.13.2-6'],
+    ['a check that finds another version', 'zorv-nubo:\n  Installed: 2.13.2-4\n  Candidate: 2.13.2-6\n', '2.13.2-6', '2.13.2-5'],
+  ])('after %s the version still offered is installed and no other', async (_name, second, installable, refused) => {
+    let answer: string | Error = APT_OUTPUT;
+    const { handlers, runs } = setUp({
+      flags: DEBIAN,
+      runner: (file) => (file === 'apt-cache' ? (answer instanceof Error ? answer : { stdout: answer, stderr: '' }) : { stdout: '', stderr: '' }),
+    });
+    await expect(handlers.checkIsUpdateAvailable()).resolves.toBe('2.13.2-5');
+    answer = second;
     await handlers.checkIsUpdateAvailable();
-    stdout = 'zorv-nubo:\n  Installed: 2.13.2-5\n  Candidate: 2.13.2-5\n';
-    await handlers.checkIsUpdateAvailable();
-    await expect(handlers.updateApplication('2.13.2-5')).rejects.toThrow(/not found/);
-    expect(runs.map((run) => run.file)).toEqual(['apt-cache', 'apt-cache']);
+    await expect(handlers.updateApplication(refused)).rejects.toThrow(/was not found by the last update check/);
+    await expect(handlers.updateApplication(installable)).resolves.toBeUndefined();
+    expect(runs.filter((run) => run.file === 'pkexec').map((run) => run.args)).toEqual([['apt-get', 'install', `zorv-nubo=${installable}`, '-y']]);
   });
 
   it.each([

@@ -78,7 +78,10 @@ function defaultPrint(line: string, level: LogLevel): void {
 
 export class HostUpdater {
   private token: CancellationHandle | null = null;
-  /** The version the last Linux check found: the only one that may be installed. */
+  /**
+   * The version the last Linux check that found one answered: the only one that may be installed. A
+   * check that fails or finds nothing keeps it, as the client keeps offering it.
+   */
   private lastFoundVersion: string | null = null;
   private checking: Promise<string | null> | null = null;
   private installing: { version: string; done: Promise<void> } | null = null;
@@ -267,7 +270,9 @@ export class HostUpdater {
     }
     if (flags.isLinux && (flags.isDebian || flags.isRedHat)) {
       const found = flags.isDebian ? await this.checkNewVersionDebian() : await this.checkNewVersionRedHat();
-      this.lastFoundVersion = found;
+      if (found !== null) {
+        this.lastFoundVersion = found;
+      }
       return found;
     }
     this.log(LogLevel.INFO, 'Error while detecting OS!');

@@ -7,8 +7,14 @@ import type { HostContext } from '../host-context';
 /** The folder of the host's sources. */
 export const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The application's folder: the "app" file scheme serves it, and the host's icons are below it. */
+/** The application's folder, the asset root: the host's icons are below it. */
 export const APP_ROOT = path.resolve(HOST_DIR, '..');
+
+/**
+ * The sub-folders of the asset root that the "app" file scheme serves ("app://assets/svg-icons/x.svg");
+ * the rest of the application's folder (sources, node_modules, package.json) is never served.
+ */
+export const APP_SCHEME_FOLDERS: readonly string[] = ['assets'];
 
 /** The host's own pages (the start page, the load-error page). */
 export const HOST_PAGES_DIR = path.join(HOST_DIR, 'pages');
@@ -27,6 +33,22 @@ export const HOST_START_FILE = 'start-page.html';
 
 /** The development server of the client (development mode only). */
 export const DEV_SERVER_ORIGIN = 'http://localhost:4201';
+
+/** The origin the requests of file pages carry. */
+export const FILE_PAGE_ORIGIN = 'file://';
+
+/** The page origins besides the host's own folders: the development server, in development mode only. */
+export function devPageOrigins(isDevMode: boolean): string[] {
+  return isDevMode ? [DEV_SERVER_ORIGIN] : [];
+}
+
+/**
+ * Whether an Origin header is that of the desktop product's own pages: its pages are files, and in
+ * development mode the client comes from the development server, whose origin is then in `extraOrigins`.
+ */
+export function isFileOrExtraOrigin(origin: string | undefined, extraOrigins: readonly string[]): boolean {
+  return origin !== undefined && (origin === FILE_PAGE_ORIGIN || extraOrigins.includes(origin));
+}
 
 export interface ClientPage {
   /** The folder served as the client's pages. */

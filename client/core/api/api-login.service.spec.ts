@@ -6,6 +6,7 @@ import { UserStore } from '../auth/user.store';
 import { AuthFormService } from '../login/auth-form.service';
 import { authFeature, getModel, SetModel, type AuthModel } from '../store/auth.reducer';
 import { SipConnectorType } from '../urls/sip-connector-type';
+import { UrlsStore } from '../urls/urls.store';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { ApiLoginService, toMarvoResponseError } from './api-login.service';
 import { MarvoResponseError } from './api.models';
@@ -50,6 +51,7 @@ describe('ApiLoginService', () => {
   });
 
   it('fills in the first profile, logs in to both APIs and applies the call API answer before the flag turns', async () => {
+    TestBed.inject(UrlsStore).setConferenceServerUrl('https://conf.example/nubo_api');
     store.dispatch(SetModel(MODEL));
     const socket = t.connect([{ name: 'p1' }, { name: 'p2' }]);
     expect(logins(socket).map((f) => [f.service, f.payload])).toEqual([
@@ -63,6 +65,7 @@ describe('ApiLoginService', () => {
     expect(seenAtFlag).toEqual([[600], '7']);
     expect(await firstValueFrom(store.select(getModel))).toEqual({ ...MODEL, profile: 'p1' });
     expect(t.ipc.requests.filter((r) => r.channel === 'set_connection_nginx').map((r) => r.payload)).toEqual([TEST_API_URL]);
+    expect(t.ipc.requests.filter((r) => r.channel === 'set_record_servers').map((r) => r.payload)).toEqual([['https://conf.example/nubo_api']]);
     expect(t.logs()).toEqual(expect.arrayContaining(['Auth LoginService login to nubo-api start', 'Auth LoginService login to nubo-api complete']));
 
     // the next socket logs in with the stored profile, whatever the new list says

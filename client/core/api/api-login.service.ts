@@ -155,12 +155,20 @@ export class ApiLoginService {
     }
   }
 
-  /** The host downloads through the API proxy: it learns the proxy's address from the API log-in. */
+  /**
+   * The host downloads through the API proxy and reads recording lengths from the recording servers: it
+   * learns both addresses from the API log-in.
+   */
   private handApiProxyToHost(): void {
     const url = this.urlsStore.connectionUrl();
-    if (!isValidConnectionUrl(url)) return;
-    this.hostEventBusService.setNginxProxyURL(url).subscribe({
-      error: (error: unknown) => this.log(LogLevel.ERROR, `Auth LoginService set API proxy address error ${errorText(error)}`),
+    if (isValidConnectionUrl(url)) {
+      this.hostEventBusService.setNginxProxyURL(url).subscribe({
+        error: (error: unknown) => this.log(LogLevel.ERROR, `Auth LoginService set API proxy address error ${errorText(error)}`),
+      });
+    }
+    const conference = this.urlsStore.conferenceServerUrl();
+    this.hostEventBusService.setRecordServers(conference ? [conference] : []).subscribe({
+      error: (error: unknown) => this.log(LogLevel.ERROR, `Auth LoginService set record servers error ${errorText(error)}`),
     });
   }
 

@@ -11,6 +11,7 @@ import {
   AppToHost_MediaSharingActions,
   AppToHost_NotificationActions,
   AppToHost_OtherActions,
+  AppToHost_RecordActions,
   AppToHost_SecureStorageActions,
   HostToApp_AppEvents,
   HostToApp_CallEvents,
@@ -257,6 +258,10 @@ export class HostEventBusService extends EventBusBase {
 
   getRecordDuration(url: string) {
     return this.invoke(AppToHost_OtherActions.GET_RECORD_DURATION, url);
+  }
+  /** The servers recordings are played from: the only ones besides the API proxy that "get_record_duration" asks. */
+  setRecordServers(addresses: string[]) {
+    return this.invoke(AppToHost_RecordActions.SET_RECORD_SERVERS, addresses);
   }
   setFeedback(feedback: FeedbackModel) {
     return this.invoke(AppToHost_OtherActions.FEEDBACK, feedback);

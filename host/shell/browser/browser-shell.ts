@@ -52,7 +52,7 @@ import type { EmbeddedViewReport } from './embedded-views';
 import { allowFrameCookiesIn } from './profile-preferences';
 import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
 import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
-import { contentTypeOf, HOST_PAGES_PREFIX, NOTIFICATION_PAGE_PREFIX, PageServer, resolveBelow } from './page-server';
+import { contentTypeOf, HOST_PAGES_PREFIX, NOTIFICATION_PAGE_PREFIX, PageServer, resolveInFolders } from './page-server';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { BrowserCapture } from './browser-capture';
 import { KeptMenus, type KeptTrayState } from './kept-tray';
@@ -213,7 +213,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private readonly openWindows = new Map<number, BrowserShellWindow>();
   private readonly handlers = new Map<string, IpcActionHandler>();
   private readonly listeners = new Map<string, Set<IpcEventListener>>();
-  private readonly fileSchemes = new Map<string, string>();
+  private readonly fileSchemes = new Map<string, { root: string; servedFolders: readonly string[] }>();
   private readonly downloadEvents = new Emitter<{ download: (download: ShellDownload, page: ShellPage | null) => void }>();
   private readonly lock: SingleInstanceLock;
   private readonly argv: readonly string[];
@@ -306,8 +306,8 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
         }
       },
       isOwnOrigin: (origin: string | undefined) => origin !== undefined && this.pageOrigins().includes(origin),
-      registerFileScheme: (scheme: string, rootFolder: string) => {
-        this.fileSchemes.set(scheme, rootFolder);
+      registerFileScheme: (scheme: string, rootFolder: string, servedFolders: readonly string[]) => {
+        this.fileSchemes.set(scheme, { root: rootFolder, servedFolders: [...servedFolders] });
       },
     };
     const loginItem: { current: LoginItemSettings | null } = { current: null };
@@ -725,10 +725,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     const request = route.request();
     const url = request.url();
     const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
-    const schemeRoot = this.fileSchemes.get(scheme);
-    if (schemeRoot !== undefined) {
+    const served = this.fileSchemes.get(scheme);
+    if (served !== undefined) {
       const relative = url.slice(scheme.length + 1).replace(/^\/\//, '').split(/[?#]/)[0];
-      const file = resolveBelow(schemeRoot, relative);
+      const file = resolveInFolders(served.root, served.servedFolders, relative);
       if (!file) {
         await route.fulfill({ status: 404, body: 'Not found' }).catch(() => {});
       } else {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageServer, resolveBelow } from './page-server';
+import { PageServer, resolveBelow, resolveInFolders } from './page-server';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-pages-'));
 const client = path.join(folder, 'client');
@@ -55,5 +55,35 @@ describe('the page server', () => {
     expect(resolveBelow(client, 'index.html')).toBe(fs.realpathSync(path.join(client, 'index.html')));
     expect(resolveBelow(client, '/etc/passwd')).toBeNull();
     expect(resolveBelow(client, 'index.html\0.png')).toBeNull();
+  });
+});
+
+describe('the application file scheme', () => {
+  const app = path.join(folder, 'app');
+  beforeAll(() => {
+    fs.mkdirSync(path.join(app, 'assets', 'svg-icons'), { recursive: true });
+    fs.mkdirSync(path.join(app, 'node_modules', 'x'), { recursive: true });
+    fs.mkdirSync(path.join(app, 'host'), { recursive: true });
+    fs.writeFileSync(path.join(app, 'assets', 'svg-icons', 'add.svg'), '<svg/>');
+    fs.writeFileSync(path.join(app, 'package.json'), '{}');
+    fs.writeFileSync(path.join(app, 'node_modules', 'x', 'index.js'), '');
+    fs.writeFileSync(path.join(app, 'host', 'main.ts'), '');
+    fs.symlinkSync(path.join(app, 'package.json'), path.join(app, 'assets', 'package.json'));
+  });
+
+  it.each([
+    ['an icon', 'assets/svg-icons/add.svg', true],
+    ['an encoded icon name', 'assets/svg-icons/%61dd.svg', true],
+    ['package.json', 'package.json', false],
+    ['a package', 'node_modules/x/index.js', false],
+    ['a source', 'host/main.ts', false],
+    ['a way out of the assets', 'assets/../package.json', false],
+    ['an encoded way out', 'assets/..%2fpackage.json', false],
+    ['an encoded folder name', 'assets%2f..%2fpackage.json', false],
+    ['a link out of the assets', 'assets/package.json', false],
+    ['the folder itself', 'assets', false],
+  ])('%s: %s', (_name, relative, served) => {
+    const file = resolveInFolders(app, ['assets'], relative);
+    expect(file).toBe(served ? fs.realpathSync(path.join(app, 'assets', 'svg-icons', 'add.svg')) : null);
   });
 });

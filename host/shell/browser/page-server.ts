@@ -77,6 +77,20 @@ export function resolveBelow(root: string, relativePath: string): string | null 
   }
 }
 
+/**
+ * The file a relative path names inside one of the served sub-folders of the root ("assets/x.svg" with
+ * the sub-folder "assets"), or null for any other path: files beside the sub-folders are never served,
+ * and the path cannot leave the sub-folder it names.
+ */
+export function resolveInFolders(root: string, folders: readonly string[], relativePath: string): string | null {
+  const slash = relativePath.indexOf('/');
+  const folder = slash < 0 ? relativePath : relativePath.slice(0, slash);
+  if (slash < 0 || !folders.includes(folder)) {
+    return null;
+  }
+  return resolveBelow(path.join(root, folder), relativePath.slice(slash + 1));
+}
+
 export interface PageServerOptions {
   /** The client's folder (served at "/"). */
   clientDir: string;

@@ -7,7 +7,7 @@ import { globalLogger } from '../../logging/global-logger';
 import { createHostServices } from '../../host-services';
 import { NOTIFICATION_PAGE_DIR } from '../../notifications/notification-container';
 import { runHost } from '../../run-host';
-import { DEV_SERVER_ORIGIN, HOST_PAGES_DIR, resolveClientPage } from '../../windows/page-address';
+import { devPageOrigins, HOST_PAGES_DIR, resolveClientPage } from '../../windows/page-address';
 import { createElectronShell } from './electron-shell';
 import { ElectronUpdateClient, loadElectronUpdater } from './updater';
 
@@ -20,7 +20,7 @@ const shell = createElectronShell({
   hostPagesDir: HOST_PAGES_DIR,
   notificationPageDir: NOTIFICATION_PAGE_DIR,
   preloadPath: PRELOAD_PATH,
-  extraPageOrigins: hostFlags.isDevMode ? [DEV_SERVER_ORIGIN] : [],
+  extraPageOrigins: devPageOrigins(hostFlags.isDevMode),
   fileSchemes: ['app'],
 });
 

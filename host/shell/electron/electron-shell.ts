@@ -57,7 +57,8 @@ import type {
   WindowOptions,
 } from '../shell-port';
 import { Emitter } from '../emitter';
-import { resolveBelow } from '../browser/page-server';
+import { resolveInFolders } from '../browser/page-server';
+import { isFileOrExtraOrigin } from '../../windows/page-address';
 import { NOTIFICATION_PAGE_CHANNELS } from '../notification-channels';
 
 /** The preload reports its listener counts on this channel. */
@@ -467,12 +468,12 @@ export class ElectronShell implements DesktopShell {
         return url.href;
       },
       isOwnPageUrl: (url: string) => this.isOwnPageUrl(url),
-      // the client's pages are files: their requests carry the origin "file://"
-      isOwnOrigin: (origin: string | undefined) => origin === 'file://',
-      registerFileScheme: (scheme: string, rootFolder: string) => {
+      isOwnOrigin: (origin: string | undefined) => isFileOrExtraOrigin(origin, this.options.extraPageOrigins ?? []),
+      registerFileScheme: (scheme: string, rootFolder: string, servedFolders: readonly string[]) => {
+        const folders = [...servedFolders];
         protocol.handle(scheme, (request) => {
           const address = new URL(request.url);
-          const file = resolveBelow(rootFolder, `${address.host}${address.pathname}`);
+          const file = resolveInFolders(rootFolder, folders, `${address.host}${address.pathname}`);
           return file ? net.fetch(pathToFileURL(file).href) : new Response('Not found', { status: 404 });
         });
       },

@@ -617,7 +617,7 @@ export function senderOf(window: FakeWindow, url = window.page.url || `${FAKE_OR
 // ---- the rest ------------------------------------------------------------------------------------------
 
 export class FakePages implements ShellPages {
-  readonly fileSchemes = new Map<string, string>();
+  readonly fileSchemes = new Map<string, { root: string; servedFolders: readonly string[] }>();
 
   pageUrl(root: PageRoot, file: string, query?: Record<string, string>): string {
     const search = query ? `?${new URLSearchParams(query).toString()}` : '';
@@ -629,8 +629,8 @@ export class FakePages implements ShellPages {
   isOwnOrigin(origin: string | undefined): boolean {
     return origin !== undefined && `${origin}/`.startsWith(FAKE_ORIGIN);
   }
-  registerFileScheme(scheme: string, rootFolder: string): void {
-    this.fileSchemes.set(scheme, rootFolder);
+  registerFileScheme(scheme: string, rootFolder: string, servedFolders: readonly string[]): void {
+    this.fileSchemes.set(scheme, { root: rootFolder, servedFolders: [...servedFolders] });
   }
 }
 
