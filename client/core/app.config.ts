@@ -37,6 +37,7 @@ import { LocalStorageService } from './storage/local-storage.service';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
 import { RootStoreModule } from './store/root-store.module';
 import { AppModeService } from './urls/app-mode.service';
+import { provideServerVersionRequests } from './version/server-version-requests';
 
 /** The configuration handed to the chat module. */
 export const ChatFeatureConfig: ChatModuleConfig = {
@@ -108,6 +109,7 @@ export function createAppConfig(
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
+    provideServerVersionRequests(),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),
