@@ -224,6 +224,19 @@ describe('the login page', () => {
     expect(errorLine()).toBeNull();
   });
 
+  it('a server that cannot be reached: the error line, the form back 1000 ms later, and the line gone once the address changes', async () => {
+    await open();
+    await type('nubo.lab.tset');
+    await press('keyup');
+    http.expectOne('https://nubo.lab.tset/auth/openid-configuration').error(new ProgressEvent('error'));
+    await settle();
+    expect(errorLine()).toBe('Problem with KeyCloak-server');
+    await settle(1000);
+    expect([input().disabled, connect().disabled, page.querySelector('mat-progress-spinner')]).toEqual([false, false, null]);
+    await type('nubo.lab.tse');
+    expect(errorLine()).toBeNull();
+  });
+
   it('with remember-me off the log-in stores the empty address', async () => {
     await open();
     page.querySelector<HTMLInputElement>('#rememberMe input')!.click();
