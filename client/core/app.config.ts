@@ -25,6 +25,7 @@ import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
 import { APP_ROUTES } from './app.routes';
+import { provideDevAutoLogin } from './develop/dev-auto-login.providers';
 import { DevelopService } from './develop/develop.service';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
 import type { BuildEnvironment } from './environment/build-environment.model';
@@ -110,6 +111,7 @@ export function createAppConfig(
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
     provideServerVersionRequests(),
+    ...provideDevAutoLogin(environment),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),
