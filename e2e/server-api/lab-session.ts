@@ -30,7 +30,8 @@ export async function waitUntil<T>(probe: () => T | undefined | null | false | P
   }
 }
 
-export async function startLabSession(labOptions: LabOptions = {}): Promise<LabSession> {
+/** `hostEnv` is added to the host's environment (for example no display, so that it prints the mail links it opens). */
+export async function startLabSession(labOptions: LabOptions = {}, hostEnv: Record<string, string> = {}): Promise<LabSession> {
   const clientDir = ensureDevClientBuild();
   const lab = await startLab(labOptions);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-api-'));
@@ -41,7 +42,7 @@ export async function startLabSession(labOptions: LabOptions = {}): Promise<LabS
       userDataDir,
       clientDir,
       timeoutMs: 45_000,
-      env: { ...lab.env, NUBO_CERT_SPKI_LIST: lab.spkiHash, NUBO_SAVE_DIALOG_DIR: saveDir },
+      env: { ...lab.env, NUBO_CERT_SPKI_LIST: lab.spkiHash, NUBO_SAVE_DIALOG_DIR: saveDir, ...hostEnv },
     });
     const main = await host.mainPage();
     const logRecords = (type: string) => {
