@@ -34,7 +34,7 @@ describe('server API channel against the lab', () => {
 
   beforeAll(async () => {
     // no display: the host prints the mail link of the feedback mail instead of opening it
-    s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S }, { DISPLAY: '', WAYLAND_DISPLAY: '' });
+    s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S }, { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
     s.lab.api.handle('profiles', () => ({ payload: PROFILES }));
     await logInThroughLoginPage(s);
   }, 120_000);
