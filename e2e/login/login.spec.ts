@@ -219,7 +219,7 @@ describe('log-in through the identity server', () => {
     await expect.poll(() => page.locator('#connect .auth-form__spinner').count(), { timeout: 5_000 }).toBe(0);
     expect(await page.locator('#connect').isEnabled()).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'mistyped-address.png') });
-    await page.locator('#serverUrl').press('Backspace');
+    await page.locator('#serverUrl').fill('nubo.lab.test');
     await expect.poll(() => errorLine().count(), { timeout: 5_000 }).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'mistyped-address-edited.png') });
   });
