@@ -6,10 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultUsers } from '../../lab/users';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
-import { freePort } from '../../lab/sip/net-util';
 import { callClientService } from '../client-platform/dev-client';
 import { logInThroughLoginPage, startLabSession, waitUntil, type LabSession } from '../server-api/lab-session';
-import { SHOTS } from './registration-rig';
+import { freeSipPortSettings, SHOTS } from './registration-rig';
 
 const NOTICE = 'You have connected to KRL station. The application has been switched to SIP mode';
 
@@ -21,9 +20,7 @@ describe('a KRL server reached from the assistant mode', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     kamailio = await createKamailio({ answerOptions: true });
     const users = defaultUsers().map((user) => ({ ...user, sip: { ...user.sip, sip_connector_type: 'krl' as const } }));
-    // the host's SIP gateway and contact on free ports, never the defaults another run may hold
-    const settings = { sipGateway: { host: '127.0.0.1', port: await freePort() }, sipContact: { host: '127.0.0.1', port: await freePort() } };
-    s = await startLabSession({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users }, { settings });
+    s = await startLabSession({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users }, { settings: await freeSipPortSettings() });
   }, 120_000);
 
   afterAll(async () => {
