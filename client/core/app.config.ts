@@ -25,6 +25,7 @@ import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
 import { APP_ROUTES } from './app.routes';
+import { provideDevAutoLogin } from './develop/dev-auto-login.providers';
 import { DevelopService } from './develop/develop.service';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
 import type { BuildEnvironment } from './environment/build-environment.model';
@@ -37,6 +38,7 @@ import { LocalStorageService } from './storage/local-storage.service';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
 import { RootStoreModule } from './store/root-store.module';
 import { AppModeService } from './urls/app-mode.service';
+import { provideServerVersionRequests } from './version/server-version-requests';
 
 /** The configuration handed to the chat module. */
 export const ChatFeatureConfig: ChatModuleConfig = {
@@ -108,6 +110,8 @@ export function createAppConfig(
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
+    provideServerVersionRequests(),
+    ...provideDevAutoLogin(environment),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),

@@ -209,6 +209,21 @@ describe('log-in through the identity server', () => {
     expect(await hash()).toBe('#/login');
   });
 
+  it('a mistyped server address: the error ends the connecting state, and goes when the address changes', async () => {
+    await restartLoggedOut();
+    await page.locator('#serverUrl').fill('nubo.lab.tset');
+    await page.locator('#serverUrl').press('Enter');
+    await expect.poll(() => errorLine().textContent(), { timeout: 15_000 }).toBe('Problem with KeyCloak-server');
+    // the form is back: enabled, and the connect button shows its text instead of the spinner
+    await page.locator('#serverUrl:not([disabled])').waitFor({ timeout: 5_000 });
+    await expect.poll(() => page.locator('#connect .auth-form__spinner').count(), { timeout: 5_000 }).toBe(0);
+    expect(await page.locator('#connect').isEnabled()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'mistyped-address.png') });
+    await page.locator('#serverUrl').fill('nubo.lab.test');
+    await expect.poll(() => errorLine().count(), { timeout: 5_000 }).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'mistyped-address-edited.png') });
+  });
+
   it('"Contact support" opens a mailto address whose body is the feedback form from the login page', async () => {
     await atLogin();
     const printed = host.output.length;

@@ -1,10 +1,12 @@
 // The registration end to end: the built client in the real host (browser adapter, headless Chromium),
 // the lab's identity server and "/auth/me", and a SIP server of the lab (Kamailio or a sipp registrar).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { startLab, type LabHandle } from '../../lab';
 import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
+import { freePort } from '../../lab/sip/net-util';
 import { ensureClientBuild, ROOT } from '../client/client-page';
 import { startHost, type HostProcess } from '../host/host-harness';
 
@@ -31,15 +33,25 @@ export interface Rig {
   stop(): Promise<void>;
 }
 
+/**
+ * Host settings that put the SIP gateway and contact on free loopback ports: the default ones may be held
+ * by another run on the machine.
+ */
+export async function freeSipPortSettings(): Promise<Record<string, unknown>> {
+  return { sipGateway: { host: '127.0.0.1', port: await freePort() }, sipContact: { host: '127.0.0.1', port: await freePort() } };
+}
+
 /** The lab (its accounts on the given SIP server), the host, and its main window at the login page. */
 export async function startRig(sip: { host: string; port: number }): Promise<Rig> {
   ensureClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
   const lab = await startLab({ sip: { ...sip, domain: LAB_SIP_DOMAIN } });
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-registration-'));
+  fs.writeFileSync(path.join(userDataDir, 'user-preferences.json'), JSON.stringify(await freeSipPortSettings()));
   let host: HostProcess | null = null;
   try {
     // no display: the host would hand addresses to the system otherwise
-    host = await startHost({ env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    host = await startHost({ userDataDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
     const page = await host.mainPage();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
     const started = host;
@@ -55,11 +67,13 @@ export async function startRig(sip: { host: string; port: number }): Promise<Rig
       async stop() {
         await started.stop();
         await lab.stop();
+        fs.rmSync(userDataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await host?.stop();
     await lab.stop();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -30,10 +30,18 @@ export async function waitUntil<T>(probe: () => T | undefined | null | false | P
   }
 }
 
-export async function startLabSession(labOptions: LabOptions = {}): Promise<LabSession> {
+export interface HostSetUp {
+  /** Added to the host's environment (for example no display, so that it prints the mail links it opens). */
+  env?: Record<string, string>;
+  /** Host settings the settings file holds at start (for example free ports for the SIP gateway). */
+  settings?: Record<string, unknown>;
+}
+
+export async function startLabSession(labOptions: LabOptions = {}, hostSetUp: HostSetUp = {}): Promise<LabSession> {
   const clientDir = ensureDevClientBuild();
   const lab = await startLab(labOptions);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-api-'));
+  if (hostSetUp.settings) fs.writeFileSync(path.join(userDataDir, 'user-preferences.json'), JSON.stringify(hostSetUp.settings));
   const saveDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-saves-'));
   let host: HostProcess | undefined;
   try {
@@ -41,7 +49,7 @@ export async function startLabSession(labOptions: LabOptions = {}): Promise<LabS
       userDataDir,
       clientDir,
       timeoutMs: 45_000,
-      env: { ...lab.env, NUBO_CERT_SPKI_LIST: lab.spkiHash, NUBO_SAVE_DIALOG_DIR: saveDir },
+      env: { ...lab.env, NUBO_CERT_SPKI_LIST: lab.spkiHash, NUBO_SAVE_DIALOG_DIR: saveDir, ...hostSetUp.env },
     });
     const main = await host.mainPage();
     const logRecords = (type: string) => {

@@ -34,7 +34,8 @@ describe('server API channel against the lab', () => {
   let connectionId = 0;
 
   beforeAll(async () => {
-    s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S });
+    // no display: the host prints the mail link of the feedback mail instead of opening it
+    s = await startLabSession({ apiSessionLifetime: SESSION_LIFETIME_S }, { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
     s.lab.api.handle('profiles', () => ({ payload: PROFILES }));
     // The conference server on an origin of its own (the same lab, reached by its address), as a
     // platform whose recordings live apart from the API proxy.
@@ -72,6 +73,23 @@ describe('server API channel against the lab', () => {
       expect(keepAlive.at - loggedInAt).toBeLessThan(0.8 * SESSION_LIFETIME_S * 1000 + 1500);
     }
   }, 30_000);
+
+  it('after the API log-in the server-API version is asked, and the feedback mail carries it', async () => {
+    await waitUntil(() => s.lab.api.requests('login').length >= 2, 'the API log-in');
+    /** Opens the feedback mail and gives its body. */
+    const mailBody = async (): Promise<string> => {
+      const printed = s.host.output.length;
+      await callClientService(s.main, 'FeedbackService', 'openMailWindow');
+      const line = await waitUntil(() => s.host.output.slice(printed).find((l) => l.includes('mailto:')), 'the feedback mail link', 10_000);
+      const link = new URL(line.slice(line.indexOf('mailto:')).trim());
+      return new URLSearchParams(link.search.replace(/\+/g, '%2B')).get('body') ?? '';
+    };
+    // the version's answer may still be on its way right after the log-in
+    let body = '';
+    const end = Date.now() + 10_000;
+    while (!body.includes('\nNubo API: 1.0.0-lab\n') && Date.now() < end) body = await mailBody();
+    expect(body).toContain('\nNubo API: 1.0.0-lab\n');
+  });
 
   it('writes the login frames to the nubo_api log with the SIP password masked', () => {
     const records = s.logRecords('nubo_api').filter((r) => r.message.includes("[Websocket] out'") && r.message.includes('"action":"login"'));

@@ -268,6 +268,24 @@ describe('WebsocketService', () => {
       socket.answer('profiles', [{ name: 'p1' }]);
       expect(t.service.isReady()).toBe(true);
     });
+
+    it.each([
+      ['while the next try waits', 'after-refusal'],
+      ['before the refusal arrives', 'before-refusal'],
+    ])('the KRL connector named %s: "profiles" is not asked again', (_when, moment) => {
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      t.urls.setConnectionUrl(API);
+      t.logIn();
+      const socket = t.socket();
+      socket.open();
+      if (moment === 'before-refusal') t.sip.setSipConnectorType(SipConnectorType.KRL);
+      socket.answer('profiles', { error: 'no server API' }, 404);
+      if (moment === 'after-refusal') t.sip.setSipConnectorType(SipConnectorType.KRL);
+      vi.advanceTimersByTime(60000);
+      expect(t.sockets.flatMap((s) => s.actions()).filter((a) => a === 'profiles')).toHaveLength(1);
+      expect(t.service.profiles).toEqual(KRL_PROFILES);
+      expect(t.service.isReady()).toBe(false);
+    });
   });
 
   describe('requests', () => {

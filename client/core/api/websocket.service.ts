@@ -239,16 +239,24 @@ export class WebsocketService implements OnUserLogIn {
     socket.send(text);
   }
 
+  /**
+   * With the KRL connector nothing is sent. The connector is often named only after the socket opened, so
+   * each try looks again, and a refused answer is no longer asked again once it is KRL.
+   */
   private fetchProfiles(): Observable<unknown> {
-    if (this.sipConfigStore.isKrlConnector()) {
+    const krlProfiles = (): Observable<never> => {
       this.profilesList = KRL_PROFILES;
       return EMPTY;
-    }
-    return this.makeRequest<ApiProfile[]>('profiles', null, ApiServiceType.CALL, { authRequired: false }).pipe(
+    };
+    return defer(() => {
+      if (this.sipConfigStore.isKrlConnector()) return krlProfiles();
+      return this.makeRequest<ApiProfile[]>('profiles', null, ApiServiceType.CALL, { authRequired: false });
+    }).pipe(
       tap((reply) => (this.profilesList = Array.isArray(reply.payload) ? reply.payload : [])),
       // A refused or lost answer is asked again with the channel's back-off while the socket stays open.
       retry({
         delay: (error: unknown, count: number) => {
+          if (this.sipConfigStore.isKrlConnector()) return krlProfiles();
           const delay = BackoffHelper.getBackoffDelay(RECONNECT_BASE_MS, RECONNECT_MAX_MS, count);
           this.log(LogLevel.ERROR, `Profiles request failed, next try in ${delay} ms: ${String(error)}`);
           return timer(delay);

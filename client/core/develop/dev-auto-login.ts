@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { BuildEnvironment } from '../environment/build-environment.model';
 
 /** Local storage: the developer auto-login name. */
@@ -9,6 +10,13 @@ export const DEV_PASSWORD_ENTRY = 'keyCloakDevPassword';
  * `DEV_PASSWORD_ENTRY` is moved here at start.
  */
 export const DEV_PASSWORD_PROTECTED_STORAGE_KEY = 'keyCloakDevPasswordProtected';
+
+/**
+ * The developer auto-login: for the page the login page's embedded view shows, the script that fills and
+ * submits the identity server's sign-in form, or an empty text (nothing runs). Provided in developer
+ * builds only.
+ */
+export const KEYCLOAK_AUTO_LOGIN_SCRIPT = new InjectionToken<(pageUrl: string) => string>('KEYCLOAK_AUTO_LOGIN_SCRIPT');
 
 /** Developer features exist only in builds where `production` is false or `prodDevMode` is true. */
 export function isDeveloperBuild(environment: Pick<BuildEnvironment, 'production' | 'prodDevMode'>): boolean {

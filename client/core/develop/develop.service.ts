@@ -6,6 +6,7 @@ import { HostEventBusService } from '../host-bus/host-event-bus.service';
 import type { OnAppInit } from '../lifecycle/lifecycle-hooks';
 import { LogDebugService } from '../log/log-debug.service';
 import { LocalStorageService } from '../storage/local-storage.service';
+import { SIP_USER_AGENT_FACTORY } from '../../telephony/sip/user-agent/sip-user-agent.factory';
 import { ConsoleController, type ConsoleFilterWord, type ConsoleType, type ConsoleTypeEntry } from './console-controller';
 import {
   buildDevAutoLoginScript,
@@ -20,10 +21,10 @@ export type SipStackDebugSwitch = (enabled: boolean) => Promise<void>;
 
 export const SIP_STACK_DEBUG_SWITCH = new InjectionToken<SipStackDebugSwitch>('SIP_STACK_DEBUG_SWITCH', {
   providedIn: 'root',
-  factory: () => async (enabled: boolean) => {
-    const { debug } = await import('jssip');
-    if (enabled) debug.enable('JsSIP:*');
-    else debug.disable();
+  // The SIP stack is loaded with the first agent; the agent factory applies the switch when it loads.
+  factory: () => {
+    const agents = inject(SIP_USER_AGENT_FACTORY);
+    return async (enabled: boolean) => agents.setDebugOutput(enabled);
   },
 });
 

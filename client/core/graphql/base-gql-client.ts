@@ -33,11 +33,13 @@ export abstract class BaseGqlClient {
 
   /**
    * Names the service and its endpoint; creates the client only when none of that name is registered
-   * (a registered one keeps its address; only the health check follows the new endpoint).
+   * (a registered one keeps its address; only the health check follows the new endpoint). A client refused
+   * for an insecure address is replaced once the address changes.
    */
   createClient(endpoint: string, serviceName: string): void {
     this.serviceName = serviceName;
     this.serviceEndpoint = endpoint;
+    if (this.gqlClientCreator.isRefusedFor(serviceName, endpoint)) this.gqlClientCreator.removeClient(serviceName);
     this.additionalClientState = this.gqlClientCreator.getClient(serviceName)
       ? this.gqlClientCreator.stateOf(serviceName)
       : this.gqlClientCreator.createClient(endpoint, serviceName);

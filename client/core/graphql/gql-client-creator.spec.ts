@@ -5,7 +5,7 @@ import { gql } from '@apollo/client';
 import { Apollo } from 'apollo-angular';
 import { firstValueFrom } from 'rxjs';
 import { BaseGqlClient } from './base-gql-client';
-import { GQL_ALLOW_INSECURE_TOKEN, GqlClientCreator, gqlOperationAddress, gqlSocketAddress, isTokenAllowed } from './gql-client-creator';
+import { GQL_ALLOW_INSECURE_TOKEN, GQL_INSECURE_ADDRESS_MESSAGE, GqlClientCreator, gqlOperationAddress, gqlSocketAddress, isTokenAllowed } from './gql-client-creator';
 import { graphQlErrorText, isRetriableTransportError, networkErrorText } from './gql-errors';
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 
@@ -141,14 +141,28 @@ describe('GraphQL client factory', () => {
     expect(isTokenAllowed('ftp://a/graphql', true)).toBe(false);
   });
 
-  it('a shipped build sends no token to a plain http endpoint', async () => {
+  it('a shipped build sends nothing to a plain http endpoint: one clear error, no retry, until the address changes', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { http, client } = setUp(false);
-    client.createClient('http://nubo.example/call-history', 'ch');
+    const { http, creator, client } = setUp(false);
+    client.createClient('http://nubo.example/call-history', 'nubo.example/call-history');
+    const texts: string[] = [];
+    client.errorsStreamObs.subscribe((text) => texts.push(text));
+    client.setToken('secret-token');
+    const failed = await client.client!.client.query({ query: ME }).catch((error: unknown) => error);
+    await tick(50);
+    http.expectNone(() => true);
+    expect((failed as Error).message).toBe(GQL_INSECURE_ADDRESS_MESSAGE);
+    expect(texts).toEqual([expect.stringContaining(`${GQL_INSECURE_ADDRESS_MESSAGE}: http://nubo.example/call-history/graphql`)]);
+    expect(await firstValueFrom(client.isWsConnectedObs)).toBe(false);
+    // the same address again keeps the refused client; the secure address of the same name replaces it
+    const create = vi.spyOn(creator, 'createClient');
+    client.createClient('http://nubo.example/call-history', 'nubo.example/call-history');
+    expect(create).not.toHaveBeenCalled();
+    client.createClient('https://nubo.example/call-history', 'nubo.example/call-history');
     client.setToken('secret-token');
     client.client!.client.query({ query: ME });
     await tick();
-    expect(http.expectOne('http://nubo.example/call-history/graphql').request.headers.get('Authorization')).toBe('Bearer ');
+    expect(http.expectOne('https://nubo.example/call-history/graphql').request.headers.get('Authorization')).toBe('Bearer secret-token');
   });
 
   it('createClient twice under one name keeps one client; only the health check follows the new endpoint', async () => {

@@ -8,7 +8,7 @@ import { OperationTypeNode } from 'graphql';
 import { createClient, type Client as WsClient } from 'graphql-ws';
 import { Apollo, type ApolloBase } from 'apollo-angular';
 import { HttpLink } from 'apollo-angular/http';
-import { Observable, Subject } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { BUILD_ENVIRONMENT } from '../environment/build-environment';
 import { graphQlErrorText, isRetriableTransportError, networkErrorText, operationRetryDelay } from './gql-errors';
 import { GQL_KEEP_ALIVE_MS, GqlSocketKeeper } from './gql-socket-keeper';
@@ -36,6 +36,8 @@ export const GQL_WEBSOCKET_IMPL = new InjectionToken<unknown>('GQL_WEBSOCKET_IMP
 });
 
 export const GQL_OPERATION_PATH = '/graphql';
+/** The one error of a client whose address may not carry the token (http/ws in a shipped build). */
+export const GQL_INSECURE_ADDRESS_MESSAGE = 'GraphQL service address must be secure';
 
 /** endpoint + "/graphql". */
 export function gqlOperationAddress(endpoint: string): string {
@@ -53,7 +55,9 @@ export function isTokenAllowed(address: string, allowInsecure: boolean): boolean
 }
 
 interface CreatedClient {
-  wsClient: WsClient;
+  endpoint: string;
+  /** None for a client refused for its address. */
+  wsClient: WsClient | null;
   keeper: GqlSocketKeeper;
   state: AdditionalClientState;
 }
@@ -75,12 +79,9 @@ export class GqlClientCreator {
   createClient(endpoint: string, serviceName: string): AdditionalClientState {
     const address = gqlOperationAddress(endpoint);
     const socketAddress = gqlSocketAddress(address);
-    const tokenAllowed = isTokenAllowed(address, this.allowInsecureToken);
-    if (!tokenAllowed) {
-      console.error(`[GraphQL] ${serviceName}: the access token is sent only over https and wss, not to ${address}`);
-    }
+    if (!isTokenAllowed(address, this.allowInsecureToken)) return this.createRefusedClient(endpoint, address, serviceName);
     let token = '';
-    const bearer = () => (tokenAllowed ? token : '');
+    const bearer = () => token;
     const errors$ = new Subject<string>();
     const keeper = new GqlSocketKeeper();
 
@@ -145,8 +146,36 @@ export class GqlClientCreator {
         token = value ?? '';
       },
     };
-    this.created.set(serviceName, { wsClient, keeper, state });
+    this.created.set(serviceName, { endpoint, wsClient, keeper, state });
     return state;
+  }
+
+  /**
+   * A client for an address that may not carry the token: it sends nothing, has no WebSocket to restart,
+   * fails every operation at once with the one error, and gives that error once to its listener. It stays
+   * so until the service's address changes (see `isRefusedFor`).
+   */
+  private createRefusedClient(endpoint: string, address: string, serviceName: string): AdditionalClientState {
+    const text = `[GraphQL client error | Service ${serviceName} | Network]: ${GQL_INSECURE_ADDRESS_MESSAGE}: ${address}`;
+    console.error(text);
+    const keeper = new GqlSocketKeeper();
+    this.apollo.createNamed(serviceName, {
+      link: new ApolloLink(() => throwError(() => new Error(GQL_INSECURE_ADDRESS_MESSAGE))),
+      cache: new InMemoryCache(),
+    });
+    const state: AdditionalClientState = {
+      isWsConnectedObs: keeper.isWsConnectedObs,
+      errorsStreamObs: of(text),
+      setToken: () => undefined,
+    };
+    this.created.set(serviceName, { endpoint, wsClient: null, keeper, state });
+    return state;
+  }
+
+  /** Whether the client of the name was refused for its address and the service now has another one. */
+  isRefusedFor(serviceName: string, endpoint: string): boolean {
+    const created = this.created.get(serviceName);
+    return !!created && created.wsClient === null && created.endpoint !== endpoint;
   }
 
   /** The additional state of a client this factory created, or none. */
@@ -166,7 +195,7 @@ export class GqlClientCreator {
     this.created.delete(serviceName);
     if (created) {
       created.keeper.dispose();
-      void created.wsClient.dispose();
+      void created.wsClient?.dispose();
     }
   }
 }

@@ -9,7 +9,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { combineLatest, concatMap, map, of, switchMap, take, tap, timer } from 'rxjs';
+import { combineLatest, concatMap, distinctUntilChanged, map, of, switchMap, take, tap, timer } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { KeyCloakService } from '../auth/key-cloak.service';
 import { FeedbackService } from '../feedback/feedback.service';
@@ -113,7 +113,11 @@ export class AuthFormComponent {
     });
 
     this.updateModeSelector(this.form.controls.serverUrl.value);
-    this.form.controls.serverUrl.valueChanges.pipe(takeUntilDestroyed()).subscribe((address) => this.updateModeSelector(address));
+    this.form.controls.serverUrl.valueChanges.pipe(distinctUntilChanged(), takeUntilDestroyed()).subscribe((address) => {
+      this.updateModeSelector(address);
+      // The error belongs to the address it was found with: editing the address takes it away.
+      if (this.authFormService.authError !== undefined) this.authFormService.clearErrors();
+    });
 
     this.authFormService.isLoginInProgressObs
       .pipe(

@@ -10,6 +10,9 @@ import en from '../../../assets/i18n/en.json';
 import ru from '../../../assets/i18n/ru.json';
 import { AuthStore } from '../auth/auth.store';
 import { TokensService } from '../auth/tokens.service';
+import { buildDevAutoLoginScript } from '../develop/dev-auto-login';
+import { provideDevAutoLogin } from '../develop/dev-auto-login.providers';
+import { DevelopService } from '../develop/develop.service';
 import { authTestProviders, configurationFor, DISCOVERY, ENDPOINTS, installAnsweringHost, TEST_HOST, tokenAnswer } from '../auth/testing/auth-test-kit';
 import { SetNuboVersion } from '../store/versions.reducer';
 import type { FakeHostIpc } from '../testing/fake-host-ipc';
@@ -224,6 +227,19 @@ describe('the login page', () => {
     expect(errorLine()).toBeNull();
   });
 
+  it('a server that cannot be reached: the error line, the form back 1000 ms later, and the line gone once the address changes', async () => {
+    await open();
+    await type('nubo.lab.tset');
+    await press('keyup');
+    http.expectOne('https://nubo.lab.tset/auth/openid-configuration').error(new ProgressEvent('error'));
+    await settle();
+    expect(errorLine()).toBe('Problem with KeyCloak-server');
+    await settle(1000);
+    expect([input().disabled, connect().disabled, page.querySelector('mat-progress-spinner')]).toEqual([false, false, null]);
+    await type('nubo.lab.tse');
+    expect(errorLine()).toBeNull();
+  });
+
   it('with remember-me off the log-in stores the empty address', async () => {
     await open();
     page.querySelector<HTMLInputElement>('#rememberMe input')!.click();
@@ -279,6 +295,39 @@ describe('the login page', () => {
 });
 
 describe('the developer auto-login hook', () => {
+  it.each([
+    ['a development build runs the developer service’s script on the identity page only', { production: false, prodDevMode: false }, 1],
+    ['a shipped build runs none', { production: true, prodDevMode: false }, 0],
+  ])('%s', async (_name, environment, runs) => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    installAnsweringHost();
+    const scripts: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [...authTestProviders(), provideRouter([]), { provide: EMBEDDED_VIEW_KIND, useValue: 'webview' }, ...provideDevAutoLogin(environment)],
+    });
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((name: string, options?: ElementCreationOptions) => {
+      const element = create(name, options);
+      if (name === 'webview') Object.assign(element, { executeJavaScript: (code: string) => (scripts.push(code), Promise.resolve()), getURL: () => '' });
+      return element;
+    });
+    const script = buildDevAutoLoginScript('dev "user"', 'pa\\ss');
+    TestBed.inject(DevelopService).keyCloakAutoLoginCode = script;
+    const fixture = TestBed.createComponent(AuthPageComponent);
+    await settle();
+    TestBed.inject((await import('../auth/key-cloak.service')).KeyCloakService).keycloakUrl = ENDPOINTS.authorization;
+    const webview = (fixture.nativeElement as HTMLElement).querySelector('webview')!;
+    const domReady = (url: string) => webview.dispatchEvent(Object.assign(new Event('dom-ready'), { url }));
+    domReady('https://collector.example/login');
+    domReady(`https://${TEST_HOST}/auth/interaction/abc`);
+    await settle();
+    expect(scripts.filter((s) => s === script)).toHaveLength(runs);
+    fixture.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
   it('runs only in a view that can run scripts and only on the identity server’s own origin', async () => {
     vi.useFakeTimers();
     localStorage.clear();

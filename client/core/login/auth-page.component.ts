@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
@@ -6,6 +6,7 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { concat, defer, ignoreElements, Subscription, timer } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { KeyCloakService } from '../auth/key-cloak.service';
+import { KEYCLOAK_AUTO_LOGIN_SCRIPT } from '../develop/dev-auto-login';
 import { LogDebugService } from '../log/log-debug.service';
 import { WindowModeService } from '../window/window-mode.service';
 import { AuthError } from './auth-error';
@@ -15,12 +16,8 @@ import { AuthLanguageSwitcherComponent } from './auth-language-switcher.componen
 import { EmbeddedViewComponent } from './embedded-view/embedded-view.component';
 import type { EmbeddedViewEvent } from './embedded-view/embedded-view';
 
-/**
- * The developer auto-login: a script that fills and submits the identity server's sign-in form, run in
- * the view's page at every "dom-ready" while the view shows the identity server's own origin. Provided
- * by the developer settings in development builds only; an empty text runs nothing.
- */
-export const KEYCLOAK_AUTO_LOGIN_SCRIPT = new InjectionToken<() => string>('KEYCLOAK_AUTO_LOGIN_SCRIPT');
+// The developer auto-login runs at every "dom-ready" while the view shows the identity server's own origin.
+export { KEYCLOAK_AUTO_LOGIN_SCRIPT };
 
 /** The view area shows this long after an address is set. */
 export const VIEW_SWITCH_DELAY_MS = 300;
@@ -88,7 +85,7 @@ export class AuthPageComponent {
   protected onViewDomReady(event: EmbeddedViewEvent): void {
     const view = this.view();
     void view.executeScript(HIDE_SCROLLBARS_SCRIPT).catch(() => undefined);
-    const script = this.autoLoginScript?.() ?? '';
+    const script = this.autoLoginScript?.(event.url) ?? '';
     if (script && this.isIdentityServerPage(event.url)) void view.executeScript(script).catch(() => undefined);
   }
 

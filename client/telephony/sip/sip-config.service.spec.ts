@@ -49,6 +49,20 @@ describe('connector type', () => {
     expect(storage.get('sipConnectorType')).toBe('krl');
   });
 
+  it.each([
+    ['krl', SipConnectorType.KRL, '"krl"'],
+    ['none', null, 'null'],
+  ])('a configuration read after the log-in began stores its type (%s), also over an earlier log-in\'s', (_name, type, stored) => {
+    localStorage.setItem('lssipConnectorType', '"ssw"');
+    const running = service.onUserLogIn().subscribe();
+    store.setSipConnectorType(type);
+    expect(localStorage.getItem('lssipConnectorType')).toBe(stored);
+    running.unsubscribe();
+    // after the log-in phase (the log-out clears the store) nothing is written
+    store.setSipConnectorType(SipConnectorType.SSW);
+    expect(localStorage.getItem('lssipConnectorType')).toBe(stored);
+  });
+
   it('the not-supported stream writes its console error once per subscription, and fails', async () => {
     const failing = service.krlConnectorNotSupportedErrorRx();
     expect(console.error).not.toHaveBeenCalled();

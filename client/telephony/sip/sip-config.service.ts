@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { defer, Observable, of, throwError } from 'rxjs';
+import { defer, Observable, of, startWith, tap, throwError } from 'rxjs';
+import type { SipConnectorType } from '../../core/urls/sip-connector-type';
+import { mapToNull } from '../../core/helpers/rx';
 import type { OnUserLogIn, OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { SipConfigStore } from './sip-config.store';
@@ -14,10 +16,18 @@ export class SipConfigService implements OnUserLogIn, OnUserLogOut {
   private readonly sipConfigStore = inject(SipConfigStore);
   private readonly localStorage = inject(LocalStorageService);
 
+  /**
+   * Stores the type of this instant, then each type that a configuration of this log-in names: the
+   * configuration is read after the broadcast has started, so the first write alone would keep none.
+   */
   onUserLogIn(): Observable<unknown> {
     return defer(() => {
-      this.localStorage.set(SIP_CONNECTOR_TYPE_KEY, this.sipConfigStore.sipConnectorType() ?? null);
-      return of(null);
+      this.storeType(this.sipConfigStore.sipConnectorType());
+      return this.sipConfigStore.sipConnectorTypeSetObs.pipe(
+        tap((type) => this.storeType(type)),
+        mapToNull(),
+        startWith(null),
+      );
     });
   }
 
@@ -26,6 +36,10 @@ export class SipConfigService implements OnUserLogIn, OnUserLogOut {
       this.sipConfigStore.setSipConnectorType(null);
       return of(null);
     });
+  }
+
+  private storeType(type: SipConnectorType | undefined): void {
+    this.localStorage.set(SIP_CONNECTOR_TYPE_KEY, type ?? null);
   }
 
   /** Fails at once on each subscription, writing the console error then. */

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
 import { firstValueFrom } from 'rxjs';
+import { AppModeService } from '../../core/urls/app-mode.service';
 import { UpdateRegistrationStatus } from '../store/telephony.reducers';
 import { createSipHarness, type SipHarness } from '../testing/sip-harness';
 import { RegistrationService } from './registration.service';
@@ -231,5 +233,36 @@ describe('SipParamsService', () => {
     h.sipMode.next(true);
     h.store.dispatch(UpdateRegistrationStatus(null));
     expect(values).toEqual([true, false, true]);
+  });
+});
+
+describe('SipParamsService with the application mode', () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('a KRL configuration reached from the assistant mode switches to the SIP mode and starts the flow at once', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('lsuseSIPClient', 'false');
+    const h = createSipHarness({ realAppMode: true });
+    const open = vi.spyOn(TestBed.inject(MatSnackBar), 'open').mockImplementation(() => undefined as never);
+    const appMode = TestBed.inject(AppModeService);
+    const params = TestBed.inject(SipParamsService);
+    h.run(TestBed.inject(RegistrationService).onAppInit());
+    h.run(params.onAppInit());
+    h.run(params.onUserLogIn());
+    await vi.advanceTimersByTimeAsync(0);
+
+    params.configureSipParams({ ...SIP, sip_connector_type: 'krl' });
+    await vi.advanceTimersByTimeAsync(200);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(appMode.getSipModeValue()).toBe(true);
+    expect(h.host.searches.map((s) => s.payload)).toEqual([SIP.servers]);
+    expect(open).toHaveBeenCalledTimes(1);
+    h.dispose();
   });
 });

@@ -108,8 +108,12 @@ export class SipParamsService implements OnAppInit, OnUserLogIn, OnUserLogOut {
 
   /** Builds the parameters of a server configuration and makes them the target. */
   configureSipParams(sip: SipConfiguration, sbc?: Partial<SbcConfiguration> | Record<string, unknown> | null): void {
-    const type = sip.sip_connector_type;
-    this.sipConfigStore.setSipConnectorType(type === SipConnectorType.SSW || type === SipConnectorType.KRL ? type : null);
+    const given = sip.sip_connector_type;
+    const type = given === SipConnectorType.SSW || given === SipConnectorType.KRL ? given : null;
+    this.sipConfigStore.setSipConnectorType(type);
+    // The KRL gateway works only in the SIP mode: the switch comes before the new target, so that the
+    // parameter controller already follows the target when it arrives and asks for a flow at once.
+    this.appModeService.handleSipConnector(type ?? undefined);
     const servers = Array.isArray(sip.servers) ? sip.servers : [];
     const first = servers.find((server) => !!server?.ip && Array.isArray(server.ports) && server.ports.length > 0);
     const record: UserData = {

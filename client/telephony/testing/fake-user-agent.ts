@@ -126,6 +126,11 @@ export class FakeUserAgentFactory implements SipUserAgentFactory {
   readonly agents: FakeUserAgent[] = [];
   loaded = true;
   failWith: Error | null = null;
+  debugOutput: boolean | null = null;
+
+  setDebugOutput(enabled: boolean): void {
+    this.debugOutput = enabled;
+  }
 
   load(): Promise<void> {
     this.loaded = true;

@@ -32,7 +32,8 @@ export interface SipHarness {
   dispose(): void;
 }
 
-export function createSipHarness(): SipHarness {
+/** `realAppMode`: the application's own mode service (local storage, the KRL rule) instead of `sipMode`. */
+export function createSipHarness(options: { realAppMode?: boolean } = {}): SipHarness {
   const host = new FakeConnectionHostBus();
   const agents = new FakeUserAgentFactory();
   const sipMode = new BehaviorSubject(true);
@@ -47,7 +48,12 @@ export function createSipHarness(): SipHarness {
       provideTestTranslations(),
       { provide: HostEventBusService, useValue: host },
       { provide: SIP_USER_AGENT_FACTORY, useValue: agents },
-      { provide: AppModeService, useValue: { useSIPClientObs: sipMode.asObservable(), getSipModeValue: () => sipMode.value } },
+      options.realAppMode
+        ? []
+        : {
+            provide: AppModeService,
+            useValue: { useSIPClientObs: sipMode.asObservable(), getSipModeValue: () => sipMode.value, handleSipConnector: () => undefined },
+          },
       { provide: LogDebugService, useValue: { writeLogToFile: (record: LogEvent) => logs.push({ ...record }) } },
       { provide: ErrorDialogService, useValue: { showKnownError: (a: string | null, p: unknown, s?: number) => shownErrors.push([a, p, s]), openDialog: () => undefined } },
     ],

@@ -1,5 +1,5 @@
 import * as JsSIP from 'jssip';
-import { JsSipUserAgent } from './jssip-user-agent';
+import { JsSipUserAgent, JsSipUserAgentFactory } from './jssip-user-agent';
 import type { SipUserAgentConfiguration } from './sip-user-agent.models';
 
 const CONFIG: SipUserAgentConfiguration = {
@@ -52,5 +52,39 @@ describe('JsSIP adapter', () => {
 
   it('refuses a configuration JsSIP does not accept with its configuration error', () => {
     expect(() => new JsSipUserAgent(JsSIP as never, { ...CONFIG, uri: 'sip:@' })).toThrow(/Invalid value .* for parameter "uri"/);
+  });
+});
+
+describe('JsSIP debug output', () => {
+  /** A factory over a stand-in library that records its debug switch and how often it was loaded. */
+  function factoryOverStandIn() {
+    const calls: string[] = [];
+    let imports = 0;
+    const library = { debug: { enable: (namespaces: string) => calls.push(`enable ${namespaces}`), disable: () => calls.push('disable') } };
+    const factory = new JsSipUserAgentFactory(() => {
+      imports++;
+      return Promise.resolve({ default: library });
+    });
+    return { factory, calls, imports: () => imports };
+  }
+
+  it.each([
+    ['on', true, ['enable JsSIP:*']],
+    ['off', false, ['disable']],
+  ])('switched %s before the library loads: nothing is loaded for it, and it is applied when the library loads', async (_name, enabled, applied) => {
+    const { factory, calls, imports } = factoryOverStandIn();
+    factory.setDebugOutput(enabled);
+    expect([imports(), calls]).toEqual([0, []]);
+    await factory.load();
+    expect([imports(), calls]).toEqual([1, applied]);
+  });
+
+  it('after the library has loaded each switch applies at once; without any switch the library is left as it is', async () => {
+    const { factory, calls } = factoryOverStandIn();
+    await factory.load();
+    expect(calls).toEqual([]);
+    factory.setDebugOutput(true);
+    factory.setDebugOutput(false);
+    expect(calls).toEqual(['enable JsSIP:*', 'disable']);
   });
 });

@@ -114,11 +114,15 @@ export class JsSipUserAgent implements SipUserAgent {
 export class JsSipUserAgentFactory implements SipUserAgentFactory {
   private jssip: JsSipModule | null = null;
   private loading: Promise<void> | null = null;
+  private debugOutput: boolean | null = null;
+
+  constructor(private readonly importJsSip: () => Promise<unknown> = () => import('jssip')) {}
 
   load(): Promise<void> {
-    this.loading ??= import('jssip').then(
+    this.loading ??= this.importJsSip().then(
       (module) => {
         this.jssip = ((module as { default?: JsSipModule }).default ?? module) as JsSipModule;
+        this.applyDebugOutput();
       },
       (error: unknown) => {
         this.loading = null;
@@ -135,5 +139,16 @@ export class JsSipUserAgentFactory implements SipUserAgentFactory {
   create(configuration: SipUserAgentConfiguration): SipUserAgent {
     if (!this.jssip) throw new Error('The SIP user agent is not loaded yet');
     return new JsSipUserAgent(this.jssip, configuration);
+  }
+
+  setDebugOutput(enabled: boolean): void {
+    this.debugOutput = enabled;
+    this.applyDebugOutput();
+  }
+
+  private applyDebugOutput(): void {
+    if (!this.jssip || this.debugOutput === null) return;
+    if (this.debugOutput) this.jssip.debug.enable('JsSIP:*');
+    else this.jssip.debug.disable();
   }
 }

@@ -146,4 +146,9 @@ export interface SipUserAgentFactory {
   isLoaded(): boolean;
   /** A new agent; throws on a configuration the library refuses. */
   create(configuration: SipUserAgentConfiguration): SipUserAgent;
+  /**
+   * The library's debug output: every channel, or none. Applied at once when the library is loaded, else
+   * when it loads; asking never loads it.
+   */
+  setDebugOutput(enabled: boolean): void;
 }
