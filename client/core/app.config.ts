@@ -24,6 +24,7 @@ import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.stor
 import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
+import { provideHookLists } from './app.hooks';
 import { APP_ROUTES } from './app.routes';
 import { DevelopService } from './develop/develop.service';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
@@ -94,6 +95,7 @@ export function createAppConfig(
   const providers: (Provider | EnvironmentProviders)[] = [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    ...provideHookLists(),
     provideAppInitializer(() => {
       if (!environment.production || environment.prodDevMode) inject(DevelopService).preAppInit();
     }),

@@ -5,69 +5,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { DOCUMENT, type Type } from '@angular/core';
 import { finalize, NEVER, Observable, of, throwError } from 'rxjs';
 import { Settings as LuxonSettings } from 'luxon';
-import { ApiSubscriptionService } from '../api/api-subscription.service';
-import { PageRefreshService } from '../auth/page-refresh.service';
-import { TokensService } from '../auth/tokens.service';
-import { DevelopService } from '../develop/develop.service';
-import { IconStateService } from '../language/icon-state.service';
-import { LanguageService } from '../language/language.service';
-import { LogDebugService } from '../log/log-debug.service';
-import { LoginService } from '../login/login.service';
-import { LogoutService } from '../logout/logout.service';
-import { NewHostEventBusService } from '../secondary/new-host-event-bus.service';
-import { AppSettingsService } from '../settings/app-settings.service';
-import { VersionService } from '../version/version.service';
-import { WindowModeService } from '../window/window-mode.service';
-import { WindowService } from '../window/window.service';
-import { ContactsStore } from '../../directory/contacts/contacts.store';
-import { DownloaderService } from '../../directory/downloads/downloader.service';
-import { JournalService } from '../../directory/journal/journal.service';
-import { RecordPlayerService } from '../../directory/record-player/record-player.service';
 import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service';
-import { CallQualityService } from '../../telephony/media/call-quality.service';
-import { LocalMediaStreamService } from '../../telephony/media/local-media-stream.service';
-import { MediaDeviceManageService } from '../../telephony/media/media-device-manage.service';
-import { ConnectionService } from '../../telephony/sip/connection.service';
-import { RegistrationService } from '../../telephony/sip/registration.service';
-import { SessionService } from '../../telephony/sip/session.service';
-import { SipParamsService } from '../../telephony/sip/sip-params.service';
+import { APP_INIT_LIST, APP_UNLOAD_LIST, provideHookLists } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
 import { AppService } from './app.service';
-import { UserLogInLogOutService } from './user-log-in-log-out.service';
+import type { HookListEntry } from './hook-lists';
 
-const APP_INIT_ORDER: [string, Type<object>][] = [
-  ['UserLogInLogOutService', UserLogInLogOutService],
-  ['DevelopService', DevelopService],
-  ['AppSettingsService', AppSettingsService],
-  ['LanguageService', LanguageService],
-  ['IconStateService', IconStateService],
-  ['VersionService', VersionService],
-  ['JournalService', JournalService],
-  ['MediaDeviceManageService', MediaDeviceManageService],
-  ['LocalMediaStreamService', LocalMediaStreamService],
-  ['SipParamsService', SipParamsService],
-  ['RegistrationService', RegistrationService],
-  ['SessionService', SessionService],
-  ['ConnectionService', ConnectionService],
-  ['LogDebugService', LogDebugService],
-  ['DownloaderService', DownloaderService],
-  ['RecordPlayerService', RecordPlayerService],
-  ['LoginService', LoginService],
-  ['LogoutService', LogoutService],
-  ['PageRefreshService', PageRefreshService],
-  ['TokensService', TokensService],
-  ['CallQualityService', CallQualityService],
-  ['WindowService', WindowService],
-  ['NewHostEventBusService', NewHostEventBusService],
-  ['WindowModeService', WindowModeService],
-  ['ContactsStore', ContactsStore],
-];
-
-const UNLOAD_ORDER: [string, Type<object>][] = [
-  ['NuboChatMFService', NuboChatMFService],
-  ['ApiSubscriptionService', ApiSubscriptionService],
-  ['RegistrationService', RegistrationService],
-];
+const asOrder = (list: readonly HookListEntry[]) => list.map(({ name, token }): [string, Type<object>] => [name, token as Type<object>]);
+const APP_INIT_ORDER = asOrder(APP_INIT_LIST);
+const UNLOAD_ORDER = asOrder(APP_UNLOAD_LIST);
 
 describe('AppService', () => {
   let ipc: FakeHostIpc;
@@ -75,7 +21,7 @@ describe('AppService', () => {
 
   beforeEach(() => {
     ipc = installFakeHostIpc();
-    TestBed.configureTestingModule({ providers: [NuboChatMFService, provideStore(), provideHttpClient(), provideTransloco({ config: {} })] });
+    TestBed.configureTestingModule({ providers: [provideHookLists(), NuboChatMFService, provideStore(), provideHttpClient(), provideTransloco({ config: {} })] });
     events = [];
   });
   afterEach(() => {

@@ -3,85 +3,20 @@ import { provideStore } from '@ngrx/store';
 import { provideHttpClient } from '@angular/common/http';
 import { Injectable, type InjectionToken, type Type } from '@angular/core';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
-import { ApiSubscriptionService } from '../api/api-subscription.service';
-import { WebsocketService } from '../api/websocket.service';
 import { AuthStore } from '../auth/auth.store';
-import { KeyCloakService } from '../auth/key-cloak.service';
-import { TokensService } from '../auth/tokens.service';
-import { UpdaterService } from '../updater/updater.service';
-import { ApiProxyService } from '../urls/api-proxy.service';
-import { VersionService } from '../version/version.service';
-import { SubBookService } from '../../directory/address-book/sub-book.service';
-import { ContactsDbService } from '../../directory/contacts/contacts-db.service';
-import { ContactsStore } from '../../directory/contacts/contacts.store';
 import { JournalService } from '../../directory/journal/journal.service';
-import { StatusService } from '../../directory/statuses/status.service';
 import { WorkScheduleService } from '../../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
-import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
-import { AutoAttendantService } from '../../telephony/calls/auto-attendant.service';
-import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
-import { ConferenceActiveService } from '../../telephony/conferences/conference-active.service';
-import { ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
-import { ConferencesService } from '../../telephony/conferences/conferences.service';
-import { SessionMediaService } from '../../telephony/media/session-media.service';
-import { NetworkInterfaceService } from '../../telephony/network/network-interface.service';
-import { NotificationManagerService } from '../../telephony/notifications/notification-manager.service';
-import { ConnectionService } from '../../telephony/sip/connection.service';
-import { RegistrationService } from '../../telephony/sip/registration.service';
-import { SipConfigService } from '../../telephony/sip/sip-config.service';
-import { SipParamsService } from '../../telephony/sip/sip-params.service';
-import { SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
-import { TransferService } from '../../telephony/transfer/transfer.service';
+import { provideHookLists, USER_LOG_IN_LIST, USER_LOG_OUT_LIST } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
+import type { HookListEntry } from './hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle-tokens';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
 
-const LOG_IN_ORDER: [string, Type<object> | InjectionToken<object>][] = [
-  ['ApiProxyService', ApiProxyService],
-  ['JournalService', JournalService],
-  ['SipParamsService', SipParamsService],
-  ['StatusService', StatusService],
-  ['UpdaterService', UpdaterService],
-  ['ConferencesService', ConferencesService],
-  ['SubBookService', SubBookService],
-  ['CallsHandlerService', CallsHandlerService],
-  ['VersionService', VersionService],
-  ['AutoAttendantService', AutoAttendantService],
-  ['SupplementaryOptionsService', SupplementaryOptionsService],
-  ['KeyCloakService', KeyCloakService],
-  ['TokensService', TokensService],
-  ['ConferenceActiveService', ConferenceActiveService],
-  ['NotificationManagerService', NotificationManagerService],
-  ['ContactsDbService', ContactsDbService],
-  ['ContactsStore', ContactsStore],
-  ['ActiveCallsService', ActiveCallsService],
-  ['NetworkInterfaceService', NetworkInterfaceService],
-  ['SidebarService', SIDEBAR_SERVICE],
-  ['TransferService', TransferService],
-  ['WorkScheduleService', WorkScheduleService],
-  ['SipConfigService', SipConfigService],
-  ['ConferenceManagementService', ConferenceManagementService],
-  ['WebsocketService', WebsocketService],
-];
-
-const LOG_OUT_ORDER: [string, Type<object> | InjectionToken<object>][] = [
-  ['SipParamsService', SipParamsService],
-  ['StatusService', StatusService],
-  ['JournalService', JournalService],
-  ['UpdaterService', UpdaterService],
-  ['ActiveCallsService', ActiveCallsService],
-  ['ConferencesService', ConferencesService],
-  ['SubBookService', SubBookService],
-  ['ApiSubscriptionService', ApiSubscriptionService],
-  ['ConnectionService', ConnectionService],
-  ['SessionMediaService', SessionMediaService],
-  ['ContactsStore', ContactsStore],
-  ['RegistrationService', RegistrationService],
-  ['TransferService', TransferService],
-  ['WorkScheduleService', WorkScheduleService],
-  ['SipConfigService', SipConfigService],
-];
+type Order = [string, Type<object> | InjectionToken<object>][];
+const asOrder = (list: readonly HookListEntry[]): Order => list.map(({ name, token }) => [name, token as Type<object> | InjectionToken<object>]);
+const LOG_IN_ORDER = asOrder(USER_LOG_IN_LIST);
+const LOG_OUT_ORDER = asOrder(USER_LOG_OUT_LIST);
 
 type Phase = 'onUserLogIn' | 'onUserLogOut';
 
@@ -101,6 +36,7 @@ describe('UserLogInLogOutService', () => {
     ipc = installFakeHostIpc();
     TestBed.configureTestingModule({
       providers: [
+        provideHookLists(),
         provideStore(),
         provideHttpClient(),
         { provide: SIDEBAR_SERVICE, useClass: SidebarProbe },
@@ -111,7 +47,7 @@ describe('UserLogInLogOutService', () => {
   }
 
   /** Replaces the hook of each service with one that records its call and its subscription. */
-  function spyHooks(phase: Phase, order: [string, Type<object> | InjectionToken<object>][], stream: (name: string) => Observable<unknown> = () => of(null)) {
+  function spyHooks(phase: Phase, order: Order, stream: (name: string) => Observable<unknown> = () => of(null)) {
     for (const [name, type] of order) {
       const service = TestBed.inject(type, null, { optional: true }) as Record<Phase, () => Observable<unknown>> | null;
       if (!service) continue;
@@ -128,7 +64,7 @@ describe('UserLogInLogOutService', () => {
   const calls = () => events.filter((e) => e.startsWith('call ')).map((e) => e.slice(5));
   /** The broadcast's own records (the hooks that really run, such as the server API channel's, write theirs). */
   const broadcastMessages = () => ipc.logMessages().filter((m) => m.startsWith('App ['));
-  const names = (order: [string, Type<object> | InjectionToken<object>][]) => order.map(([name]) => name);
+  const names = (order: Order) => order.map(([name]) => name);
 
   afterEach(() => {
     globalThis.HostIpc = undefined;
