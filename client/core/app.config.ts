@@ -5,7 +5,6 @@ import {
   ErrorHandler,
   importProvidersFrom,
   inject,
-  InjectionToken,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   Provider,
@@ -16,8 +15,6 @@ import { MAT_TOOLTIP_DEFAULT_OPTIONS, MatTooltipDefaultOptions } from '@angular/
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { LocationStrategy } from '@angular/common';
 import { provideRouter } from '@angular/router';
-import { InMemoryCache } from '@apollo/client/cache';
-import { Apollo } from 'apollo-angular';
 import { NUBO_DB_CONFIG } from '../directory/local-db/nubo-db.config';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
@@ -68,9 +65,6 @@ export const APP_TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
   disableTooltipInteractivity: true,
 };
 
-/** The one in-memory cache of the GraphQL clients; the named clients are created by their services. */
-export const APOLLO_CACHE = new InjectionToken<InMemoryCache>('APOLLO_CACHE');
-
 export const WORK_SCHEDULE_AVAILABLE_KEY = 'isWorkScheduleAvailable';
 
 /** Read once at start; an absent key is written as false. */
@@ -104,8 +98,8 @@ export function createAppConfig(
     provideHttpClient(withInterceptorsFromDi(), withXsrfConfiguration({ cookieName: 'csrftoken', headerName: 'X-CSRFToken' })),
     { provide: HTTP_INTERCEPTORS, useClass: XClientHeadersInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: TokenExpiredInterceptor, multi: true },
-    { provide: APOLLO_CACHE, useFactory: () => new InMemoryCache() },
-    Apollo,
+    // The GraphQL client facility (client/core/graphql/gql-facility.ts) is provided in the root with the
+    // code of its first user, after the log-in.
     provideRouter(APP_ROUTES),
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },

@@ -6,6 +6,7 @@ import { HostEventBusService } from '../host-bus/host-event-bus.service';
 import type { OnAppInit } from '../lifecycle/lifecycle-hooks';
 import { LogDebugService } from '../log/log-debug.service';
 import { LocalStorageService } from '../storage/local-storage.service';
+import { whenJsSipLoaded } from '../../telephony/sip/user-agent/jssip-module';
 import { ConsoleController, type ConsoleFilterWord, type ConsoleType, type ConsoleTypeEntry } from './console-controller';
 import {
   buildDevAutoLoginScript,
@@ -20,8 +21,9 @@ export type SipStackDebugSwitch = (enabled: boolean) => Promise<void>;
 
 export const SIP_STACK_DEBUG_SWITCH = new InjectionToken<SipStackDebugSwitch>('SIP_STACK_DEBUG_SWITCH', {
   providedIn: 'root',
+  // The SIP stack loads after the log-in; the switch is applied when it is there, and never loads it.
   factory: () => async (enabled: boolean) => {
-    const { debug } = await import('jssip');
+    const { debug } = await whenJsSipLoaded();
     if (enabled) debug.enable('JsSIP:*');
     else debug.disable();
   },

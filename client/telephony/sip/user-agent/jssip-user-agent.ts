@@ -7,8 +7,7 @@ import type {
   SipUserAgentConfiguration,
   SipUserAgentFactory,
 } from './sip-user-agent.models';
-
-type JsSipModule = typeof import('jssip');
+import { loadJsSip, type JsSipModule } from './jssip-module';
 
 /** The registration id JsSIP puts into its Contact ("reg-id=1"). */
 const JSSIP_REG_ID = 1;
@@ -116,9 +115,9 @@ export class JsSipUserAgentFactory implements SipUserAgentFactory {
   private loading: Promise<void> | null = null;
 
   load(): Promise<void> {
-    this.loading ??= import('jssip').then(
-      (module) => {
-        this.jssip = ((module as { default?: JsSipModule }).default ?? module) as JsSipModule;
+    this.loading ??= loadJsSip().then(
+      (jssip) => {
+        this.jssip = jssip;
       },
       (error: unknown) => {
         this.loading = null;
