@@ -5,6 +5,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { DOCUMENT, type Type } from '@angular/core';
 import { finalize, NEVER, Observable, of, throwError } from 'rxjs';
 import { Settings as LuxonSettings } from 'luxon';
+import { AuthStore } from '../auth/auth.store';
 import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service';
 import { APP_INIT_LIST, APP_UNLOAD_LIST, provideHookLists } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
@@ -50,13 +51,23 @@ describe('AppService', () => {
     ]);
   });
 
-  it('initApp sets the date locale and runs the 25 start-up hooks in list order', () => {
-    LuxonSettings.defaultLocale = 'ru';
+  it('initApp runs the 25 start-up hooks in list order', () => {
     spyHooks('onAppInit', APP_INIT_ORDER);
     const sub = TestBed.inject(AppService).initApp().subscribe();
     const names = APP_INIT_ORDER.map(([name]) => name);
     expect(events).toEqual([...names.map((n) => `call ${n}`), ...names.map((n) => `subscribe ${n}`)]);
-    expect(LuxonSettings.defaultLocale).toBe('en-US');
+    sub.unsubscribe();
+  });
+
+  it('the date library is loaded at the first log-in and takes the application\'s locale then', async () => {
+    LuxonSettings.defaultLocale = 'ru';
+    spyHooks('onAppInit', APP_INIT_ORDER);
+    const sub = TestBed.inject(AppService).initApp().subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(LuxonSettings.defaultLocale).toBe('ru');
+
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await vi.waitFor(() => expect(LuxonSettings.defaultLocale).toBe('en-US'));
     sub.unsubscribe();
   });
 

@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
-import { EMPTY, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
-import { Settings as LuxonSettings } from 'luxon';
+import { EMPTY, first, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
@@ -14,6 +14,7 @@ export class AppService {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly logDebugService = inject(LogDebugService);
   private readonly injector = inject(Injector);
+  private readonly authStore = inject(AuthStore);
 
   /** The start-up list, in order (the composition root writes it). */
   readonly appInitHooks: readonly HookEntry<'onAppInit'>[] = resolveHookList(this.injector, inject(APP_INIT_HOOKS));
@@ -25,10 +26,12 @@ export class AppService {
     this.debug('App Started. AppService constructor');
   }
 
-  /** Sets the date library's locale, then runs the start-up hooks and the unload handler. */
+  /**
+   * Runs the start-up hooks and the unload handler, and sets the date library's locale. Only the screens
+   * after the log-in show dates, so the date library loads at the first log-in and takes the locale then.
+   */
   initApp(): Observable<null> {
-    LuxonSettings.defaultLocale = this.localeId;
-    return merge(this.initServices(), this.initHandlers()).pipe(mapToNull());
+    return merge(this.initServices(), this.initHandlers(), this.initDateLocale()).pipe(mapToNull());
   }
 
   initServices(): Observable<null> {
@@ -48,6 +51,14 @@ export class AppService {
     return fromEvent(this.window, 'beforeunload').pipe(
       tap(() => this.debug('App exit. window:beforeunload event')),
       switchMap(() => runHooks('onAppUnload', this.appUnloadHooks, this.logDebugService)),
+    );
+  }
+
+  initDateLocale(): Observable<unknown> {
+    return this.authStore.isLoggedInObs.pipe(
+      first(Boolean),
+      switchMap(() => import('luxon')),
+      tap(({ Settings }) => (Settings.defaultLocale = this.localeId)),
     );
   }
 
