@@ -22,7 +22,8 @@ const REFERENCE_APP = path.join(ROOT, 'bench', 'reference-app');
 
 /** Modules that only a logged-in user needs: none of them belongs in a chunk of the login page. */
 const LOGGED_IN_ONLY = [
-  /node_modules\/(jssip|dexie|luxon|@apollo|apollo-angular|graphql|graphql-ws|webrtc-issue-detector|sdp-transform)\//,
+  // the SIP stack with what only it brings (debug, events, ms, sdp-transform), the database, dates, GraphQL
+  /node_modules\/(jssip|debug|events|ms|sdp-transform|dexie|luxon|@apollo|@wry|optimism|apollo-angular|graphql|graphql-ws|webrtc-issue-detector)\//,
   /^client\/(telephony|directory|screens)\//,
 ];
 /** What the login page itself reads of those areas: the stores of the connector type and of the title bar. */
