@@ -9,6 +9,7 @@ import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.stor
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
 import { APP_INIT_LIST, APP_UNLOAD_LIST, provideHookLists, USER_LOG_IN_LIST, USER_LOG_OUT_LIST } from './app.hooks';
 import type { HookListEntry } from './lifecycle/hook-lists';
+import { loadedOrder } from './testing/hook-lists.testing';
 import { SIDEBAR_SERVICE } from './lifecycle/lifecycle-tokens';
 import type { LifecyclePhase } from './lifecycle/lifecycle-hooks';
 import { installFakeHostIpc } from './testing/fake-host-ipc';
@@ -83,9 +84,9 @@ describe('the hook lists of the main window', () => {
     expect(entries.map((entry) => entry.name)).toEqual(names);
   });
 
-  it.each(LISTS)('each entry of the %s list is the service it names, and that service has the hook', (_list, entries, phase) => {
+  it.each(LISTS)('each entry of the %s list is the service it names, and that service has the hook', async (_list, entries, phase) => {
     // (the builder may prefix a class name with underscores)
-    for (const { name, token } of entries) {
+    for (const [name, token] of await loadedOrder(entries)) {
       const service = TestBed.inject(token) as Partial<Record<LifecyclePhase, unknown>>;
       expect({ name, class: service.constructor.name.replace(/^_+/, ''), hook: typeof service[phase] }).toEqual({ name, class: name, hook: 'function' });
     }

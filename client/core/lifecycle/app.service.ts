@@ -5,7 +5,7 @@ import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
-import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, resolveHookList } from './hook-lists';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, loadHookList, resolveHookList } from './hook-lists';
 
 /** Starts every service of the start-up list and tells those of the unload list when the window unloads. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +16,16 @@ export class AppService {
   private readonly injector = inject(Injector);
   private readonly authStore = inject(AuthStore);
 
-  /** The start-up list, in order (the composition root writes it). */
-  readonly appInitHooks: readonly HookEntry<'onAppInit'>[] = resolveHookList(this.injector, inject(APP_INIT_HOOKS));
+  private readonly appInitList = inject(APP_INIT_HOOKS);
+
+  /** The start-up list, in order (the composition root writes it), without the services that load later. */
+  readonly appInitHooks: readonly HookEntry<'onAppInit'>[] = resolveHookList(
+    this.injector,
+    this.appInitList.filter((entry) => !isLazyEntry(entry)),
+  );
+
+  /** The services of the start-up list whose code loads after the log-in. */
+  private readonly lateAppInitList = this.appInitList.filter(isLazyEntry);
 
   /** The unload list, in order. */
   readonly appUnloadHooks: readonly HookEntry<'onAppUnload'>[] = resolveHookList(this.injector, inject(APP_UNLOAD_HOOKS));
@@ -34,8 +42,23 @@ export class AppService {
     return merge(this.initServices(), this.initHandlers(), this.initDateLocale()).pipe(mapToNull());
   }
 
+  /**
+   * The start-up hooks in list order. Those of services whose code loads after the log-in are called, in
+   * list order, as soon as that code is there at the first log-in, before the log-in broadcast reaches them.
+   */
   initServices(): Observable<null> {
-    return runHooks('onAppInit', this.appInitHooks, this.logDebugService);
+    return merge(this.initLateServices(), runHooks('onAppInit', this.appInitHooks, this.logDebugService));
+  }
+
+  // Subscribed before the log-in broadcast (the first start-up hook), so that at the first log-in its
+  // loads are asked first and its hooks run before the broadcast's.
+  private initLateServices(): Observable<null> {
+    if (this.lateAppInitList.length === 0) return EMPTY;
+    return this.authStore.isLoggedInObs.pipe(
+      first(Boolean),
+      switchMap(() => loadHookList<'onAppInit'>(this.injector, this.lateAppInitList)),
+      switchMap((entries) => runHooks('onAppInit', entries, this.logDebugService)),
+    );
   }
 
   initHandlers(): Observable<null> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
 import { provideHttpClient } from '@angular/common/http';
-import { Injectable, type InjectionToken, type Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { AuthStore } from '../auth/auth.store';
 import { JournalService } from '../../directory/journal/journal.service';
@@ -9,14 +9,12 @@ import { WorkScheduleService } from '../../directory/work-schedule/work-schedule
 import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
 import { provideHookLists, USER_LOG_IN_LIST, USER_LOG_OUT_LIST } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
-import type { HookListEntry } from './hook-lists';
+import { heldLoader, loadedOrder, type HookOrder } from '../testing/hook-lists.testing';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle-tokens';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
 
-type Order = [string, Type<object> | InjectionToken<object>][];
-const asOrder = (list: readonly HookListEntry[]): Order => list.map(({ name, token }) => [name, token as Type<object> | InjectionToken<object>]);
-const LOG_IN_ORDER = asOrder(USER_LOG_IN_LIST);
-const LOG_OUT_ORDER = asOrder(USER_LOG_OUT_LIST);
+type Order = HookOrder;
 
 type Phase = 'onUserLogIn' | 'onUserLogOut';
 
@@ -31,6 +29,15 @@ class SidebarProbe {
 describe('UserLogInLogOutService', () => {
   let ipc: FakeHostIpc;
   let events: string[];
+  // the code of the services that load after the log-in is loaded once before, so every broadcast here
+  // runs in the turn of its change, as in the application after the first log-in
+  let LOG_IN_ORDER: Order;
+  let LOG_OUT_ORDER: Order;
+
+  beforeAll(async () => {
+    LOG_IN_ORDER = await loadedOrder(USER_LOG_IN_LIST);
+    LOG_OUT_ORDER = await loadedOrder(USER_LOG_OUT_LIST);
+  });
 
   function setUp(workSchedule: boolean) {
     ipc = installFakeHostIpc();
@@ -194,5 +201,66 @@ describe('UserLogInLogOutService', () => {
     auth.setIsLoggedIn(false);
     expect(broadcastMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
     sub.unsubscribe();
+  });
+
+  describe('with services whose code loads at the first log-in', () => {
+    @Injectable()
+    class LaterService {
+      readonly calls: string[] = [];
+      onUserLogIn() {
+        this.calls.push('onUserLogIn');
+        return of(null);
+      }
+      onUserLogOut() {
+        this.calls.push('onUserLogOut');
+        return of(null);
+      }
+    }
+    @Injectable()
+    class EarlyService extends LaterService {}
+
+    function setUpLater() {
+      ipc = installFakeHostIpc();
+      const later = heldLoader(LaterService);
+      TestBed.configureTestingModule({
+        providers: [
+          LaterService,
+          EarlyService,
+          provideStore(),
+          { provide: APP_INIT_HOOKS, useValue: [] },
+          { provide: APP_UNLOAD_HOOKS, useValue: [] },
+          { provide: USER_LOG_IN_HOOKS, useValue: [{ name: 'EarlyService', token: EarlyService }, { name: 'LaterService', token: later.lazy }] },
+          { provide: USER_LOG_OUT_HOOKS, useValue: [{ name: 'LaterService', token: later.lazy }, { name: 'EarlyService', token: EarlyService }] },
+        ],
+      });
+      const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+      return { later, sub, auth: TestBed.inject(AuthStore), early: TestBed.inject(EarlyService), late: TestBed.inject(LaterService) };
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('the first log-in waits for the code, then calls the log-in hooks in list order; later ones run at once', async () => {
+      const { later, sub, auth, early, late } = setUpLater();
+      auth.setIsLoggedIn(true);
+      expect([early.calls, late.calls]).toEqual([[], []]);
+      later.release();
+      await settle();
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn'], ['onUserLogIn']]);
+
+      auth.setIsLoggedIn(false);
+      auth.setIsLoggedIn(true);
+      expect(late.calls).toEqual(['onUserLogIn', 'onUserLogOut', 'onUserLogIn']);
+      expect(later.asked()).toBe(1);
+      sub.unsubscribe();
+    });
+
+    it('a log-out while the code still loads calls no log-in hook, and the log-out hooks once it is there', async () => {
+      const { later, sub, auth, early, late } = setUpLater();
+      auth.setIsLoggedIn(true);
+      auth.setIsLoggedIn(false);
+      later.release();
+      await settle();
+      expect([early.calls, late.calls]).toEqual([['onUserLogOut'], ['onUserLogOut']]);
+      sub.unsubscribe();
+    });
   });
 });

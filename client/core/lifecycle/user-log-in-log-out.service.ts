@@ -3,8 +3,8 @@ import { distinctUntilChanged, Observable, skip, switchMap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
-import { resolveHookList, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
-import { runHooks, type HookEntry } from './hook-runner';
+import { loadHookList, resolveHookList, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
+import { runHooks } from './hook-runner';
 import type { OnAppInit } from './lifecycle-hooks';
 
 /** Follows the logged-in flag and broadcasts each log-in and log-out to the services. */
@@ -16,10 +16,13 @@ export class UserLogInLogOutService implements OnAppInit {
   private readonly injector = inject(Injector);
 
   /** The log-in list, in order (the composition root writes it). */
-  readonly logInHooks: readonly HookEntry<'onUserLogIn'>[] = resolveHookList(this.injector, inject(USER_LOG_IN_HOOKS));
+  private readonly logInList = inject(USER_LOG_IN_HOOKS);
 
   /** The log-out list, in order. */
-  readonly logOutHooks: readonly HookEntry<'onUserLogOut'>[] = resolveHookList(this.injector, inject(USER_LOG_OUT_HOOKS));
+  private readonly logOutList = inject(USER_LOG_OUT_HOOKS);
+
+  // The services whose code is there are created with the coordinator; the others when their code loads.
+  private readonly createdAtStart = [resolveHookList(this.injector, this.logInList), resolveHookList(this.injector, this.logOutList)];
 
   /**
    * The logged-in flag without repeats and without its first value, switched to the log-in or the
@@ -35,12 +38,17 @@ export class UserLogInLogOutService implements OnAppInit {
 
   onUserLogIn(): Observable<null> {
     this.debug('App [UserLogInLogOut] onUserLogIn');
-    return runHooks('onUserLogIn', this.logInHooks, this.logDebugService);
+    // the first log-in loads the code of the lazy services; the hooks are then called in list order
+    return loadHookList<'onUserLogIn'>(this.injector, this.logInList).pipe(
+      switchMap((entries) => runHooks('onUserLogIn', entries, this.logDebugService)),
+    );
   }
 
   onUserLogOut(): Observable<null> {
     this.debug('App [UserLogInLogOut] onUserLogOut');
-    return runHooks('onUserLogOut', this.logOutHooks, this.logDebugService);
+    return loadHookList<'onUserLogOut'>(this.injector, this.logOutList).pipe(
+      switchMap((entries) => runHooks('onUserLogOut', entries, this.logDebugService)),
+    );
   }
 
   private debug(message: string): void {
