@@ -12,9 +12,7 @@ import {
   APP_UNLOAD_HOOKS,
   USER_LOG_IN_HOOKS,
   USER_LOG_OUT_HOOKS,
-  lazyService,
   type HookListEntry,
-  type LazyServiceToken,
 } from './lifecycle/hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle/lifecycle-tokens';
 import { UserLogInLogOutService } from './lifecycle/user-log-in-log-out.service';
@@ -28,33 +26,43 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
+import { SubBookService } from '../directory/address-book/sub-book.service';
+import { ContactsDbService } from '../directory/contacts/contacts-db.service';
+import { ContactsStore } from '../directory/contacts/contacts.store';
+import { DownloaderService } from '../directory/downloads/downloader.service';
 import { JournalService } from '../directory/journal/journal.service';
+import { RecordPlayerService } from '../directory/record-player/record-player.service';
+import { StatusService } from '../directory/statuses/status.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
+import { ActiveCallsService } from '../telephony/calls/active-calls.service';
+import { AutoAttendantService } from '../telephony/calls/auto-attendant.service';
+import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
+import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
+import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
+import { ConferencesService } from '../telephony/conferences/conferences.service';
+import { CallQualityService } from '../telephony/media/call-quality.service';
+import { LocalMediaStreamService } from '../telephony/media/local-media-stream.service';
+import { MediaDeviceManageService } from '../telephony/media/media-device-manage.service';
+import { SessionMediaService } from '../telephony/media/session-media.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
+import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
+import { SessionService } from '../telephony/sip/session.service';
+import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
-
-type LoggedInServices = typeof import('./app.logged-in-services');
-const loggedInServices = () => import('./app.logged-in-services');
-
-/** The services that load at the first log-in (app.logged-in-services.ts), one lazy token each. */
-const later = Object.fromEntries(
-  (
-    [
-      'SubBookService', 'ContactsDbService', 'ContactsStore', 'DownloaderService', 'RecordPlayerService',
-      'StatusService', 'ActiveCallsService', 'AutoAttendantService', 'CallsHandlerService',
-      'ConferenceActiveService', 'ConferenceManagementService', 'ConferencesService', 'CallQualityService',
-      'LocalMediaStreamService', 'MediaDeviceManageService', 'SessionMediaService',
-      'NotificationManagerService', 'SessionService', 'SipConfigService', 'SupplementaryOptionsService',
-      'TransferService',
-    ] as const
-  ).map((name) => [name, lazyService(() => loggedInServices().then((m) => m[name]))]),
-) as Record<keyof LoggedInServices, LazyServiceToken>;
+import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
+import { TransferService } from '../telephony/transfer/transfer.service';
 
 // The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
+//
+// An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
+// (see hook-lists.ts). None does yet: the SIP services are named by the login flow, the log-out and the
+// title bar, and the connection flow after the log-in depends on the log-in broadcast reaching the
+// services in the turn of the flag's change; even the services without work of their own, moved behind
+// a loader, made registration after the log-in fail in about half the end-to-end runs.
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -65,24 +73,24 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'IconStateService', token: IconStateService },
   { name: 'VersionService', token: VersionService },
   { name: 'JournalService', token: JournalService },
-  { name: 'MediaDeviceManageService', token: later.MediaDeviceManageService },
-  { name: 'LocalMediaStreamService', token: later.LocalMediaStreamService },
+  { name: 'MediaDeviceManageService', token: MediaDeviceManageService },
+  { name: 'LocalMediaStreamService', token: LocalMediaStreamService },
   { name: 'SipParamsService', token: SipParamsService },
   { name: 'RegistrationService', token: RegistrationService },
-  { name: 'SessionService', token: later.SessionService },
+  { name: 'SessionService', token: SessionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'LogDebugService', token: LogDebugService },
-  { name: 'DownloaderService', token: later.DownloaderService },
-  { name: 'RecordPlayerService', token: later.RecordPlayerService },
+  { name: 'DownloaderService', token: DownloaderService },
+  { name: 'RecordPlayerService', token: RecordPlayerService },
   { name: 'LoginService', token: LoginService },
   { name: 'LogoutService', token: LogoutService },
   { name: 'PageRefreshService', token: PageRefreshService },
   { name: 'TokensService', token: TokensService },
-  { name: 'CallQualityService', token: later.CallQualityService },
+  { name: 'CallQualityService', token: CallQualityService },
   { name: 'WindowService', token: WindowService },
   { name: 'NewHostEventBusService', token: NewHostEventBusService },
   { name: 'WindowModeService', token: WindowModeService },
-  { name: 'ContactsStore', token: later.ContactsStore },
+  { name: 'ContactsStore', token: ContactsStore },
 ];
 
 /** Window unload: the chat module, the API subscriptions, the SIP registration. */
@@ -97,47 +105,47 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'ApiProxyService', token: ApiProxyService },
   { name: 'JournalService', token: JournalService },
   { name: 'SipParamsService', token: SipParamsService },
-  { name: 'StatusService', token: later.StatusService },
+  { name: 'StatusService', token: StatusService },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ConferencesService', token: later.ConferencesService },
-  { name: 'SubBookService', token: later.SubBookService },
-  { name: 'CallsHandlerService', token: later.CallsHandlerService },
+  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'SubBookService', token: SubBookService },
+  { name: 'CallsHandlerService', token: CallsHandlerService },
   { name: 'VersionService', token: VersionService },
-  { name: 'AutoAttendantService', token: later.AutoAttendantService },
-  { name: 'SupplementaryOptionsService', token: later.SupplementaryOptionsService },
+  { name: 'AutoAttendantService', token: AutoAttendantService },
+  { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
-  { name: 'ConferenceActiveService', token: later.ConferenceActiveService },
-  { name: 'NotificationManagerService', token: later.NotificationManagerService },
-  { name: 'ContactsDbService', token: later.ContactsDbService },
-  { name: 'ContactsStore', token: later.ContactsStore },
-  { name: 'ActiveCallsService', token: later.ActiveCallsService },
+  { name: 'ConferenceActiveService', token: ConferenceActiveService },
+  { name: 'NotificationManagerService', token: NotificationManagerService },
+  { name: 'ContactsDbService', token: ContactsDbService },
+  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ActiveCallsService', token: ActiveCallsService },
   { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
   { name: 'SidebarService', token: SIDEBAR_SERVICE },
-  { name: 'TransferService', token: later.TransferService },
+  { name: 'TransferService', token: TransferService },
   { name: 'WorkScheduleService', token: WorkScheduleService },
-  { name: 'SipConfigService', token: later.SipConfigService },
-  { name: 'ConferenceManagementService', token: later.ConferenceManagementService },
+  { name: 'SipConfigService', token: SipConfigService },
+  { name: 'ConferenceManagementService', token: ConferenceManagementService },
   { name: 'WebsocketService', token: WebsocketService },
 ];
 
 /** Log-out: the SIP parameters first, the SIP configuration last. */
 export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'SipParamsService', token: SipParamsService },
-  { name: 'StatusService', token: later.StatusService },
+  { name: 'StatusService', token: StatusService },
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ActiveCallsService', token: later.ActiveCallsService },
-  { name: 'ConferencesService', token: later.ConferencesService },
-  { name: 'SubBookService', token: later.SubBookService },
+  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'SubBookService', token: SubBookService },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
-  { name: 'SessionMediaService', token: later.SessionMediaService },
-  { name: 'ContactsStore', token: later.ContactsStore },
+  { name: 'SessionMediaService', token: SessionMediaService },
+  { name: 'ContactsStore', token: ContactsStore },
   { name: 'RegistrationService', token: RegistrationService },
-  { name: 'TransferService', token: later.TransferService },
+  { name: 'TransferService', token: TransferService },
   { name: 'WorkScheduleService', token: WorkScheduleService },
-  { name: 'SipConfigService', token: later.SipConfigService },
+  { name: 'SipConfigService', token: SipConfigService },
 ];
 
 /** Hands the four lists to the coordinators. */

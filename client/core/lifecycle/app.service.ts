@@ -5,7 +5,7 @@ import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
-import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, loadHookList, resolveHookList } from './hook-lists';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, resolveHookList, runHookList } from './hook-lists';
 
 /** Starts every service of the start-up list and tells those of the unload list when the window unloads. */
 @Injectable({ providedIn: 'root' })
@@ -56,8 +56,7 @@ export class AppService {
     if (this.lateAppInitList.length === 0) return EMPTY;
     return this.authStore.isLoggedInObs.pipe(
       first(Boolean),
-      switchMap(() => loadHookList<'onAppInit'>(this.injector, this.lateAppInitList)),
-      switchMap((entries) => runHooks('onAppInit', entries, this.logDebugService)),
+      switchMap(() => runHookList('onAppInit', this.injector, this.lateAppInitList, this.logDebugService)),
     );
   }
 

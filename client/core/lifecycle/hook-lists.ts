@@ -1,6 +1,6 @@
 import { InjectionToken, type Injector, type ProviderToken } from '@angular/core';
-import { defer, from, map, type Observable, of } from 'rxjs';
-import type { HookEntry } from './hook-runner';
+import { defer, from, merge, type Observable, switchMap } from 'rxjs';
+import { runHooks, type HookEntry, type HookLogWriter } from './hook-runner';
 import type { LifecyclePhase } from './lifecycle-hooks';
 
 /**
@@ -67,13 +67,22 @@ export function resolveHookList<P extends LifecyclePhase>(injector: Injector, en
 }
 
 /**
- * The services of a list once the code of its lazy entries has loaded: at once (in the same turn) when
- * every entry's code is there, else after the loads. The list keeps its order either way.
+ * Runs the hooks of a list under the hook contract. The services whose code is there have their hooks
+ * called at once, in list order: a log-in must reach them in the turn of the flag's change, as the login
+ * page goes on at once. The services whose code has not loaded yet (before the first log-in) have theirs
+ * called, in list order, as soon as it has; cancelling the stream also drops those still waiting.
  */
-export function loadHookList<P extends LifecyclePhase>(injector: Injector, entries: readonly HookListEntry[]): Observable<HookEntry<P>[]> {
-  const pending = entries
-    .map((entry) => entry.token)
-    .filter((token): token is LazyServiceToken => token instanceof LazyServiceToken && !token.loaded);
-  if (pending.length === 0) return of(resolveHookList<P>(injector, entries));
-  return defer(() => from(Promise.all(pending.map((token) => token.load())))).pipe(map(() => resolveHookList<P>(injector, entries)));
+export function runHookList<P extends LifecyclePhase>(
+  phase: P,
+  injector: Injector,
+  entries: readonly HookListEntry[],
+  log: HookLogWriter,
+): Observable<null> {
+  const waiting = (entry: HookListEntry) => entry.token instanceof LazyServiceToken && !entry.token.loaded;
+  const ready = entries.filter((entry) => !waiting(entry));
+  const later = entries.filter(waiting);
+  const now = runHooks(phase, resolveHookList<P>(injector, ready), log);
+  if (later.length === 0) return now;
+  const loads = () => Promise.all(later.map((entry) => (entry.token as LazyServiceToken).load()));
+  return merge(now, defer(() => from(loads())).pipe(switchMap(() => runHooks(phase, resolveHookList<P>(injector, later), log))));
 }

@@ -238,14 +238,15 @@ describe('UserLogInLogOutService', () => {
     }
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-    it('the first log-in waits for the code, then calls the log-in hooks in list order; later ones run at once', async () => {
+    it('the first log-in calls the hooks of the code that is there at once, the others in list order once theirs has loaded', async () => {
       const { later, sub, auth, early, late } = setUpLater();
       auth.setIsLoggedIn(true);
-      expect([early.calls, late.calls]).toEqual([[], []]);
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn'], []]);
       later.release();
       await settle();
       expect([early.calls, late.calls]).toEqual([['onUserLogIn'], ['onUserLogIn']]);
 
+      // from then on every broadcast runs whole in the turn of the change, in list order
       auth.setIsLoggedIn(false);
       auth.setIsLoggedIn(true);
       expect(late.calls).toEqual(['onUserLogIn', 'onUserLogOut', 'onUserLogIn']);
@@ -253,13 +254,13 @@ describe('UserLogInLogOutService', () => {
       sub.unsubscribe();
     });
 
-    it('a log-out while the code still loads calls no log-in hook, and the log-out hooks once it is there', async () => {
+    it('a log-out while the code still loads drops the waiting log-in hooks; the log-out hooks run', async () => {
       const { later, sub, auth, early, late } = setUpLater();
       auth.setIsLoggedIn(true);
       auth.setIsLoggedIn(false);
       later.release();
       await settle();
-      expect([early.calls, late.calls]).toEqual([['onUserLogOut'], ['onUserLogOut']]);
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn', 'onUserLogOut'], ['onUserLogOut']]);
       sub.unsubscribe();
     });
   });

@@ -3,8 +3,7 @@ import { distinctUntilChanged, Observable, skip, switchMap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
-import { loadHookList, resolveHookList, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
-import { runHooks } from './hook-runner';
+import { resolveHookList, runHookList, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 import type { OnAppInit } from './lifecycle-hooks';
 
 /** Follows the logged-in flag and broadcasts each log-in and log-out to the services. */
@@ -38,17 +37,12 @@ export class UserLogInLogOutService implements OnAppInit {
 
   onUserLogIn(): Observable<null> {
     this.debug('App [UserLogInLogOut] onUserLogIn');
-    // the first log-in loads the code of the lazy services; the hooks are then called in list order
-    return loadHookList<'onUserLogIn'>(this.injector, this.logInList).pipe(
-      switchMap((entries) => runHooks('onUserLogIn', entries, this.logDebugService)),
-    );
+    return runHookList('onUserLogIn', this.injector, this.logInList, this.logDebugService);
   }
 
   onUserLogOut(): Observable<null> {
     this.debug('App [UserLogInLogOut] onUserLogOut');
-    return loadHookList<'onUserLogOut'>(this.injector, this.logOutList).pipe(
-      switchMap((entries) => runHooks('onUserLogOut', entries, this.logDebugService)),
-    );
+    return runHookList('onUserLogOut', this.injector, this.logOutList, this.logDebugService);
   }
 
   private debug(message: string): void {
