@@ -60,9 +60,9 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 //
 // An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
 // (see hook-lists.ts). None does yet: the SIP services are named by the login flow, the log-out and the
-// title bar, and the connection flow after the log-in depends on the log-in broadcast reaching the
-// services in the turn of the flag's change; even the services without work of their own, moved behind
-// a loader, made registration after the log-in fail in about half the end-to-end runs.
+// title bar, and the connection flow after the log-in is sensitive to when the log-in hooks run (its
+// end-to-end tests fail now and then even without a loader), so no service moves behind one before that
+// flow stops depending on timing.
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
