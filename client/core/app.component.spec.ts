@@ -5,6 +5,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject, finalize, NEVER } from 'rxjs';
 import { AppComponent } from './app.component';
+import { provideHookLists } from './app.hooks';
 import { AppService } from './lifecycle/app.service';
 import { installFakeHostIpc } from './testing/fake-host-ipc';
 import { WindowModeService } from './window/window-mode.service';
@@ -18,7 +19,7 @@ describe('AppComponent', () => {
     mode = new BehaviorSubject<boolean | null>(null);
     running = false;
     TestBed.configureTestingModule({
-      providers: [provideStore(), provideHttpClient(), provideTransloco({ config: {} }), provideRouter([]), { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } }],
+      providers: [provideHookLists(), provideStore(), provideHttpClient(), provideTransloco({ config: {} }), provideRouter([]), { provide: WindowModeService, useValue: { isCompactWindowModeObs: mode.asObservable() } }],
     });
     vi.spyOn(TestBed.inject(AppService), 'initApp').mockImplementation(() => {
       running = true;

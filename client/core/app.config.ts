@@ -5,7 +5,6 @@ import {
   ErrorHandler,
   importProvidersFrom,
   inject,
-  InjectionToken,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   Provider,
@@ -16,14 +15,13 @@ import { MAT_TOOLTIP_DEFAULT_OPTIONS, MatTooltipDefaultOptions } from '@angular/
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { LocationStrategy } from '@angular/common';
 import { provideRouter } from '@angular/router';
-import { InMemoryCache } from '@apollo/client/cache';
-import { Apollo } from 'apollo-angular';
 import { NUBO_DB_CONFIG } from '../directory/local-db/nubo-db.config';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
 import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
+import { provideHookLists } from './app.hooks';
 import { APP_ROUTES } from './app.routes';
 import { provideDevAutoLogin } from './develop/dev-auto-login.providers';
 import { DevelopService } from './develop/develop.service';
@@ -69,9 +67,6 @@ export const APP_TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
   disableTooltipInteractivity: true,
 };
 
-/** The one in-memory cache of the GraphQL clients; the named clients are created by their services. */
-export const APOLLO_CACHE = new InjectionToken<InMemoryCache>('APOLLO_CACHE');
-
 export const WORK_SCHEDULE_AVAILABLE_KEY = 'isWorkScheduleAvailable';
 
 /** Read once at start; an absent key is written as false. */
@@ -96,6 +91,7 @@ export function createAppConfig(
   const providers: (Provider | EnvironmentProviders)[] = [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    ...provideHookLists(),
     provideAppInitializer(() => {
       if (!environment.production || environment.prodDevMode) inject(DevelopService).preAppInit();
     }),
@@ -104,8 +100,8 @@ export function createAppConfig(
     provideHttpClient(withInterceptorsFromDi(), withXsrfConfiguration({ cookieName: 'csrftoken', headerName: 'X-CSRFToken' })),
     { provide: HTTP_INTERCEPTORS, useClass: XClientHeadersInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: TokenExpiredInterceptor, multi: true },
-    { provide: APOLLO_CACHE, useFactory: () => new InMemoryCache() },
-    Apollo,
+    // The GraphQL client facility (client/core/graphql/gql-facility.ts) is provided in the root with the
+    // code of its first user, after the log-in.
     provideRouter(APP_ROUTES),
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { gql } from '@apollo/client';
-import { Apollo } from 'apollo-angular';
 import { firstValueFrom } from 'rxjs';
 import { BaseGqlClient } from './base-gql-client';
 import { GQL_ALLOW_INSECURE_TOKEN, GQL_INSECURE_ADDRESS_MESSAGE, GqlClientCreator, gqlOperationAddress, gqlSocketAddress, isTokenAllowed } from './gql-client-creator';
@@ -26,7 +25,6 @@ function setUp(allowInsecure = false) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      Apollo,
       { provide: GQL_ALLOW_INSECURE_TOKEN, useValue: allowInsecure },
       ProbeClient,
     ],

@@ -6,11 +6,12 @@ import { RetryLink } from '@apollo/client/link/retry';
 import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
 import { OperationTypeNode } from 'graphql';
 import { createClient, type Client as WsClient } from 'graphql-ws';
-import { Apollo, type ApolloBase } from 'apollo-angular';
+import type { ApolloBase } from 'apollo-angular';
 import { HttpLink } from 'apollo-angular/http';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { BUILD_ENVIRONMENT } from '../environment/build-environment';
 import { graphQlErrorText, isRetriableTransportError, networkErrorText, operationRetryDelay } from './gql-errors';
+import { GQL_FACILITY } from './gql-facility';
 import { GQL_KEEP_ALIVE_MS, GqlSocketKeeper } from './gql-socket-keeper';
 
 /** What the factory hands back for each client it creates. */
@@ -69,7 +70,7 @@ interface CreatedClient {
  */
 @Injectable({ providedIn: 'root' })
 export class GqlClientCreator {
-  private readonly apollo = inject(Apollo);
+  private readonly apollo = inject(GQL_FACILITY);
   private readonly httpLink = inject(HttpLink);
   private readonly allowInsecureToken = inject(GQL_ALLOW_INSECURE_TOKEN);
   private readonly webSocketImpl = inject(GQL_WEBSOCKET_IMPL);

@@ -2,87 +2,42 @@ import { TestBed } from '@angular/core/testing';
 import { provideTransloco } from '@jsverse/transloco';
 import { provideStore } from '@ngrx/store';
 import { provideHttpClient } from '@angular/common/http';
-import { DOCUMENT, type Type } from '@angular/core';
+import { DOCUMENT, Injectable } from '@angular/core';
 import { finalize, NEVER, Observable, of, throwError } from 'rxjs';
 import { Settings as LuxonSettings } from 'luxon';
-import { ApiSubscriptionService } from '../api/api-subscription.service';
-import { PageRefreshService } from '../auth/page-refresh.service';
-import { TokensService } from '../auth/tokens.service';
-import { DevelopService } from '../develop/develop.service';
-import { IconStateService } from '../language/icon-state.service';
-import { LanguageService } from '../language/language.service';
-import { LogDebugService } from '../log/log-debug.service';
-import { LoginService } from '../login/login.service';
-import { LogoutService } from '../logout/logout.service';
-import { NewHostEventBusService } from '../secondary/new-host-event-bus.service';
-import { AppSettingsService } from '../settings/app-settings.service';
-import { VersionService } from '../version/version.service';
-import { WindowModeService } from '../window/window-mode.service';
-import { WindowService } from '../window/window.service';
-import { ContactsStore } from '../../directory/contacts/contacts.store';
-import { DownloaderService } from '../../directory/downloads/downloader.service';
-import { JournalService } from '../../directory/journal/journal.service';
-import { RecordPlayerService } from '../../directory/record-player/record-player.service';
+import { AuthStore } from '../auth/auth.store';
 import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service';
-import { CallQualityService } from '../../telephony/media/call-quality.service';
-import { LocalMediaStreamService } from '../../telephony/media/local-media-stream.service';
-import { MediaDeviceManageService } from '../../telephony/media/media-device-manage.service';
-import { ConnectionService } from '../../telephony/sip/connection.service';
-import { RegistrationService } from '../../telephony/sip/registration.service';
-import { SessionService } from '../../telephony/sip/session.service';
-import { SipParamsService } from '../../telephony/sip/sip-params.service';
+import { APP_INIT_LIST, APP_UNLOAD_LIST, provideHookLists } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
 import { AppService } from './app.service';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
+import { heldLoader, lazyNames, loadedOrder, type HookOrder } from '../testing/hook-lists.testing';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 
-const APP_INIT_ORDER: [string, Type<object>][] = [
-  ['UserLogInLogOutService', UserLogInLogOutService],
-  ['DevelopService', DevelopService],
-  ['AppSettingsService', AppSettingsService],
-  ['LanguageService', LanguageService],
-  ['IconStateService', IconStateService],
-  ['VersionService', VersionService],
-  ['JournalService', JournalService],
-  ['MediaDeviceManageService', MediaDeviceManageService],
-  ['LocalMediaStreamService', LocalMediaStreamService],
-  ['SipParamsService', SipParamsService],
-  ['RegistrationService', RegistrationService],
-  ['SessionService', SessionService],
-  ['ConnectionService', ConnectionService],
-  ['LogDebugService', LogDebugService],
-  ['DownloaderService', DownloaderService],
-  ['RecordPlayerService', RecordPlayerService],
-  ['LoginService', LoginService],
-  ['LogoutService', LogoutService],
-  ['PageRefreshService', PageRefreshService],
-  ['TokensService', TokensService],
-  ['CallQualityService', CallQualityService],
-  ['WindowService', WindowService],
-  ['NewHostEventBusService', NewHostEventBusService],
-  ['WindowModeService', WindowModeService],
-  ['ContactsStore', ContactsStore],
-];
-
-const UNLOAD_ORDER: [string, Type<object>][] = [
-  ['NuboChatMFService', NuboChatMFService],
-  ['ApiSubscriptionService', ApiSubscriptionService],
-  ['RegistrationService', RegistrationService],
-];
+const LATE = lazyNames(APP_INIT_LIST);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppService', () => {
   let ipc: FakeHostIpc;
   let events: string[];
+  let APP_INIT_ORDER: HookOrder;
+  let UNLOAD_ORDER: HookOrder;
+
+  beforeAll(async () => {
+    APP_INIT_ORDER = await loadedOrder(APP_INIT_LIST);
+    UNLOAD_ORDER = await loadedOrder(APP_UNLOAD_LIST);
+  });
 
   beforeEach(() => {
     ipc = installFakeHostIpc();
-    TestBed.configureTestingModule({ providers: [NuboChatMFService, provideStore(), provideHttpClient(), provideTransloco({ config: {} })] });
+    TestBed.configureTestingModule({ providers: [provideHookLists(), NuboChatMFService, provideStore(), provideHttpClient(), provideTransloco({ config: {} })] });
     events = [];
   });
   afterEach(() => {
     globalThis.HostIpc = undefined;
   });
 
-  function spyHooks(phase: 'onAppInit' | 'onAppUnload', order: [string, Type<object>][], stream: (name: string) => Observable<unknown> = () => of(null)) {
+  function spyHooks(phase: 'onAppInit' | 'onAppUnload', order: HookOrder, stream: (name: string) => Observable<unknown> = () => of(null)) {
     for (const [name, type] of order) {
       const service = TestBed.inject(type) as Record<string, () => Observable<unknown>>;
       vi.spyOn(service, phase).mockImplementation(() => {
@@ -104,17 +59,42 @@ describe('AppService', () => {
     ]);
   });
 
-  it('initApp sets the date locale and runs the 25 start-up hooks in list order', () => {
-    LuxonSettings.defaultLocale = 'ru';
+  it('initApp runs the start-up hooks in list order: those whose code loads later at the first log-in, in list order', async () => {
     spyHooks('onAppInit', APP_INIT_ORDER);
     const sub = TestBed.inject(AppService).initApp().subscribe();
     const names = APP_INIT_ORDER.map(([name]) => name);
-    expect(events).toEqual([...names.map((n) => `call ${n}`), ...names.map((n) => `subscribe ${n}`)]);
-    expect(LuxonSettings.defaultLocale).toBe('en-US');
+    const atStart = names.filter((n) => !LATE.includes(n));
+    expect(events).toEqual([...atStart.map((n) => `call ${n}`), ...atStart.map((n) => `subscribe ${n}`)]);
+
+    events.length = 0;
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await settle();
+    const late = names.filter((n) => LATE.includes(n));
+    expect(events).toEqual([...late.map((n) => `call ${n}`), ...late.map((n) => `subscribe ${n}`)]);
+    expect(atStart.length + late.length).toBe(25);
+
+    // later log-ins call no start-up hook again
+    events.length = 0;
+    TestBed.inject(AuthStore).setIsLoggedIn(false);
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await settle();
+    expect(events).toEqual([]);
     sub.unsubscribe();
   });
 
-  it('a failing start-up hook is logged with its class name and the error text; the others keep running', () => {
+  it('the date library is loaded at the first log-in and takes the application\'s locale then', async () => {
+    LuxonSettings.defaultLocale = 'ru';
+    spyHooks('onAppInit', APP_INIT_ORDER);
+    const sub = TestBed.inject(AppService).initApp().subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(LuxonSettings.defaultLocale).toBe('ru');
+
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await vi.waitFor(() => expect(LuxonSettings.defaultLocale).toBe('en-US'));
+    sub.unsubscribe();
+  });
+
+  it('a failing start-up hook is logged with its class name and the error text; the others keep running', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const running = new Set<string>();
     spyHooks('onAppInit', APP_INIT_ORDER, (name) => {
@@ -123,6 +103,8 @@ describe('AppService', () => {
       return NEVER.pipe(finalize(() => running.delete(name)));
     });
     const sub = TestBed.inject(AppService).initApp().subscribe();
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await settle();
     expect(ipc.logMessages()).toContain('App [LanguageService] onAppInit error, Error: no tables');
     expect(running.size).toBe(24);
     sub.unsubscribe();
@@ -144,7 +126,7 @@ describe('AppService', () => {
     expect(events.filter((e) => e.startsWith('call '))).toHaveLength(6);
   });
 
-  it('a failing unload hook is logged and does not end the start-up streams', () => {
+  it('a failing unload hook is logged and does not end the start-up streams', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const running = new Set<string>();
     spyHooks('onAppInit', APP_INIT_ORDER, (name) => {
@@ -155,6 +137,8 @@ describe('AppService', () => {
     const completed = vi.fn();
     const failed = vi.fn();
     const sub = TestBed.inject(AppService).initApp().subscribe({ complete: completed, error: failed });
+    TestBed.inject(AuthStore).setIsLoggedIn(true);
+    await settle();
     beforeUnload();
     expect(ipc.logMessages()).toContain('App [NuboChatMFService] onAppUnload error, Error: chat gone');
     expect(events).toContain('call RegistrationService');
@@ -162,5 +146,49 @@ describe('AppService', () => {
     expect(running.size).toBe(25);
     sub.unsubscribe();
     error.mockRestore();
+  });
+
+  describe('a service whose code loads after the log-in', () => {
+    /** A service of the later code, in the start-up and the log-in list. */
+    @Injectable()
+    class LaterService {
+      readonly calls: string[] = [];
+      onAppInit() {
+        this.calls.push('onAppInit');
+        return of(null);
+      }
+      onUserLogIn() {
+        this.calls.push('onUserLogIn');
+        return of(null);
+      }
+    }
+
+    it('loads nothing at start; at the first log-in its start-up hook runs before its log-in hook', async () => {
+      const later = heldLoader(LaterService);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          LaterService,
+          provideStore(),
+          { provide: APP_INIT_HOOKS, useValue: [{ name: 'UserLogInLogOutService', token: UserLogInLogOutService }, { name: 'LaterService', token: later.lazy }] },
+          { provide: APP_UNLOAD_HOOKS, useValue: [] },
+          { provide: USER_LOG_IN_HOOKS, useValue: [{ name: 'LaterService', token: later.lazy }] },
+          { provide: USER_LOG_OUT_HOOKS, useValue: [] },
+        ],
+      });
+      const sub = TestBed.inject(AppService).initApp().subscribe();
+      await settle();
+      expect(later.asked()).toBe(0);
+
+      TestBed.inject(AuthStore).setIsLoggedIn(true);
+      await settle();
+      expect(later.asked()).toBe(1);
+      expect(TestBed.inject(LaterService).calls).toEqual([]);
+
+      later.release();
+      await settle();
+      expect(TestBed.inject(LaterService).calls).toEqual(['onAppInit', 'onUserLogIn']);
+      sub.unsubscribe();
+    });
   });
 });

@@ -1,95 +1,63 @@
-import { DOCUMENT, inject, Injectable, LOCALE_ID } from '@angular/core';
-import { EMPTY, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
-import { Settings as LuxonSettings } from 'luxon';
+import { DOCUMENT, inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
+import { EMPTY, first, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
-import { ApiSubscriptionService } from '../api/api-subscription.service';
-import { PageRefreshService } from '../auth/page-refresh.service';
-import { TokensService } from '../auth/tokens.service';
-import { DevelopService } from '../develop/develop.service';
-import { IconStateService } from '../language/icon-state.service';
-import { LanguageService } from '../language/language.service';
+import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
-import { LoginService } from '../login/login.service';
-import { LogoutService } from '../logout/logout.service';
-import { NewHostEventBusService } from '../secondary/new-host-event-bus.service';
-import { AppSettingsService } from '../settings/app-settings.service';
-import { VersionService } from '../version/version.service';
-import { WindowModeService } from '../window/window-mode.service';
-import { WindowService } from '../window/window.service';
-import { ContactsStore } from '../../directory/contacts/contacts.store';
-import { DownloaderService } from '../../directory/downloads/downloader.service';
-import { JournalService } from '../../directory/journal/journal.service';
-import { RecordPlayerService } from '../../directory/record-player/record-player.service';
-import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service';
-import { CallQualityService } from '../../telephony/media/call-quality.service';
-import { LocalMediaStreamService } from '../../telephony/media/local-media-stream.service';
-import { MediaDeviceManageService } from '../../telephony/media/media-device-manage.service';
-import { ConnectionService } from '../../telephony/sip/connection.service';
-import { RegistrationService } from '../../telephony/sip/registration.service';
-import { SessionService } from '../../telephony/sip/session.service';
-import { SipParamsService } from '../../telephony/sip/sip-params.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
-import { UserLogInLogOutService } from './user-log-in-log-out.service';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, resolveHookList, runHookList } from './hook-lists';
 
-/** Starts every service of the main window and tells three of them when the window unloads. */
+/** Starts every service of the start-up list and tells those of the unload list when the window unloads. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly localeId = inject(LOCALE_ID);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly logDebugService = inject(LogDebugService);
-  private readonly nuboChatMFService = inject(NuboChatMFService, { optional: true });
-  private readonly apiSubscriptionService = inject(ApiSubscriptionService);
-  private readonly registrationService = inject(RegistrationService);
+  private readonly injector = inject(Injector);
+  private readonly authStore = inject(AuthStore);
 
-  /** The start-up list, in order. */
-  readonly appInitHooks: readonly HookEntry<'onAppInit'>[] = [
-    { name: 'UserLogInLogOutService', service: inject(UserLogInLogOutService) },
-    { name: 'DevelopService', service: inject(DevelopService) },
-    { name: 'AppSettingsService', service: inject(AppSettingsService) },
-    { name: 'LanguageService', service: inject(LanguageService) },
-    { name: 'IconStateService', service: inject(IconStateService) },
-    { name: 'VersionService', service: inject(VersionService) },
-    { name: 'JournalService', service: inject(JournalService) },
-    { name: 'MediaDeviceManageService', service: inject(MediaDeviceManageService) },
-    { name: 'LocalMediaStreamService', service: inject(LocalMediaStreamService) },
-    { name: 'SipParamsService', service: inject(SipParamsService) },
-    { name: 'RegistrationService', service: this.registrationService },
-    { name: 'SessionService', service: inject(SessionService) },
-    { name: 'ConnectionService', service: inject(ConnectionService) },
-    { name: 'LogDebugService', service: this.logDebugService },
-    { name: 'DownloaderService', service: inject(DownloaderService) },
-    { name: 'RecordPlayerService', service: inject(RecordPlayerService) },
-    { name: 'LoginService', service: inject(LoginService) },
-    { name: 'LogoutService', service: inject(LogoutService) },
-    { name: 'PageRefreshService', service: inject(PageRefreshService) },
-    { name: 'TokensService', service: inject(TokensService) },
-    { name: 'CallQualityService', service: inject(CallQualityService) },
-    { name: 'WindowService', service: inject(WindowService) },
-    { name: 'NewHostEventBusService', service: inject(NewHostEventBusService) },
-    { name: 'WindowModeService', service: inject(WindowModeService) },
-    { name: 'ContactsStore', service: inject(ContactsStore) },
-  ];
+  private readonly appInitList = inject(APP_INIT_HOOKS);
+
+  /** The start-up list, in order (the composition root writes it), without the services that load later. */
+  readonly appInitHooks: readonly HookEntry<'onAppInit'>[] = resolveHookList(
+    this.injector,
+    this.appInitList.filter((entry) => !isLazyEntry(entry)),
+  );
+
+  /** The services of the start-up list whose code loads after the log-in. */
+  private readonly lateAppInitList = this.appInitList.filter(isLazyEntry);
 
   /** The unload list, in order. */
-  readonly appUnloadHooks: readonly HookEntry<'onAppUnload'>[] = [
-    { name: 'NuboChatMFService', service: this.nuboChatMFService },
-    { name: 'ApiSubscriptionService', service: this.apiSubscriptionService },
-    { name: 'RegistrationService', service: this.registrationService },
-  ];
+  readonly appUnloadHooks: readonly HookEntry<'onAppUnload'>[] = resolveHookList(this.injector, inject(APP_UNLOAD_HOOKS));
 
   constructor() {
     this.debug('App Started. AppService constructor');
   }
 
-  /** Sets the date library's locale, then runs the start-up hooks and the unload handler. */
+  /**
+   * Runs the start-up hooks and the unload handler, and sets the date library's locale. Only the screens
+   * after the log-in show dates, so the date library loads at the first log-in and takes the locale then.
+   */
   initApp(): Observable<null> {
-    LuxonSettings.defaultLocale = this.localeId;
-    return merge(this.initServices(), this.initHandlers()).pipe(mapToNull());
+    return merge(this.initServices(), this.initHandlers(), this.initDateLocale()).pipe(mapToNull());
   }
 
+  /**
+   * The start-up hooks in list order. Those of services whose code loads after the log-in are called, in
+   * list order, as soon as that code is there at the first log-in, before the log-in broadcast reaches them.
+   */
   initServices(): Observable<null> {
-    return runHooks('onAppInit', this.appInitHooks, this.logDebugService);
+    return merge(this.initLateServices(), runHooks('onAppInit', this.appInitHooks, this.logDebugService));
+  }
+
+  // Subscribed before the log-in broadcast (the first start-up hook), so that at the first log-in its
+  // loads are asked first and its hooks run before the broadcast's.
+  private initLateServices(): Observable<null> {
+    if (this.lateAppInitList.length === 0) return EMPTY;
+    return this.authStore.isLoggedInObs.pipe(
+      first(Boolean),
+      switchMap(() => runHookList('onAppInit', this.injector, this.lateAppInitList, this.logDebugService)),
+    );
   }
 
   initHandlers(): Observable<null> {
@@ -105,6 +73,14 @@ export class AppService {
     return fromEvent(this.window, 'beforeunload').pipe(
       tap(() => this.debug('App exit. window:beforeunload event')),
       switchMap(() => runHooks('onAppUnload', this.appUnloadHooks, this.logDebugService)),
+    );
+  }
+
+  initDateLocale(): Observable<unknown> {
+    return this.authStore.isLoggedInObs.pipe(
+      first(Boolean),
+      switchMap(() => import('luxon')),
+      tap(({ Settings }) => (Settings.defaultLocale = this.localeId)),
     );
   }
 

@@ -1,87 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
 import { provideHttpClient } from '@angular/common/http';
-import { Injectable, type InjectionToken, type Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { finalize, NEVER, Observable, of, Subject, throwError } from 'rxjs';
-import { ApiSubscriptionService } from '../api/api-subscription.service';
-import { WebsocketService } from '../api/websocket.service';
 import { AuthStore } from '../auth/auth.store';
-import { KeyCloakService } from '../auth/key-cloak.service';
-import { TokensService } from '../auth/tokens.service';
-import { UpdaterService } from '../updater/updater.service';
-import { ApiProxyService } from '../urls/api-proxy.service';
-import { VersionService } from '../version/version.service';
-import { SubBookService } from '../../directory/address-book/sub-book.service';
-import { ContactsDbService } from '../../directory/contacts/contacts-db.service';
-import { ContactsStore } from '../../directory/contacts/contacts.store';
 import { JournalService } from '../../directory/journal/journal.service';
-import { StatusService } from '../../directory/statuses/status.service';
 import { WorkScheduleService } from '../../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
-import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
-import { AutoAttendantService } from '../../telephony/calls/auto-attendant.service';
-import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
-import { ConferenceActiveService } from '../../telephony/conferences/conference-active.service';
-import { ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
-import { ConferencesService } from '../../telephony/conferences/conferences.service';
-import { SessionMediaService } from '../../telephony/media/session-media.service';
-import { NetworkInterfaceService } from '../../telephony/network/network-interface.service';
-import { NotificationManagerService } from '../../telephony/notifications/notification-manager.service';
-import { ConnectionService } from '../../telephony/sip/connection.service';
-import { RegistrationService } from '../../telephony/sip/registration.service';
-import { SipConfigService } from '../../telephony/sip/sip-config.service';
-import { SipParamsService } from '../../telephony/sip/sip-params.service';
-import { SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
-import { TransferService } from '../../telephony/transfer/transfer.service';
+import { provideHookLists, USER_LOG_IN_LIST, USER_LOG_OUT_LIST } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
+import { heldLoader, loadedOrder, type HookOrder } from '../testing/hook-lists.testing';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle-tokens';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
 
-const LOG_IN_ORDER: [string, Type<object> | InjectionToken<object>][] = [
-  ['ApiProxyService', ApiProxyService],
-  ['JournalService', JournalService],
-  ['SipParamsService', SipParamsService],
-  ['StatusService', StatusService],
-  ['UpdaterService', UpdaterService],
-  ['ConferencesService', ConferencesService],
-  ['SubBookService', SubBookService],
-  ['CallsHandlerService', CallsHandlerService],
-  ['VersionService', VersionService],
-  ['AutoAttendantService', AutoAttendantService],
-  ['SupplementaryOptionsService', SupplementaryOptionsService],
-  ['KeyCloakService', KeyCloakService],
-  ['TokensService', TokensService],
-  ['ConferenceActiveService', ConferenceActiveService],
-  ['NotificationManagerService', NotificationManagerService],
-  ['ContactsDbService', ContactsDbService],
-  ['ContactsStore', ContactsStore],
-  ['ActiveCallsService', ActiveCallsService],
-  ['NetworkInterfaceService', NetworkInterfaceService],
-  ['SidebarService', SIDEBAR_SERVICE],
-  ['TransferService', TransferService],
-  ['WorkScheduleService', WorkScheduleService],
-  ['SipConfigService', SipConfigService],
-  ['ConferenceManagementService', ConferenceManagementService],
-  ['WebsocketService', WebsocketService],
-];
-
-const LOG_OUT_ORDER: [string, Type<object> | InjectionToken<object>][] = [
-  ['SipParamsService', SipParamsService],
-  ['StatusService', StatusService],
-  ['JournalService', JournalService],
-  ['UpdaterService', UpdaterService],
-  ['ActiveCallsService', ActiveCallsService],
-  ['ConferencesService', ConferencesService],
-  ['SubBookService', SubBookService],
-  ['ApiSubscriptionService', ApiSubscriptionService],
-  ['ConnectionService', ConnectionService],
-  ['SessionMediaService', SessionMediaService],
-  ['ContactsStore', ContactsStore],
-  ['RegistrationService', RegistrationService],
-  ['TransferService', TransferService],
-  ['WorkScheduleService', WorkScheduleService],
-  ['SipConfigService', SipConfigService],
-];
+type Order = HookOrder;
 
 type Phase = 'onUserLogIn' | 'onUserLogOut';
 
@@ -96,11 +29,21 @@ class SidebarProbe {
 describe('UserLogInLogOutService', () => {
   let ipc: FakeHostIpc;
   let events: string[];
+  // the code of the services that load after the log-in is loaded once before, so every broadcast here
+  // runs in the turn of its change, as in the application after the first log-in
+  let LOG_IN_ORDER: Order;
+  let LOG_OUT_ORDER: Order;
+
+  beforeAll(async () => {
+    LOG_IN_ORDER = await loadedOrder(USER_LOG_IN_LIST);
+    LOG_OUT_ORDER = await loadedOrder(USER_LOG_OUT_LIST);
+  });
 
   function setUp(workSchedule: boolean) {
     ipc = installFakeHostIpc();
     TestBed.configureTestingModule({
       providers: [
+        provideHookLists(),
         provideStore(),
         provideHttpClient(),
         { provide: SIDEBAR_SERVICE, useClass: SidebarProbe },
@@ -111,7 +54,7 @@ describe('UserLogInLogOutService', () => {
   }
 
   /** Replaces the hook of each service with one that records its call and its subscription. */
-  function spyHooks(phase: Phase, order: [string, Type<object> | InjectionToken<object>][], stream: (name: string) => Observable<unknown> = () => of(null)) {
+  function spyHooks(phase: Phase, order: Order, stream: (name: string) => Observable<unknown> = () => of(null)) {
     for (const [name, type] of order) {
       const service = TestBed.inject(type, null, { optional: true }) as Record<Phase, () => Observable<unknown>> | null;
       if (!service) continue;
@@ -128,7 +71,7 @@ describe('UserLogInLogOutService', () => {
   const calls = () => events.filter((e) => e.startsWith('call ')).map((e) => e.slice(5));
   /** The broadcast's own records (the hooks that really run, such as the server API channel's, write theirs). */
   const broadcastMessages = () => ipc.logMessages().filter((m) => m.startsWith('App ['));
-  const names = (order: [string, Type<object> | InjectionToken<object>][]) => order.map(([name]) => name);
+  const names = (order: Order) => order.map(([name]) => name);
 
   afterEach(() => {
     globalThis.HostIpc = undefined;
@@ -258,5 +201,67 @@ describe('UserLogInLogOutService', () => {
     auth.setIsLoggedIn(false);
     expect(broadcastMessages()).toEqual(['App [UserLogInLogOut] onUserLogIn', 'App [UserLogInLogOut] onUserLogOut']);
     sub.unsubscribe();
+  });
+
+  describe('with services whose code loads at the first log-in', () => {
+    @Injectable()
+    class LaterService {
+      readonly calls: string[] = [];
+      onUserLogIn() {
+        this.calls.push('onUserLogIn');
+        return of(null);
+      }
+      onUserLogOut() {
+        this.calls.push('onUserLogOut');
+        return of(null);
+      }
+    }
+    @Injectable()
+    class EarlyService extends LaterService {}
+
+    function setUpLater() {
+      ipc = installFakeHostIpc();
+      const later = heldLoader(LaterService);
+      TestBed.configureTestingModule({
+        providers: [
+          LaterService,
+          EarlyService,
+          provideStore(),
+          { provide: APP_INIT_HOOKS, useValue: [] },
+          { provide: APP_UNLOAD_HOOKS, useValue: [] },
+          { provide: USER_LOG_IN_HOOKS, useValue: [{ name: 'EarlyService', token: EarlyService }, { name: 'LaterService', token: later.lazy }] },
+          { provide: USER_LOG_OUT_HOOKS, useValue: [{ name: 'LaterService', token: later.lazy }, { name: 'EarlyService', token: EarlyService }] },
+        ],
+      });
+      const sub = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+      return { later, sub, auth: TestBed.inject(AuthStore), early: TestBed.inject(EarlyService), late: TestBed.inject(LaterService) };
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('the first log-in calls the hooks of the code that is there at once, the others in list order once theirs has loaded', async () => {
+      const { later, sub, auth, early, late } = setUpLater();
+      auth.setIsLoggedIn(true);
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn'], []]);
+      later.release();
+      await settle();
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn'], ['onUserLogIn']]);
+
+      // from then on every broadcast runs whole in the turn of the change, in list order
+      auth.setIsLoggedIn(false);
+      auth.setIsLoggedIn(true);
+      expect(late.calls).toEqual(['onUserLogIn', 'onUserLogOut', 'onUserLogIn']);
+      expect(later.asked()).toBe(1);
+      sub.unsubscribe();
+    });
+
+    it('a log-out while the code still loads drops the waiting log-in hooks; the log-out hooks run', async () => {
+      const { later, sub, auth, early, late } = setUpLater();
+      auth.setIsLoggedIn(true);
+      auth.setIsLoggedIn(false);
+      later.release();
+      await settle();
+      expect([early.calls, late.calls]).toEqual([['onUserLogIn', 'onUserLogOut'], ['onUserLogOut']]);
+      sub.unsubscribe();
+    });
   });
 });

@@ -6,7 +6,7 @@ import { catchIndexedDbError, LOCAL_DATABASE, provideLocalDatabase } from './loc
 describe('local database', () => {
   it('registers "NUBO_DB" with the stores "contacts" and "journal"', async () => {
     TestBed.configureTestingModule({ providers: [provideLocalDatabase(NUBO_DB_CONFIG)] });
-    const db = TestBed.inject(LOCAL_DATABASE);
+    const db = await TestBed.inject(LOCAL_DATABASE);
     await db.open();
     expect(db.name).toBe('NUBO_DB');
     expect(db.verno).toBe(1);

@@ -1,13 +1,17 @@
 import { InjectionToken, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
-import Dexie from 'dexie';
+import type Dexie from 'dexie';
 import { catchError, Observable, of, OperatorFunction } from 'rxjs';
 import type { LocalDbConfig } from '../../directory/local-db/nubo-db.config';
 
-/** The client's local database; opened on first use. */
-export const LOCAL_DATABASE = new InjectionToken<Dexie>('LOCAL_DATABASE');
+/**
+ * The client's local database, opened on first use. The database library's code loads with the first
+ * use, after the log-in: the login page does without it.
+ */
+export const LOCAL_DATABASE = new InjectionToken<Promise<Dexie>>('LOCAL_DATABASE');
 
-export function createLocalDatabase(config: LocalDbConfig): Dexie {
-  const db = new Dexie(config.name);
+export async function createLocalDatabase(config: LocalDbConfig): Promise<Dexie> {
+  const { default: DexieDatabase } = await import('dexie');
+  const db = new DexieDatabase(config.name);
   db.version(config.version).stores(config.stores);
   return db;
 }

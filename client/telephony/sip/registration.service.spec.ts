@@ -53,6 +53,27 @@ describe('agent configuration', () => {
   });
 });
 
+describe('RegistrationService code loading', () => {
+  it("the start-up leaves the SIP user agent's code unloaded; the connection flow loads it before the first agent", async () => {
+    vi.useFakeTimers();
+    const h = createSipHarness();
+    h.agents.loaded = false;
+    const service = TestBed.inject(RegistrationService);
+    h.store.dispatch(SetNuboVersion('2.14.0'));
+    h.run(service.onAppInit());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.agents.isLoaded()).toBe(false);
+
+    const done = firstValueFrom(service.findAndInitAvailableConnection({ login: '1001', password: 'pw', ip_sets: DATA.ipSets! }, DATA));
+    h.host.searches.at(-1)!.answer({ ip: '10.0.0.9', ipSet: { ip: '10.0.0.1', port: 5060 } });
+    await done;
+    expect(h.agents.isLoaded()).toBe(true);
+    expect(h.agents.last!.calls).toEqual(['start']);
+    h.dispose();
+    vi.useRealTimers();
+  });
+});
+
 describe('RegistrationService', () => {
   let h: SipHarness;
   let service: RegistrationService;

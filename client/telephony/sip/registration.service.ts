@@ -162,8 +162,8 @@ export class RegistrationService implements OnAppInit, OnUserLogOut, OnAppUnload
         take(1),
         tap((version) => (this.userAgentVersion = version)),
       ),
-      // the SIP user agent's code is fetched early, so that the first connection does not wait for it
-      defer(() => from(this.userAgentFactory.load())).pipe(catchError((error: unknown) => this.logError('Could not load the SIP user agent', error))),
+      // The SIP user agent's code is not fetched here: the login page does without it, and the connection
+      // flow after the log-in loads it before the first agent starts.
       this.connectionState$.pipe(
         filter((health) => health?.hasProblem === true),
         tap((health) => {

@@ -1,0 +1,159 @@
+import type { Provider } from '@angular/core';
+import { ApiSubscriptionService } from './api/api-subscription.service';
+import { WebsocketService } from './api/websocket.service';
+import { KeyCloakService } from './auth/key-cloak.service';
+import { PageRefreshService } from './auth/page-refresh.service';
+import { TokensService } from './auth/tokens.service';
+import { DevelopService } from './develop/develop.service';
+import { IconStateService } from './language/icon-state.service';
+import { LanguageService } from './language/language.service';
+import {
+  APP_INIT_HOOKS,
+  APP_UNLOAD_HOOKS,
+  USER_LOG_IN_HOOKS,
+  USER_LOG_OUT_HOOKS,
+  type HookListEntry,
+} from './lifecycle/hook-lists';
+import { SIDEBAR_SERVICE } from './lifecycle/lifecycle-tokens';
+import { UserLogInLogOutService } from './lifecycle/user-log-in-log-out.service';
+import { LogDebugService } from './log/log-debug.service';
+import { LoginService } from './login/login.service';
+import { LogoutService } from './logout/logout.service';
+import { NewHostEventBusService } from './secondary/new-host-event-bus.service';
+import { AppSettingsService } from './settings/app-settings.service';
+import { UpdaterService } from './updater/updater.service';
+import { ApiProxyService } from './urls/api-proxy.service';
+import { VersionService } from './version/version.service';
+import { WindowModeService } from './window/window-mode.service';
+import { WindowService } from './window/window.service';
+import { SubBookService } from '../directory/address-book/sub-book.service';
+import { ContactsDbService } from '../directory/contacts/contacts-db.service';
+import { ContactsStore } from '../directory/contacts/contacts.store';
+import { DownloaderService } from '../directory/downloads/downloader.service';
+import { JournalService } from '../directory/journal/journal.service';
+import { RecordPlayerService } from '../directory/record-player/record-player.service';
+import { StatusService } from '../directory/statuses/status.service';
+import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
+import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
+import { ActiveCallsService } from '../telephony/calls/active-calls.service';
+import { AutoAttendantService } from '../telephony/calls/auto-attendant.service';
+import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
+import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
+import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
+import { ConferencesService } from '../telephony/conferences/conferences.service';
+import { CallQualityService } from '../telephony/media/call-quality.service';
+import { LocalMediaStreamService } from '../telephony/media/local-media-stream.service';
+import { MediaDeviceManageService } from '../telephony/media/media-device-manage.service';
+import { SessionMediaService } from '../telephony/media/session-media.service';
+import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
+import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
+import { ConnectionService } from '../telephony/sip/connection.service';
+import { RegistrationService } from '../telephony/sip/registration.service';
+import { SessionService } from '../telephony/sip/session.service';
+import { SipConfigService } from '../telephony/sip/sip-config.service';
+import { SipParamsService } from '../telephony/sip/sip-params.service';
+import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
+import { TransferService } from '../telephony/transfer/transfer.service';
+
+// The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
+// orders; every service relies on its hook being called in its phase, so an entry is never moved.
+//
+// An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
+// (see hook-lists.ts). None does yet: the SIP services are named by the login flow, the log-out and the
+// title bar, and the connection flow after the log-in is sensitive to when the log-in hooks run (its
+// end-to-end tests fail now and then even without a loader), so no service moves behind one before that
+// flow stops depending on timing.
+
+/** Start-up: the log-in broadcast first, the contacts store last. */
+export const APP_INIT_LIST: readonly HookListEntry[] = [
+  { name: 'UserLogInLogOutService', token: UserLogInLogOutService },
+  { name: 'DevelopService', token: DevelopService },
+  { name: 'AppSettingsService', token: AppSettingsService },
+  { name: 'LanguageService', token: LanguageService },
+  { name: 'IconStateService', token: IconStateService },
+  { name: 'VersionService', token: VersionService },
+  { name: 'JournalService', token: JournalService },
+  { name: 'MediaDeviceManageService', token: MediaDeviceManageService },
+  { name: 'LocalMediaStreamService', token: LocalMediaStreamService },
+  { name: 'SipParamsService', token: SipParamsService },
+  { name: 'RegistrationService', token: RegistrationService },
+  { name: 'SessionService', token: SessionService },
+  { name: 'ConnectionService', token: ConnectionService },
+  { name: 'LogDebugService', token: LogDebugService },
+  { name: 'DownloaderService', token: DownloaderService },
+  { name: 'RecordPlayerService', token: RecordPlayerService },
+  { name: 'LoginService', token: LoginService },
+  { name: 'LogoutService', token: LogoutService },
+  { name: 'PageRefreshService', token: PageRefreshService },
+  { name: 'TokensService', token: TokensService },
+  { name: 'CallQualityService', token: CallQualityService },
+  { name: 'WindowService', token: WindowService },
+  { name: 'NewHostEventBusService', token: NewHostEventBusService },
+  { name: 'WindowModeService', token: WindowModeService },
+  { name: 'ContactsStore', token: ContactsStore },
+];
+
+/** Window unload: the chat module, the API subscriptions, the SIP registration. */
+export const APP_UNLOAD_LIST: readonly HookListEntry[] = [
+  { name: 'NuboChatMFService', token: NuboChatMFService },
+  { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
+  { name: 'RegistrationService', token: RegistrationService },
+];
+
+/** Log-in: the API proxy first, the server API channel last; the work schedules only when provided. */
+export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
+  { name: 'ApiProxyService', token: ApiProxyService },
+  { name: 'JournalService', token: JournalService },
+  { name: 'SipParamsService', token: SipParamsService },
+  { name: 'StatusService', token: StatusService },
+  { name: 'UpdaterService', token: UpdaterService },
+  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'SubBookService', token: SubBookService },
+  { name: 'CallsHandlerService', token: CallsHandlerService },
+  { name: 'VersionService', token: VersionService },
+  { name: 'AutoAttendantService', token: AutoAttendantService },
+  { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
+  { name: 'KeyCloakService', token: KeyCloakService },
+  { name: 'TokensService', token: TokensService },
+  { name: 'ConferenceActiveService', token: ConferenceActiveService },
+  { name: 'NotificationManagerService', token: NotificationManagerService },
+  { name: 'ContactsDbService', token: ContactsDbService },
+  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
+  { name: 'SidebarService', token: SIDEBAR_SERVICE },
+  { name: 'TransferService', token: TransferService },
+  { name: 'WorkScheduleService', token: WorkScheduleService },
+  { name: 'SipConfigService', token: SipConfigService },
+  { name: 'ConferenceManagementService', token: ConferenceManagementService },
+  { name: 'WebsocketService', token: WebsocketService },
+];
+
+/** Log-out: the SIP parameters first, the SIP configuration last. */
+export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
+  { name: 'SipParamsService', token: SipParamsService },
+  { name: 'StatusService', token: StatusService },
+  { name: 'JournalService', token: JournalService },
+  { name: 'UpdaterService', token: UpdaterService },
+  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'SubBookService', token: SubBookService },
+  { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
+  { name: 'ConnectionService', token: ConnectionService },
+  { name: 'SessionMediaService', token: SessionMediaService },
+  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'RegistrationService', token: RegistrationService },
+  { name: 'TransferService', token: TransferService },
+  { name: 'WorkScheduleService', token: WorkScheduleService },
+  { name: 'SipConfigService', token: SipConfigService },
+];
+
+/** Hands the four lists to the coordinators. */
+export function provideHookLists(): Provider[] {
+  return [
+    { provide: APP_INIT_HOOKS, useValue: APP_INIT_LIST },
+    { provide: APP_UNLOAD_HOOKS, useValue: APP_UNLOAD_LIST },
+    { provide: USER_LOG_IN_HOOKS, useValue: USER_LOG_IN_LIST },
+    { provide: USER_LOG_OUT_HOOKS, useValue: USER_LOG_OUT_LIST },
+  ];
+}
