@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard, compactWindowModeGuard, LoginPageGuard, ReturnUrlGuard } from './guards/auth.guards';
+import { MAIN_ROUTES } from '../screens/main-layout/main.routes';
+import { COMPACT_ROUTES } from '../screens/compact/compact.routes';
 
 /** The route table of the main window. */
 export const APP_ROUTES: Routes = [
@@ -12,12 +14,14 @@ export const APP_ROUTES: Routes = [
   {
     path: 'main',
     canActivate: [AuthGuard, ReturnUrlGuard, compactWindowModeGuard(false)],
-    loadChildren: () => import('../screens/main-layout/main.routes').then((m) => m.MAIN_ROUTES),
+    // the route tables are part of the start (the router reads them to find the guards); their pages load
+    // only once the guards let the user in
+    children: MAIN_ROUTES,
   },
   {
     path: 'compact',
     canActivate: [AuthGuard, compactWindowModeGuard(true)],
-    loadChildren: () => import('../screens/compact/compact.routes').then((m) => m.COMPACT_ROUTES),
+    children: COMPACT_ROUTES,
   },
   { path: '**', redirectTo: 'main' },
 ];
