@@ -33,6 +33,8 @@ import { TokenExpiredInterceptor } from './interceptors/token-expired.intercepto
 import { XClientHeadersInterceptor } from './interceptors/x-client-headers.interceptor';
 import { provideLocalDatabase } from './local-db/local-database';
 import { LocalStorageService } from './storage/local-storage.service';
+import { SELF_DND_STATUS } from './settings/app-settings.service';
+import { SelfDndStatusRelay } from '../directory/statuses/self-dnd-status.relay';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
 import { RootStoreModule } from './store/root-store.module';
 import { AppModeService } from './urls/app-mode.service';
@@ -106,6 +108,8 @@ export function createAppConfig(
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
+    // The own do-not-disturb presence, fed by the user-status service once it runs.
+    { provide: SELF_DND_STATUS, useFactory: () => inject(SelfDndStatusRelay).obs },
     provideServerVersionRequests(),
     ...provideDevAutoLogin(environment),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
