@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { AuthGuard, compactWindowModeGuard, LoginPageGuard, ReturnUrlGuard } from './guards/auth.guards';
 import { MAIN_ROUTES } from '../screens/main-layout/main.routes';
 import { COMPACT_ROUTES } from '../screens/compact/compact.routes';
+import { BUILD_ENVIRONMENT } from './environment/build-environment';
 
 /** The route table of the main window. */
 export const APP_ROUTES: Routes = [
@@ -23,5 +24,9 @@ export const APP_ROUTES: Routes = [
     canActivate: [AuthGuard, compactWindowModeGuard(true)],
     children: COMPACT_ROUTES,
   },
+  // development pages, for a logged-in user; a shipped build has none
+  ...(BUILD_ENVIRONMENT.production
+    ? []
+    : [{ path: 'dev', canActivate: [AuthGuard], loadChildren: () => import('../dev-harness/dev-harness.routes').then((m) => m.DEV_HARNESS_ROUTES) }]),
   { path: '**', redirectTo: 'main' },
 ];

@@ -1,0 +1,75 @@
+// Presence between two softphones: bob's screen observes alice, alice switches her do-not-disturb, and
+// the status service goes away for a while.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callClientService } from '../client-platform/dev-client';
+import { SHOTS, shownStatus, startPresenceRig, type PresenceRig } from './presence-rig';
+
+describe('presence between two softphones', () => {
+  let rig: PresenceRig;
+
+  beforeAll(async () => {
+    rig = await startPresenceRig();
+  }, 180_000);
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  const bobOps = (field: string, since: number) => rig.lab.status.ops(field).filter((op) => op.caller === rig.bob.userId && op.at >= since);
+  const aliceDnd = async (period: string) => {
+    const since = Date.now();
+    await callClientService(rig.alice.page, 'UserStatusService', 'turnOnDndByHardValue', period);
+    return rig.lab.status.ops('registerAccountStatus').filter((op) => op.caller === rig.alice.userId && op.at >= since);
+  };
+
+  it("bob's screen asks for alice: one query for her id alone and one subscription for the whole list; he sees her online", async () => {
+    const { alice, bob } = rig;
+    // bob's own id is observed from the log-in on
+    await expect.poll(() => rig.lab.status.ops('nuboUserStatusChanged').some((op) => op.caller === bob.userId), { timeout: 15_000 }).toBe(true);
+    const since = Date.now();
+    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
+    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 15_000 }).toBe('ONLINE');
+    expect(bobOps('aggregateNuboUserStatuses', since).map((op) => op.args.userIds)).toEqual([[alice.userId]]);
+    expect(bobOps('nuboUserStatusChanged', since).map((op) => op.args.userIds)).toEqual([[bob.userId, alice.userId]]);
+  });
+
+  it('alice turns DND on for four hours: 14400 s go out, her host gets the flag, bob sees DND; the period is kept', async () => {
+    const { alice, bob } = rig;
+    const sent = await aliceDnd('Hour4');
+    expect(sent.map((op) => op.args)).toEqual([{ status: { service: 'NUBO_USER_NOTIFY', status: 'dnd-on' }, expires: { statusSecondsExpires: 14400 } }]);
+    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('DND');
+    await expect.poll(() => alice.sent.filter((f) => f.ch === 'set_doNotDisturbStatus').map((f) => f.p).at(-1), { timeout: 10_000 }).toBe(true);
+    expect(await alice.page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Hour4"');
+    await bob.page.screenshot({ path: path.join(SHOTS, 'bob-sees-alice-dnd.png') });
+  });
+
+  it('Today sends the end of the day; Week1 and Date send nothing and keep the period', async () => {
+    const { alice } = rig;
+    const today = await aliceDnd('Today');
+    expect(today).toHaveLength(1);
+    const until = new Date(today[0].args.expires._statusExpires);
+    const localEnd = await alice.page.evaluate(() => {
+      const end = new Date();
+      end.setHours(23, 59, 59, 999);
+      return end.getTime();
+    });
+    expect(until.getTime()).toBe(localEnd);
+    expect(await aliceDnd('Week1')).toEqual([]);
+    expect(await aliceDnd('Date')).toEqual([]);
+    expect(await alice.page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Today"');
+    await callClientService(alice.page, 'UserStatusService', 'turnOffDnd');
+    await expect.poll(() => shownStatus(rig.bob.page, alice.userId), { timeout: 10_000 }).toBe('ONLINE');
+  });
+
+  it('a loss of the status service shows every observed user OFFLINE; the reconnect queries all ids once and restores them', async () => {
+    const { alice, bob } = rig;
+    await rig.dropStatusService();
+    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('OFFLINE');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const since = Date.now();
+    await rig.restoreStatusService();
+    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 30_000 }).toBe('ONLINE');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(bobOps('aggregateNuboUserStatuses', since).map((op) => op.args.userIds)).toEqual([[bob.userId, alice.userId]]);
+  });
+});
