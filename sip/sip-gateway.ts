@@ -11,7 +11,7 @@ import type { HostPort, IpSetAvailable } from '@common/app-models/connection.mod
 import { HostToApp_ConnectionEvents } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { DEFAULT_GATEWAY_TIMINGS, type SipGatewayTimings, type SipHostPorts } from './ports';
-import { maskSipSecrets, maskUrlSecret, sipLogger, type Logger } from './sip-log';
+import { maskSipSecrets, maskUrlSecret, relayLogger, sipLogger, type RelayLogger } from './sip-log';
 import { rewriteIncoming, rewriteOutgoing } from './sip-rewrite';
 import { SipSocket, type SipSocketHandlers } from './sip-socket';
 
@@ -74,7 +74,7 @@ export class SipGateway {
   private pendingShutdownClose: SocketState | null = null;
   private readonly relayed = new WeakSet<WebSocket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly log: Logger;
+  private readonly log: RelayLogger;
   private readonly timings: SipGatewayTimings;
   private readonly storedPort: number;
 
@@ -83,7 +83,7 @@ export class SipGateway {
     destination: IpSetAvailable,
     private readonly options: SipGatewayOptions,
   ) {
-    this.log = sipLogger(ports.writeLog);
+    this.log = relayLogger(sipLogger(ports.writeLog));
     this.destination = { ...destination };
     this.timings = { ...DEFAULT_GATEWAY_TIMINGS, ...options.timings };
     const stored = ports.settings.get(Settings.SIP_GATEWAY) as Partial<HostPort> | null;
@@ -288,8 +288,8 @@ export class SipGateway {
       },
       onmessage: (text) => {
         if (!live()) return;
-        this.log.info(`FULL SIP data received: ${maskSipSecrets(text)}`);
         this.relayToClient(text);
+        this.log.later('info', () => `FULL SIP data received: ${maskSipSecrets(text)}`);
       },
       onend: () => {
         if (!live()) return;
@@ -352,8 +352,8 @@ export class SipGateway {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     const text = bytes.toString('utf8');
     const rewritten = rewriteOutgoing(text, this.serverPort);
-    this.log.info(`SIP-REQUEST: ${maskSipSecrets(rewritten)}`);
     state.socket.send(rewritten);
+    this.log.later('info', () => `SIP-REQUEST: ${maskSipSecrets(rewritten)}`);
   }
 
   private relayToClient(text: string): void {
