@@ -25,11 +25,23 @@ interface HostSample {
 const mb = (kb: number) => kb / 1024;
 const treePss = (pids: number[]) => mb(pids.reduce((sum, pid) => sum + pssKb(pid), 0));
 
+/** One sample; a log-in or registration that fails on a busy machine is tried once more. */
 async function hostSample(sipPort: number): Promise<HostSample> {
+  try {
+    return await hostSampleOnce(sipPort);
+  } catch (error) {
+    console.error(`memory: one host run failed, trying once more (${String(error)})`);
+    return hostSampleOnce(sipPort);
+  }
+}
+
+async function hostSampleOnce(sipPort: number): Promise<HostSample> {
   const rig = await startRig({ host: '127.0.0.1', port: sipPort });
   try {
     await logIn(rig);
-    await waitFor('the registration', () => rig.titleBarRegistered(), 30_000, 200);
+    await waitFor('the registration', () => rig.titleBarRegistered(), 30_000, 200).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the host's SIP log ends with: ${rig.hostLog('sip').slice(-3).map((r) => r.message.split('\n')[0]).join(' | ')}`);
+    });
     // the benchmark's own DevTools connection is closed before the host sits idle
     const profileDir = path.join(rig.host.userDataDir, 'browser-profile');
     await (await rig.host.browser()).close();
