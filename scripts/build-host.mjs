@@ -37,7 +37,7 @@ export function isHostBuildStale(root = ROOT, outputs = OUTPUTS, sources = SOURC
 
 // Loaded at run time: electron and electron-updater (the desktop product brings them), playwright-core
 // (it finds its own files beside itself), and ws's optional native helpers.
-const EXTERNAL = ['electron', 'electron-updater', 'playwright-core', 'bufferutil', 'utf-8-validate'];
+export const EXTERNAL = ['electron', 'electron-updater', 'playwright-core', 'bufferutil', 'utf-8-validate'];
 
 const COMMON = {
   bundle: true,
@@ -50,6 +50,7 @@ const COMMON = {
   external: EXTERNAL,
   tsconfig: path.join(ROOT, 'tsconfig.base.json'),
   absWorkingDir: ROOT,
+  metafile: true,
 };
 
 // An ES module bundle: the CommonJS packages inside it still find `require` (for Node's own modules),
@@ -63,25 +64,36 @@ const ESM_BANNER = [
   'const __dirname = __nuboDirname(__filename);',
 ].join(' ');
 
-/** Builds the host now. */
-export async function buildHost() {
+/**
+ * Builds the host now (into dist/host/, or the given folder); resolves with the modules each built file
+ * still loads at run time (by file name).
+ */
+export async function buildHost(outDir = HOST_BUILD_DIR) {
   const esbuild = await import('esbuild');
-  await Promise.all([
+  const results = await Promise.all([
     esbuild.build({
       ...COMMON,
       format: 'esm',
       banner: { js: ESM_BANNER },
       entryPoints: { main: 'host/main.ts', 'electron-main': 'host/shell/electron/electron-main.ts' },
-      outdir: HOST_BUILD_DIR,
+      outdir: outDir,
       outExtension: { '.js': '.js' },
     }),
     esbuild.build({
       ...COMMON,
       format: 'cjs',
       entryPoints: ['host/shell/electron/preload.ts'],
-      outfile: path.join(HOST_BUILD_DIR, 'preload.cjs'),
+      outfile: path.join(outDir, 'preload.cjs'),
     }),
   ]);
+  const loads = {};
+  for (const { metafile } of results) {
+    for (const [file, output] of Object.entries(metafile.outputs)) {
+      if (file.endsWith('.map')) continue;
+      loads[path.basename(file)] = [...new Set(output.imports.filter((entry) => entry.external).map((entry) => entry.path))];
+    }
+  }
+  return loads;
 }
 
 /** Builds the host when a source is newer than the build; returns whether it built. */

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { isHostBuildStale } from './build-host.mjs';
+import { builtinModules } from 'node:module';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildHost, EXTERNAL, isHostBuildStale } from './build-host.mjs';
 
 describe('the host build is redone when', () => {
   let root: string;
@@ -33,4 +34,21 @@ describe('the host build is redone when', () => {
     const { outputs, sources } = tree(sourceTime, outputTime);
     expect(isHostBuildStale(root, outputs, sources)).toBe(stale);
   });
+});
+
+describe('the host build', () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-host-build-'));
+  afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
+  const builtins = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+  it('bundles everything but the modules the running product brings; the preload loads only electron', async () => {
+    const loads = await buildHost(out);
+    const packages = (file: string) => loads[file].filter((name) => !builtins.has(name));
+    for (const file of ['main.js', 'electron-main.js']) {
+      expect(fs.existsSync(path.join(out, `${file}.map`))).toBe(true);
+      for (const name of packages(file)) expect(EXTERNAL).toContain(name);
+    }
+    expect(packages('main.js')).toContain('playwright-core');
+    expect(loads['preload.cjs']).toEqual(['electron']);
+  }, 60_000);
 });
