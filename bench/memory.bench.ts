@@ -40,7 +40,7 @@ async function hostSampleOnce(sipPort: number): Promise<HostSample> {
   try {
     await logIn(rig);
     await waitFor('the registration', () => rig.titleBarRegistered(), 30_000, 200).catch((error: unknown) => {
-      throw new Error(`${String(error)}; the host's SIP log ends with: ${rig.hostLog('sip').slice(-3).map((r) => r.message.split('\n')[0]).join(' | ')}`);
+      throw new Error(`${String(error)}; the host's SIP log ends with: ${rig.hostLog('sip').slice(-12).map((r) => r.message.split('\n')[0]).join(' | ')}`);
     });
     // the benchmark's own DevTools connection is closed before the host sits idle
     const profileDir = path.join(rig.host.userDataDir, 'browser-profile');
