@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createKamailio } from '../lab/sip/kamailio';
+import { freePort } from '../lab/sip/net-util';
 import { logIn, startRig } from '../e2e/registration/registration-rig';
 import { browserCommandLine, connect, killProfile, profilePids, pssKb, rssKb, sameFlags, sleep, startBrowser, waitFor } from './chromium-probe';
 import { median, report } from './report';
@@ -36,7 +37,16 @@ async function hostSample(sipPort: number): Promise<HostSample> {
 }
 
 async function hostSampleOnce(sipPort: number): Promise<HostSample> {
-  const rig = await startRig({ host: '127.0.0.1', port: sipPort });
+  // the gateway and the contact on free ports, never the product's defaults
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-host-'));
+  fs.writeFileSync(
+    path.join(userDataDir, 'user-preferences.json'),
+    JSON.stringify({ sipGateway: { host: '127.0.0.1', port: await freePort() }, sipContact: { host: '127.0.0.1', port: await freePort() } }),
+  );
+  const rig = await startRig({ host: '127.0.0.1', port: sipPort }, { userDataDir }).catch((error: unknown) => {
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw error;
+  });
   try {
     await logIn(rig);
     await waitFor('the registration', () => rig.titleBarRegistered(), 30_000, 200).catch((error: unknown) => {
@@ -54,6 +64,7 @@ async function hostSampleOnce(sipPort: number): Promise<HostSample> {
     };
   } finally {
     await rig.stop();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 
