@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { combineLatest, map, of, switchMap } from 'rxjs';
+import { UserAdditionalStatusIconComponent } from '../../directory/statuses/user-additional-status-icon.component';
 import { UserStatusService } from '../../directory/statuses/user-status.service';
 
 /**
@@ -11,13 +12,14 @@ import { UserStatusService } from '../../directory/statuses/user-status.service'
 @Component({
   selector: 'app-dev-statuses',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [UserAdditionalStatusIconComponent],
   template: `
     <h2>Statuses</h2>
     @for (row of rows(); track row.id) {
       <div class="dev-user-status" [attr.data-user-id]="row.id">
         <span class="id">{{ row.id }}</span>
         <span class="status">{{ row.record?.status ?? 'unknown' }}</span>
-        <span class="emoji">{{ row.record?.additionalStatus?.emojiIcon }}</span>
+        <app-user-additional-status-icon [userId]="row.id" />
         <span class="text">{{ row.record?.additionalStatus?.text }}</span>
       </div>
     }
