@@ -18,3 +18,11 @@ export function setEmojiTable(byKey: ReadonlyMap<string, string>): void {
 export function emojiIconOf(key: string | null | undefined): string {
   return key ? (table.get(key) ?? '') : '';
 }
+
+/** Loads the emoji table as a chunk of its own and puts it in place; a failed load is tried at the next call. */
+export function loadEmojiTable(): Promise<void> {
+  return import('./emoji-table').then(
+    (table) => setEmojiTable(table.emojiCharactersByKey()),
+    (error: unknown) => console.error('The emoji table did not load', error),
+  );
+}
