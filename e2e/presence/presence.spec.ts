@@ -61,6 +61,25 @@ describe('presence between two softphones', () => {
     await expect.poll(() => shownStatus(rig.bob.page, alice.userId), { timeout: 10_000 }).toBe('ONLINE');
   });
 
+  it("alice's additional status goes out as its text, shortname and seconds; bob sees her emoji with its tooltip", async () => {
+    const { alice, bob } = rig;
+    const since = Date.now();
+    await callClientService(alice.page, 'UserStatusService', 'setAdditionalStatus', { emoji: 'stopwatch', text: 'Break', statusValidityPeriod: 'Min30' });
+    const sent = rig.lab.status.ops('registerAccountStatus').filter((op) => op.caller === alice.userId && op.at >= since);
+    expect(sent.map((op) => op.args)).toEqual([
+      { status: { service: 'NUBO_USER_CUSTOM_TEXT', status: 'Break', other: { emoji: ':stopwatch:' } }, expires: { statusSecondsExpires: 1800 } },
+    ]);
+    const emoji = bob.page.locator(`.dev-user-status[data-user-id="${alice.userId}"] .additional-status-emoji`);
+    await expect.poll(() => emoji.textContent().catch(() => ''), { timeout: 10_000 }).toBe('⏱️');
+    await emoji.hover();
+    const tooltip = bob.page.locator('.additional-status-tooltip');
+    await tooltip.waitFor({ timeout: 5_000 });
+    expect(await tooltip.textContent()).toMatch(/^\s*Break\s+until \d{2}:\d{2}( \d{2}\.\d{2}\.\d{4})?\s*$/);
+    await bob.page.screenshot({ path: path.join(SHOTS, 'bob-sees-alice-break.png') });
+    await callClientService(alice.page, 'UserStatusService', 'clearAdditionalStatus');
+    await expect.poll(() => emoji.count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('a loss of the status service shows every observed user OFFLINE; the reconnect queries all ids once and restores them', async () => {
     const { alice, bob } = rig;
     await rig.dropStatusService();
