@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, concat, debounceTime, Observable, skip, take } from 'rxjs';
+import { IconType, IconTypeOutlined } from '../../core/language/icon-types';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { EMOJI_BY_KEY, UNSUPPORTED_EMOJI_KEYS, type EmojiEntry } from './emoji-table';
 
@@ -21,6 +22,25 @@ export enum EmojiSectionNavigationName {
   FLAGS = 'flags',
   SEARCH_RESULTS = 'Search results',
 }
+
+export interface EmojiSectionNavigationItem {
+  name: EmojiSectionNavigationName;
+  icon: IconType | IconTypeOutlined;
+  disabled?: boolean;
+}
+
+/** The section bar of the emoji panel, in order. */
+export const EMOJI_SECTION_NAVIGATION: readonly EmojiSectionNavigationItem[] = [
+  { name: EmojiSectionNavigationName.RECENT, icon: IconTypeOutlined.SCHEDULE_OUTLINED },
+  { name: EmojiSectionNavigationName.EMOJI_N_PEOPLE, icon: IconType.SENTIMENT_SATISFIED },
+  { name: EmojiSectionNavigationName.ANIMALS_N_NATURE, icon: IconType.CRUELTY_FREE },
+  { name: EmojiSectionNavigationName.FOOD_N_DRINKS, icon: IconType.LOCAL_DINING },
+  { name: EmojiSectionNavigationName.PLACES_N_TRAVEL, icon: IconType.DIRECTIONS_CAR },
+  { name: EmojiSectionNavigationName.ACTIVITY, icon: IconType.SPORTS_BASEBALL },
+  { name: EmojiSectionNavigationName.OBJECTS, icon: IconType.EMOJI_OBJECTS },
+  { name: EmojiSectionNavigationName.SYMBOLS, icon: IconType.EMOJI_SYMBOLS },
+  { name: EmojiSectionNavigationName.FLAGS, icon: IconType.EMOJI_FLAGS },
+];
 
 export interface EmojiSection {
   section: string;
