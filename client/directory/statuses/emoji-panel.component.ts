@@ -21,6 +21,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { BehaviorSubject, delay, distinctUntilChanged, fromEvent, map, merge, startWith, throttleTime } from 'rxjs';
 import { IconType } from '../../core/language/icon-types';
+import { ClickStopPropagationDirective } from '../../ui-kit/directives/click-stop-propagation.directive';
 import {
   EMOJI_SECTION_NAVIGATION,
   EmojiHandlerService,
@@ -41,7 +42,7 @@ const HEADER_TOP_TOLERANCE_PX = 15;
 @Component({
   selector: 'app-emoji-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatFormField, MatLabel, MatInput, MatSuffix, MatIconButton, MatIcon, MatTooltip, TranslocoPipe],
+  imports: [ClickStopPropagationDirective, ReactiveFormsModule, MatFormField, MatLabel, MatInput, MatSuffix, MatIconButton, MatIcon, MatTooltip, TranslocoPipe],
   template: `
     <div class="emoji-panel" [style.height]="panelHeight()">
       <div class="section-bar">
@@ -63,7 +64,7 @@ const HEADER_TOP_TOLERANCE_PX = 15;
         <mat-label>{{ 'Icon search' | transloco }}</mat-label>
         <input matInput class="emoji-search" [formControl]="search" [attr.maxlength]="maxLength" autocomplete="off" />
         @if (searchText()) {
-          <button matIconButton matSuffix type="button" class="reset-search" (click)="$event.stopPropagation(); resetSearchEmoji()">
+          <button matIconButton matSuffix type="button" class="reset-search" clickStopPropagation (click)="resetSearchEmoji()">
             <mat-icon [svgIcon]="closeIcon" />
           </button>
         }
