@@ -80,8 +80,35 @@ describe('presence between two softphones', () => {
     await expect.poll(() => emoji.count(), { timeout: 10_000 }).toBe(0);
   });
 
+  // the first panel has no recent emoji; its pick gives the second one a recent block, first and current
+  it.each([
+    ['en', 'Emoji & People', 'Search results', 'emoji_n_people'],
+    ['ru', 'Смайлы и люди', 'Результаты поиска', 'recent'],
+  ])('the emoji panel in %s: sections, the current one followed on scrolling, a Russian tag found, a pick', async (lang, people, results, first) => {
+    const { page } = rig.bob;
+    await callClientService(page, 'LanguageService', 'setCurrentLanguage', lang);
+    await page.evaluate(() => (location.hash = '#/dev/statuses'));
+    await page.evaluate(() => (location.hash = '#/dev/emoji-panel'));
+    const panel = page.locator('app-emoji-panel');
+    await panel.locator('.emoji-header[emoji-header="flags"]').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await panel.locator('.emoji-header[emoji-header="emoji_n_people"]').textContent()).toBe(people);
+    await expect.poll(() => panel.locator('.section-icon.active').getAttribute('data-section')).toBe(first);
+    expect(await panel.locator('.section-icon').first().getAttribute('data-section')).toBe(first);
+    await page.screenshot({ path: path.join(SHOTS, `emoji-panel-${lang}.png`) });
+    await panel.locator('.section-icon[data-section="food_n_drinks"]').click();
+    await expect.poll(() => panel.locator('.section-icon.active').getAttribute('data-section')).toBe('food_n_drinks');
+    await panel.locator('input.emoji-search').fill('тропики');
+    expect(await panel.locator('.block:not([hidden]) .emoji-header').allTextContents()).toEqual([results]);
+    await expect.poll(() => panel.locator('.section-icon.active').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, `emoji-panel-search-${lang}.png`) });
+    await panel.locator('.block:not([hidden]) .emoji', { hasText: '🌴' }).click();
+    expect(await page.locator('.dev-picked').textContent()).toBe('palm_tree');
+  });
+
   it('a loss of the status service shows every observed user OFFLINE; the reconnect queries all ids once and restores them', async () => {
     const { alice, bob } = rig;
+    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
+    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('ONLINE');
     await rig.dropStatusService();
     await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('OFFLINE');
     await new Promise((resolve) => setTimeout(resolve, 1000));
