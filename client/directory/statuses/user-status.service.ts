@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
 import {
   BehaviorSubject,
   catchError,
@@ -99,6 +100,7 @@ export class UserStatusService implements OnUserLogIn, OnUserLogOut {
   private readonly localStorage = inject(LocalStorageService);
   private readonly selfDndRelay = inject(SelfDndStatusRelay);
   private readonly injector = inject(Injector);
+  private readonly dialog = inject(MatDialog);
 
   readonly statusGqlClient = inject(StatusGqlClient);
   readonly userStatusesObservedStore = new UserStatusesObservedStore();
@@ -224,6 +226,23 @@ export class UserStatusService implements OnUserLogIn, OnUserLogOut {
           return EMPTY;
       }
     });
+  }
+
+  /** Opens the "Add status" dialog; the status it closes with is sent, nothing when it closes without one. */
+  changeCustomStatus(): Observable<RegisteredStatusDto | null> {
+    return defer(() => import('./additional-status-selector-modal.component')).pipe(
+      switchMap(({ AdditionalStatusSelectorModalComponent }) =>
+        this.dialog
+          .open(AdditionalStatusSelectorModalComponent, {
+            maxHeight: '80vh',
+            width: '450px',
+            autoFocus: false,
+            panelClass: 'dialog-status-selector',
+          })
+          .afterClosed(),
+      ),
+      switchMap((status) => (status ? this.setAdditionalStatus(status) : of(null))),
+    );
   }
 
   clearAdditionalStatus(): Observable<null> {
