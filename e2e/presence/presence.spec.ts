@@ -80,6 +80,63 @@ describe('presence between two softphones', () => {
     await expect.poll(() => emoji.count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('the "Add status" dialog: Break set and seen by bob, Enter sets, a history row deleted, Reset status clears', async () => {
+    const { alice, bob } = rig;
+    const page = alice.page;
+    const dialog = page.locator('app-additional-status-selector-modal');
+    const open = () => callClientService(page, 'UserStatusService', 'changeCustomStatus');
+    const customOps = (since: number) =>
+      rig.lab.status
+        .ops('registerAccountStatus')
+        .filter((op) => op.caller === alice.userId && op.at >= since && op.args.status.service === 'NUBO_USER_CUSTOM_TEXT')
+        .map((op) => op.args);
+
+    let since = Date.now();
+    let result = open();
+    await dialog.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'status-dialog-empty.png') });
+    await dialog.locator('.proposed-row', { hasText: 'Break' }).click();
+    await page.screenshot({ path: path.join(SHOTS, 'status-dialog-break.png') });
+    await dialog.locator('.set-status').click();
+    await result;
+    expect(customOps(since)).toEqual([
+      { status: { service: 'NUBO_USER_CUSTOM_TEXT', status: 'Break', other: { emoji: ':stopwatch:' } }, expires: { statusSecondsExpires: 1800 } },
+    ]);
+    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
+    const emoji = bob.page.locator(`.dev-user-status[data-user-id="${alice.userId}"] .additional-status-emoji`);
+    await expect.poll(() => emoji.textContent().catch(() => ''), { timeout: 10_000 }).toBe('⏱️');
+
+    // the current status preselected, then another text typed and Enter pressed
+    since = Date.now();
+    result = open();
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dialog.locator('.period-label').textContent().then((t) => t?.trim())).toBe('1 hour');
+    await page.screenshot({ path: path.join(SHOTS, 'status-dialog-current.png') });
+    await dialog.locator('.period-label').click();
+    await page.locator('.period-item[data-period="Date"]').click();
+    await dialog.locator('app-date-time-selector').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'status-dialog-date-time.png') });
+    await page.keyboard.press('Escape');
+    await dialog.locator('input.status-text').fill('Lunch');
+    await dialog.locator('input.status-text').press('Enter');
+    await result;
+    const sent = customOps(since);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].status).toEqual({ service: 'NUBO_USER_CUSTOM_TEXT', status: 'Lunch', other: { emoji: ':stopwatch:' } });
+
+    // a history row deleted, then the current status reset
+    result = open();
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dialog.locator('.history-row').count()).toBe(2);
+    await dialog.locator('.history-row', { hasText: 'Lunch' }).locator('.delete').click();
+    await expect.poll(() => dialog.locator('.history-row .text').allTextContents()).toEqual(['Break']);
+    since = Date.now();
+    await dialog.locator('.reset-status').click();
+    await result;
+    expect(customOps(since)).toEqual([{ status: { service: 'NUBO_USER_CUSTOM_TEXT', status: '', other: { emoji: '' } } }]);
+    await expect.poll(() => emoji.count(), { timeout: 10_000 }).toBe(0);
+  });
+
   // the first panel has no recent emoji; its pick gives the second one a recent block, first and current
   it.each([
     ['en', 'Emoji & People', 'Search results', 'emoji_n_people'],
