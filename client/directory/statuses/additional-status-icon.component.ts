@@ -1,29 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { MatTooltip } from '@angular/material/tooltip';
-import { TranslocoService } from '@jsverse/transloco';
-import { map, merge } from 'rxjs';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { CustomTooltipDirective } from '../../ui-kit/tooltips/custom-tooltip.directive';
 import { emojiIconOf, emojiTableLoaded } from './emoji-icons';
-import { statusTimerText } from './status-timer-text.component';
+import { StatusTimerTextComponent } from './status-timer-text.component';
 import type { AdditionalStatus } from './status.models';
 
 /** An additional status's emoji; hovering it shows the status text and, below it, its validity. */
 @Component({
   selector: 'app-additional-status-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTooltip],
+  imports: [CustomTooltipDirective, StatusTimerTextComponent],
   template: `
-    @if (status()) {
-      <span class="additional-status-emoji" [matTooltip]="tooltip()" matTooltipPosition="right" matTooltipClass="additional-status-tooltip">{{ icon() }}</span>
+    @if (status(); as status) {
+      <span class="additional-status-emoji" [customTooltip]="tooltip" [customTooltipOptions]="tooltipOptions">{{ icon() }}</span>
+      <ng-template #tooltip>
+        <div class="additional-status-tooltip">
+          <div class="text">{{ status.text }}</div>
+          <app-status-timer-text [statusValidityPeriod]="status.statusValidityPeriod" [expiresDate]="status.exp" />
+        </div>
+      </ng-template>
     }
   `,
   styles: [':host { display: inline-flex; } .additional-status-emoji { cursor: default; line-height: 1; }'],
 })
 export class AdditionalStatusIconComponent {
-  private readonly transloco = inject(TranslocoService);
-  private readonly translations = toSignal(merge(this.transloco.langChanges$, this.transloco.events$).pipe(map(() => ({}))), {
-    initialValue: {},
-  });
+  protected readonly tooltipOptions = { position: 'right', offset: 10, keepOnHover: false } as const;
 
   readonly additionalStatus = input<AdditionalStatus | null | undefined>(null);
 
@@ -38,13 +38,5 @@ export class AdditionalStatusIconComponent {
     emojiTableLoaded();
     const status = this.status();
     return status?.emojiIcon || emojiIconOf(status?.emoji);
-  });
-
-  protected readonly tooltip = computed(() => {
-    this.translations();
-    const status = this.status();
-    if (!status) return '';
-    const validity = statusTimerText((key, params) => this.transloco.translate(key, params), status.statusValidityPeriod, null, status.exp);
-    return validity ? `${status.text}\n${validity}` : status.text;
   });
 }

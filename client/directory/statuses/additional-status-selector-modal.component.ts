@@ -10,6 +10,7 @@ import { catchError, distinctUntilChanged, EMPTY, of, Subject, switchMap, take, 
 import { IconType, IconTypeOutlined } from '../../core/language/icon-types';
 import { ClickStopPropagationDirective } from '../../ui-kit/directives/click-stop-propagation.directive';
 import { DisableClickHandleDirective } from '../../ui-kit/directives/disable-click-handle.directive';
+import { SmartTooltipDirective } from '../../ui-kit/tooltips/smart-tooltip.directive';
 import { DateTimeSelectorComponent } from '../../ui-kit/period-selector/date-time-selector.component';
 import { PeriodSelectorMenuComponent } from '../../ui-kit/period-selector/period-selector-menu.component';
 import { EmojiHandlerService } from './emoji-handler.service';
@@ -50,6 +51,7 @@ const RECENT_REFRESH_AFTER_CLOSE_MS = 200;
     TranslocoPipe,
     ClickStopPropagationDirective,
     DisableClickHandleDirective,
+    SmartTooltipDirective,
     EmojiPanelComponent,
     PeriodSelectorMenuComponent,
     DateTimeSelectorComponent,
