@@ -74,7 +74,8 @@ describe('presence between two softphones', () => {
     await emoji.hover();
     const tooltip = bob.page.locator('.additional-status-tooltip');
     await tooltip.waitFor({ timeout: 5_000 });
-    expect(await tooltip.textContent()).toMatch(/^\s*Break\s+until \d{2}:\d{2}( \d{2}\.\d{2}\.\d{4})?\s*$/);
+    expect(await tooltip.locator('.text').textContent()).toBe('Break');
+    expect((await tooltip.locator('app-status-timer-text').textContent())?.trim()).toMatch(/^until \d{2}:\d{2}( \d{2}\.\d{2}\.\d{4})?$/);
     await bob.page.screenshot({ path: path.join(SHOTS, 'bob-sees-alice-break.png') });
     await callClientService(alice.page, 'UserStatusService', 'clearAdditionalStatus');
     await expect.poll(() => emoji.count(), { timeout: 10_000 }).toBe(0);
