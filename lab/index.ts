@@ -7,6 +7,7 @@ import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
 import { probeSchema } from './graphql/probe-schema';
+import { LabStatusState, statusServiceSchema } from './graphql/status-service';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
 import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
@@ -118,6 +119,8 @@ export interface LabHandle {
   platform: LabPlatform;
   api: LabServerApi;
   graphql: LabGraphql;
+  /** The user-status service's state: seeds, records and the operations it answered. */
+  status: LabStatusState;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -165,12 +168,13 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const graphql = new LabGraphql(server, verify);
+  const status = new LabStatusState();
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
   try {
     await graphql.mount(SERVICE_PATHS.callHistory, probeSchema(options.versions?.callHistory ?? '1.0.0-lab'));
-    await graphql.mount(SERVICE_PATHS.status, probeSchema(options.versions?.status ?? '1.0.0-lab'));
+    status.attach((await graphql.mount(SERVICE_PATHS.status, statusServiceSchema(status, options.versions?.status ?? '1.0.0-lab'))).pubsub);
     await graphql.mount(SERVICE_PATHS.addressBookEndpoint, probeSchema());
     await server.listen(options.port ?? 0);
   } catch (err) {
@@ -221,6 +225,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     graphql,
+    status,
     downloads,
     updateFeed,
     async stop() {
