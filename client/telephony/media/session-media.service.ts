@@ -1,11 +1,134 @@
-import { Injectable } from '@angular/core';
-import { EMPTY, Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { defer, EMPTY, from, map, Observable, of, switchMap, take } from 'rxjs';
 import type { OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
+import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
+import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
+import { getAudioTransceiver, getVideoTransceiver } from '../sip/session/session-readers';
+import { type MediaConstraintsFlags, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
+import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
+import { RemoteAudioService } from './remote-audio.service';
 
-/** The media of the SIP sessions. Its work is not built yet: each hook gives nothing and ends. */
+/** What a new call sends unless told otherwise: audio only. */
+export const DEFAULT_CALL_MEDIA: Readonly<MediaConstraintsFlags> = Object.freeze({ audio: true, video: false });
+
+type TrackKind = 'audio' | 'video';
+
+const senderTracks = (session: SipSession): MediaStreamTrack[] =>
+  session.connection?.getSenders().flatMap((sender) => (sender.track ? [sender.track] : [])) ?? [];
+const receiverTracks = (session: SipSession): MediaStreamTrack[] =>
+  session.connection?.getReceivers().flatMap((receiver) => (receiver.track ? [receiver.track] : [])) ?? [];
+
+function stopTrack(track: MediaStreamTrack): void {
+  track.stop();
+  track.enabled = false;
+}
+
+/** The media tracks of the SIP sessions: call options, what a session sends and receives, hold and resume. */
 @Injectable({ providedIn: 'root' })
 export class SessionMediaService implements OnUserLogOut {
+  private readonly store = inject(Store);
+  private readonly callsConfManagerService = inject(CallsConfManagerService);
+  private readonly remoteAudioService = inject(RemoteAudioService);
+  /** The media engine's request for local media (replaced in tests). */
+  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream> = (constraints) => navigator.mediaDevices.getUserMedia(constraints);
+
+  readonly activeMediaObs: Observable<MediaConstraintsFlags> = this.store.select(selectActiveMedia);
+
   onUserLogOut(): Observable<unknown> {
     return EMPTY;
+  }
+
+  updateActiveMedia(media: MediaConstraintsFlags): void {
+    this.store.dispatch(UpdateActiveMedia({ audio: media.audio, video: media.video }));
+  }
+
+  /** The options of a new or answered call; the media asked for becomes the active media. */
+  getCallOptions(media?: MediaConstraintsFlags | null): SipCallOptions {
+    const asked = media ?? DEFAULT_CALL_MEDIA;
+    this.updateActiveMedia(asked);
+    return this.callsConfManagerService.getSipCallOptions({ audio: asked.audio, video: asked.video });
+  }
+
+  /** Every receiver track enabled (or disabled) and gathered into one stream that the remote audio plays. */
+  updateDisplayOfReceivingMediaStream(session: SipSession, enable: boolean): void {
+    const tracks = receiverTracks(session);
+    for (const track of tracks) track.enabled = enable;
+    if (enable) this.remoteAudioService.playRemoteAudio(new MediaStream(tracks));
+    else this.remoteAudioService.stopRemoteAudio();
+  }
+
+  /** Every track of the session stopped and the remote audio silenced. */
+  stopStreams(session: SipSession | null | undefined): void {
+    if (!session) return;
+    senderTracks(session).forEach(stopTrack);
+    this.remoteAudioService.stopRemoteAudio();
+    receiverTracks(session).forEach(stopTrack);
+  }
+
+  /** Hold: the sent tracks stop, the remote audio stops, nothing is sent any more. */
+  stopOnlySendingStreamAndStopLocalAudio(session: SipSession | null | undefined): void {
+    if (session) {
+      senderTracks(session).forEach(stopTrack);
+      this.remoteAudioService.stopRemoteAudio();
+    }
+    this.updateActiveMedia({ audio: false, video: false });
+  }
+
+  /**
+   * Resume from hold: the media to send becomes the active media; once the resume is done both tracks are
+   * taken anew from the devices, the receiving streams play and the audio is unmuted.
+   */
+  updateMediaAfterUnhold(session: SipSession, unholdAction: Observable<unknown>): Observable<null> {
+    return defer(() => {
+      const media: MediaConstraintsFlags = { audio: true, video: false };
+      this.updateActiveMedia(media);
+      return unholdAction.pipe(
+        take(1),
+        switchMap(() => this.replaceSendingMediaStreamFromMediaSettings(session, media)),
+        map(() => {
+          this.updateDisplayOfReceivingMediaStream(session, true);
+          this.mute(session, true);
+          return null;
+        }),
+      );
+    });
+  }
+
+  /** Both kinds replaced from a stream for the media; a kind the media leaves out sends nothing. */
+  replaceSendingMediaStreamFromMediaSettings(session: SipSession, media: MediaConstraintsFlags): Observable<SipSession> {
+    const stream$ = media.audio || media.video ? from(this.getUserMedia({ audio: media.audio ? { echoCancellation: true } : false, video: media.video })) : of(new MediaStream());
+    return stream$.pipe(switchMap((stream) => this.replaceSendingMediaStreamFromStream(session, stream, { audio: true, video: true })));
+  }
+
+  /** The stream's first track of each asked kind is set on the session; one renegotiation if anything changed. */
+  replaceSendingMediaStreamFromStream(session: SipSession, stream: MediaStream, kinds: { audio?: boolean; video?: boolean }): Observable<SipSession> {
+    const asked: TrackKind[] = (['audio', 'video'] as const).filter((kind) => kinds[kind]);
+    return from(Promise.all(asked.map((kind) => this.setSendingTrackToSession(session, stream.getTracks().find((t) => t.kind === kind) ?? null, kind)))).pipe(
+      map((results) => {
+        if (results.some(Boolean)) session.renegotiate();
+        if (kinds.audio && stream.getAudioTracks().length > 0) this.mute(session, true);
+        return session;
+      }),
+    );
+  }
+
+  private async setSendingTrackToSession(session: SipSession, track: MediaStreamTrack | null, kind: TrackKind): Promise<boolean> {
+    const transceiver = kind === 'audio' ? getAudioTransceiver(session) : getVideoTransceiver(session);
+    if (!transceiver) return false;
+    const current = transceiver.sender.track;
+    if (current) stopTrack(current);
+    transceiver.direction = track ? TRANSCEIVER_DIRECTIONS.sendrecv : TRANSCEIVER_DIRECTIONS.recvonly;
+    await transceiver.sender.replaceTrack(track);
+    return true;
+  }
+
+  private mute(session: SipSession, on: boolean): void {
+    try {
+      if (on) session.unmute({ audio: true, video: false });
+      else session.mute({ audio: true, video: false });
+    } catch (error) {
+      console.error('Audio mute controller error: ', error);
+    }
   }
 }
