@@ -1,24 +1,23 @@
-// alice calls bob through both gateways and Kamailio: bob's client gets the call, answers it, audio flows
-// both ways, and the hang-up ends both sides and leaves no active call.
+// alice calls bob through both gateways and Kamailio: bob's client gets the call and answers it, audio
+// flows both ways, hold stops it and unhold brings it back, DTMF goes as INFO, and the hang-up ends both
+// sides and leaves no active call. The steps run in order on one call.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
 
-/** Waits until the party's audio of the session has grown on both counters since `from`. */
-async function audioGrows(party: Party, id: string): Promise<void> {
+/** Whether the party's audio of the session grows on the counter within a while. */
+async function audioGrowing(party: Party, id: string, counter: 'received' | 'sent', waitMs = 1500): Promise<boolean> {
   const before = await party.audioBytes(id);
-  await expect
-    .poll(async () => {
-      const now = await party.audioBytes(id);
-      return now.received > before.received && now.sent > before.sent;
-    }, POLL)
-    .toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  return (await party.audioBytes(id))[counter] > before[counter];
 }
 
 describe('a call between two softphones', () => {
   let rig: CallsRig;
+  let aliceId: string;
+  let bobId: string;
 
   beforeAll(async () => {
     rig = await startCallsRig();
@@ -28,21 +27,46 @@ describe('a call between two softphones', () => {
     await rig?.stop();
   });
 
-  it('alice calls bob, bob answers, audio flows both ways, alice hangs up', async () => {
+  it('alice calls bob, bob answers, audio flows both ways and alice sees the call page', async () => {
     const { alice, bob } = rig;
     await alice.session('call', bob.number);
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-    const [bobId] = await bob.sessionIds();
-    const [aliceId] = await alice.sessionIds();
+    [bobId] = await bob.sessionIds();
+    [aliceId] = await alice.sessionIds();
     expect((await alice.callState()).activeId).toBe(aliceId);
 
     await bob.session('answer', bobId);
     await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'active', activeId: aliceId, route: `#/main/calls/call/${aliceId}` });
     await expect.poll(() => bob.callState(), POLL).toMatchObject({ status: 'active', activeId: bobId });
-    await audioGrows(alice, aliceId);
-    await audioGrows(bob, bobId);
+    for (const [party, id] of [[alice, aliceId], [bob, bobId]] as const) {
+      await expect.poll(() => audioGrowing(party, id, 'received', 500), POLL).toBe(true);
+      await expect.poll(() => audioGrowing(party, id, 'sent', 500), POLL).toBe(true);
+    }
     await alice.page.screenshot({ path: path.join(SHOTS, 'talking.png') });
+  });
 
+  it('hold: bob is offered sendonly and receives no audio; unhold brings sendrecv and the audio back', async () => {
+    const { alice, bob } = rig;
+    await alice.session('hold', aliceId);
+    await expect.poll(() => bob.remoteAudioDirection(bobId), POLL).toBe('sendonly');
+    await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'hold', activeId: null });
+    await expect.poll(() => audioGrowing(bob, bobId, 'received'), POLL).toBe(false);
+
+    await alice.session('unhold', aliceId);
+    await expect.poll(() => bob.remoteAudioDirection(bobId), POLL).toBe('sendrecv');
+    await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'active', activeId: aliceId });
+    await expect.poll(() => audioGrowing(bob, bobId, 'received', 500), POLL).toBe(true);
+  });
+
+  it('DTMF "1#" reaches bob as two INFO requests', async () => {
+    const { alice, bob } = rig;
+    await alice.session('sendDTMF', '1#');
+    const infos = () => bob.hostLog('sip').filter((r) => /FULL SIP data received: INFO sip:/.test(r.message)).length;
+    await expect.poll(infos, POLL).toBe(2);
+  });
+
+  it('alice hangs up: both sides end and no call stays active', async () => {
+    const { alice, bob } = rig;
     await alice.session('terminate');
     for (const party of [alice, bob]) {
       await expect.poll(() => party.sessionIds(), POLL).toEqual([]);

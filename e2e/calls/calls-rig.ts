@@ -29,6 +29,8 @@ export interface Party {
   sessionIds(): Promise<string[]>;
   /** Bytes received and sent as audio (inbound-rtp, outbound-rtp) by a session's peer connection. */
   audioBytes(id: string): Promise<{ received: number; sent: number }>;
+  /** The direction attribute of the audio section of a session's remote description (sendrecv when none). */
+  remoteAudioDirection(id: string): Promise<string | null>;
   /** The SIP call status, the active session id and the page's route. */
   callState(): Promise<{ status: string; activeId: string | null; route: string }>;
 }
@@ -90,6 +92,15 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
               if (entry.type === 'outbound-rtp') totals.sent += entry.bytesSent ?? 0;
             });
             return totals;
+          }, id),
+        ),
+      remoteAudioDirection: (id) =>
+        withSessions((service) =>
+          service.evaluate((s, id) => {
+            const sdp = (s['activeSessions'] as Record<string, { connection?: RTCPeerConnection }>)[id]?.connection?.remoteDescription?.sdp;
+            if (!sdp) return null;
+            const audio = sdp.split(/\r\n(?=m=)/).find((section) => section.startsWith('m=audio')) ?? '';
+            return /^a=(sendrecv|sendonly|recvonly|inactive)\r?$/m.exec(audio)?.[1] ?? 'sendrecv';
           }, id),
         ),
       callState: () =>
