@@ -3,6 +3,7 @@
 // sides and leaves no active call. The steps run in order on one call.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientServiceHandle } from '../client-platform/dev-client';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
@@ -43,6 +44,20 @@ describe('a call between two softphones', () => {
       await expect.poll(() => audioGrowing(party, id, 'sent', 500), POLL).toBe(true);
     }
     await alice.page.screenshot({ path: path.join(SHOTS, 'talking.png') });
+  });
+
+  it('a whole quality score appears during the call', async () => {
+    const score = async () => {
+      const service = await clientServiceHandle(rig.alice.page, 'CallQualityService');
+      try {
+        return await service.evaluate(
+          (s) => new Promise<unknown>((resolve) => (s['callQualityScoreObs'] as { subscribe(next: (v: unknown) => void): { unsubscribe(): void } }).subscribe(resolve)),
+        );
+      } finally {
+        await service.dispose();
+      }
+    };
+    await expect.poll(score, { timeout: 20_000, interval: 500 }).toSatisfy((value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5);
   });
 
   it('hold: bob is offered sendonly and receives no audio; unhold brings sendrecv and the audio back', async () => {

@@ -7,7 +7,7 @@ import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
 import { getAudioTransceiver, getVideoTransceiver } from '../sip/session/session-readers';
 import { type MediaConstraintsFlags, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
-import { RemoteAudioService } from './remote-audio.service';
+import { MediaService } from './media.service';
 
 /** What a new call sends unless told otherwise: audio only. */
 export const DEFAULT_CALL_MEDIA: Readonly<MediaConstraintsFlags> = Object.freeze({ audio: true, video: false });
@@ -29,7 +29,7 @@ function stopTrack(track: MediaStreamTrack): void {
 export class SessionMediaService implements OnUserLogOut {
   private readonly store = inject(Store);
   private readonly callsConfManagerService = inject(CallsConfManagerService);
-  private readonly remoteAudioService = inject(RemoteAudioService);
+  private readonly mediaService = inject(MediaService);
   /** The media engine's request for local media (replaced in tests). */
   getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream> = (constraints) => navigator.mediaDevices.getUserMedia(constraints);
 
@@ -54,15 +54,15 @@ export class SessionMediaService implements OnUserLogOut {
   updateDisplayOfReceivingMediaStream(session: SipSession, enable: boolean): void {
     const tracks = receiverTracks(session);
     for (const track of tracks) track.enabled = enable;
-    if (enable) this.remoteAudioService.playRemoteAudio(new MediaStream(tracks));
-    else this.remoteAudioService.stopRemoteAudio();
+    if (enable) this.mediaService.playRemoteAudio(new MediaStream(tracks));
+    else this.mediaService.stopRemoteAudio();
   }
 
   /** Every track of the session stopped and the remote audio silenced. */
   stopStreams(session: SipSession | null | undefined): void {
     if (!session) return;
     senderTracks(session).forEach(stopTrack);
-    this.remoteAudioService.stopRemoteAudio();
+    this.mediaService.stopRemoteAudio();
     receiverTracks(session).forEach(stopTrack);
   }
 
@@ -70,7 +70,7 @@ export class SessionMediaService implements OnUserLogOut {
   stopOnlySendingStreamAndStopLocalAudio(session: SipSession | null | undefined): void {
     if (session) {
       senderTracks(session).forEach(stopTrack);
-      this.remoteAudioService.stopRemoteAudio();
+      this.mediaService.stopRemoteAudio();
     }
     this.updateActiveMedia({ audio: false, video: false });
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject, take } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
+import { MediaService } from '../media/media.service';
 import { SessionMediaService } from '../media/session-media.service';
 import { selectActiveSessionId, selectSipCallStatus, SipCallStatus, UpdateSipCallStatus } from '../store/telephony.reducers';
 import { FakeSession, fakeRequest } from '../testing/fake-session';
@@ -77,6 +78,7 @@ describe('SessionService', () => {
             extendRegistration: () => reRegistrations++,
           },
         },
+        { provide: MediaService, useValue: { playRingingSound: record('ring'), stopRingingSound: record('ring stop') } },
         {
           provide: SessionMediaService,
           useValue: {
@@ -205,11 +207,34 @@ describe('SessionService', () => {
     });
   });
 
-  it('a conference leg from the own number is answered at its progress, without options', () => {
-    const leg = add(new FakeSession('c', 'incoming', '1001', { localUser: '1001', request: fakeRequest(CONFERENCE_CONTACT) }));
-    leg.emit('progress', {});
-    vi.advanceTimersByTime(ANSWER_DELAY_MS);
-    expect(leg.asked[0]).toEqual(['answer', { mediaConstraints: { audio: true, video: false } }]);
+  describe('progress', () => {
+    it.each([
+      ['an incoming call rings', 'incoming', '1002', {}, ['ring'], false],
+      ['an outgoing call plays what the remote side sends, and does not ring', 'outgoing', '1002', {}, ['receive'], false],
+      ['a conference leg from the own number is answered at once, without ringing', 'incoming', '1001', CONFERENCE_CONTACT, [], true],
+      ['a conference leg from another number rings', 'incoming', '1003', CONFERENCE_CONTACT, ['ring'], false],
+    ] as const)('%s', (_case, direction, remote, headers, done, answered) => {
+      const session = add(new FakeSession('s', direction, remote, { localUser: '1001', request: fakeRequest(headers) }));
+      session.emit('progress', {});
+      vi.advanceTimersByTime(ANSWER_DELAY_MS);
+      expect(media).toEqual(done);
+      expect(session.asked).toEqual(answered ? [['answer', { mediaConstraints: { audio: true, video: false } }]] : []);
+    });
+
+    it.each(['accepted', 'ended', 'failed'])('"%s" stops the ringing', (event) => {
+      const session = add(new FakeSession('s', 'incoming', '1002'));
+      session.emit('progress', {});
+      session.emit(event, { originator: 'remote' });
+      expect(media.slice(0, 2)).toEqual(['ring', 'ring stop']);
+    });
+  });
+
+  it('an answer that names the connected party becomes the session request', () => {
+    service.call('1002');
+    const call = sessions['out-1002'] as FakeSession;
+    const response = fakeResponse(200, 'OK', { 'Remote-Party-Id': '"Carol" <sip:1003@pbx.local>' });
+    call.emit('accepted', { response });
+    expect(call.get('request')).toBe(response);
   });
 
   it('hold of the active call stops what it sends and leaves no active session; unhold makes it active again', () => {

@@ -20,6 +20,7 @@ import {
 } from 'rxjs';
 import { ActiveCallStatus, StatusCode } from '../../core/constants/call-api.enums';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
+import { MediaService } from '../media/media.service';
 import { SessionMediaService, DEFAULT_CALL_MEDIA } from '../media/session-media.service';
 import { SipCallStatus } from '../store/telephony.reducers';
 import { CallsConfManagerService } from './calls-conf-manager.service';
@@ -30,6 +31,7 @@ import { convertToNuboRTCSession, type NuboRTCSession, RtcSessionHandle } from '
 import { removeExtmapLines, rewriteVideoPayloads, stripVideoCodecLines } from './session/sdp-rules';
 import {
   getCallStatusOfSession,
+  getConfIdFromMessage,
   getAnsweredSessionsExcept,
   getEventNumber,
   getFromUser,
@@ -98,6 +100,7 @@ export class SessionService implements OnAppInit {
   private readonly callsConfManagerService = inject(CallsConfManagerService);
   private readonly sipStoreService = inject(SipStoreService);
   private readonly sessionMediaService = inject(SessionMediaService);
+  private readonly mediaService = inject(MediaService);
   private readonly errorsService = inject(ErrorsService);
   private readonly sipConfigStore = inject(SipConfigStore);
   private readonly log = injectSipLog();
@@ -409,10 +412,19 @@ export class SessionService implements OnAppInit {
     if (session.direction === 'outgoing') this.sessionMediaService.updateDisplayOfReceivingMediaStream(session, true);
     const confId = getSessionConfId(session);
     if (confId && getRemoteUser(session) === getLocalUser(session)) this.answer(session.id);
+    else if (session.direction === 'incoming') this.mediaService.playRingingSound();
   }
 
   private acceptedEvent(session: NuboRTCSession, event: { response?: SipMessage } = {}): void {
+    this.mediaService.stopRingingSound();
     const statusBefore = this.sipCallStatus;
+    const response = event.response;
+    if (response) {
+      const responseConfId = getConfIdFromMessage(response);
+      const sameCall = response.call_id !== undefined && response.call_id === getSessionRequest(session)?.call_id;
+      // the server turned the call into a conference, or names the party it connected: that answer becomes the session's request
+      if ((sameCall && responseConfId && responseConfId !== getSessionConfId(session)) || response.hasHeader('Remote-Party-Id')) session._request = response;
+    }
     const number = getRemoteUser(session);
     if (number) this.callsConfManagerService.updateSipCallTimings(number, { startTime: session.start_time?.getTime() ?? Date.now() });
     if (statusBefore === SipCallStatus.ACTIVE && session.id !== this.activeSessionId) {
@@ -423,10 +435,10 @@ export class SessionService implements OnAppInit {
     this.sessionMediaService.updateDisplayOfReceivingMediaStream(session, true);
     this.sendStatus(SipCallStatus.ACTIVE);
     void this.callsConfManagerService.goToActiveCard(session);
-    void event;
   }
 
   private endedEvent(session: NuboRTCSession, event: EndEvent): void {
+    this.mediaService.stopRingingSound();
     const activeId = this.activeSessionId;
     const wasActive = session.id === activeId;
     const confId = getSessionConfId(session);
@@ -450,6 +462,7 @@ export class SessionService implements OnAppInit {
     const activeId = this.activeSessionId;
     const confId = getSessionConfId(session);
     if (!confId) this.clearTransferInfoInSessionsByNumber(getRemoteUser(session));
+    this.mediaService.stopRingingSound();
     const number = getEventNumber(event) ?? getFromUser(getSessionRequest(session));
     if (number) this.callsConfManagerService.deleteSipCallTimings(number);
     if (session.id === activeId) {
