@@ -80,6 +80,23 @@ describe('a call between two softphones', () => {
     await expect.poll(infos, POLL).toBe(2);
   });
 
+  it('bob turns his microphone off (recvonly, no track, one re-INVITE to alice) and on again (a new live track, sendrecv)', async () => {
+    const { alice, bob } = rig;
+    const reInvites = () => alice.hostLog('sip').filter((r) => /FULL SIP data received: INVITE sip:/.test(r.message)).length;
+    const before = reInvites();
+    await bob.switchMedia(bobId, 'audio_off');
+    expect(await bob.audioSending(bobId)).toEqual({ direction: 'recvonly', track: false });
+    await expect.poll(reInvites, POLL).toBe(before + 1);
+    await expect.poll(() => alice.remoteAudioDirection(aliceId), POLL).toBe('recvonly');
+    await expect.poll(() => audioGrowing(alice, aliceId, 'received'), POLL).toBe(false);
+    expect(reInvites()).toBe(before + 1);
+
+    await bob.switchMedia(bobId, 'audio_on');
+    expect(await bob.audioSending(bobId)).toEqual({ direction: 'sendrecv', track: true });
+    await expect.poll(() => alice.remoteAudioDirection(aliceId), POLL).toBe('sendrecv');
+    await expect.poll(() => audioGrowing(alice, aliceId, 'received', 500), POLL).toBe(true);
+  });
+
   it('alice hangs up: both sides end and no call stays active', async () => {
     const { alice, bob } = rig;
     await alice.session('terminate');

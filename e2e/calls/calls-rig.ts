@@ -31,6 +31,10 @@ export interface Party {
   audioBytes(id: string): Promise<{ received: number; sent: number }>;
   /** The direction attribute of the audio section of a session's remote description (sendrecv when none). */
   remoteAudioDirection(id: string): Promise<string | null>;
+  /** A microphone or camera switch ("audio_off", ...) on a session; resolves when the switch is done. */
+  switchMedia(id: string, action: string): Promise<void>;
+  /** The direction of a session's audio transceiver and whether its sender has a live track. */
+  audioSending(id: string): Promise<{ direction: string | null; track: boolean }>;
   /** The SIP call status, the active session id and the page's route. */
   callState(): Promise<{ status: string; activeId: string | null; route: string }>;
 }
@@ -101,6 +105,31 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
             if (!sdp) return null;
             const audio = sdp.split(/\r\n(?=m=)/).find((section) => section.startsWith('m=audio')) ?? '';
             return /^a=(sendrecv|sendonly|recvonly|inactive)\r?$/m.exec(audio)?.[1] ?? 'sendrecv';
+          }, id),
+        ),
+      switchMedia: (id, action) =>
+        withSessions(async (service) => {
+          const media = await clientServiceHandle(page, 'SessionMediaService');
+          try {
+            await service.evaluate(
+              (s, { media, id, action }) =>
+                new Promise<void>((resolve, reject) => {
+                  const session = (s['activeSessions'] as Record<string, unknown>)[id];
+                  const stream = (media['updateSendingUserStreamsOnSession'] as (s: unknown, a: string) => { subscribe(o: object): void }).call(media, session, action);
+                  stream.subscribe({ next: () => resolve(), error: reject, complete: () => resolve() });
+                }),
+              { media, id, action },
+            );
+          } finally {
+            await media.dispose();
+          }
+        }),
+      audioSending: (id) =>
+        withSessions((service) =>
+          service.evaluate((s, id) => {
+            const connection = (s['activeSessions'] as Record<string, { connection?: RTCPeerConnection }>)[id]?.connection;
+            const transceiver = connection?.getTransceivers().find((t) => t.receiver.track?.kind === 'audio');
+            return { direction: transceiver?.direction ?? null, track: transceiver?.sender.track?.readyState === 'live' };
           }, id),
         ),
       callState: () =>

@@ -1,12 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { defer, EMPTY, from, map, Observable, of, switchMap, take } from 'rxjs';
+import { catchError, defer, EMPTY, from, map, Observable, of, switchMap, take } from 'rxjs';
 import type { OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
 import { getAudioTransceiver, getVideoTransceiver } from '../sip/session/session-readers';
 import { type MediaConstraintsFlags, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
+import { MEDIA_ACTION_STATES, type MediaAction } from './media.constants';
 import { MediaService } from './media.service';
 
 /** What a new call sends unless told otherwise: audio only. */
@@ -76,6 +77,28 @@ export class SessionMediaService implements OnUserLogOut {
   }
 
   /**
+   * A microphone or camera switch during a call: the active media takes the change; the kind switched is
+   * replaced from a new stream of the chosen device (or by no track, direction "recvonly"), one renegotiation.
+   */
+  updateSendingUserStreamsOnSession(session: SipSession, action: MediaAction): Observable<SipSession> {
+    return this.activeMediaObs.pipe(
+      take(1),
+      switchMap((current) => {
+        const change = MEDIA_ACTION_STATES[action];
+        const media = { ...current, ...change };
+        this.updateActiveMedia(media);
+        const kind: TrackKind = change.audio !== undefined ? 'audio' : 'video';
+        const wanted = kind === 'audio' ? { audio: media.audio, video: false } : { audio: false, video: media.video };
+        return this.streamFor(wanted).pipe(switchMap((stream) => this.replaceSendingMediaStreamFromStream(session, stream, { [kind]: true })));
+      }),
+      catchError((error: unknown) => {
+        console.error('Update Sending Streams On Session Error', error);
+        return EMPTY;
+      }),
+    );
+  }
+
+  /**
    * Resume from hold: the media to send becomes the active media; once the resume is done both tracks are
    * taken anew from the devices, the receiving streams play and the audio is unmuted.
    */
@@ -97,8 +120,13 @@ export class SessionMediaService implements OnUserLogOut {
 
   /** Both kinds replaced from a stream for the media; a kind the media leaves out sends nothing. */
   replaceSendingMediaStreamFromMediaSettings(session: SipSession, media: MediaConstraintsFlags): Observable<SipSession> {
-    const stream$ = media.audio || media.video ? from(this.getUserMedia({ audio: media.audio ? { echoCancellation: true } : false, video: media.video })) : of(new MediaStream());
-    return stream$.pipe(switchMap((stream) => this.replaceSendingMediaStreamFromStream(session, stream, { audio: true, video: true })));
+    return this.streamFor(media).pipe(switchMap((stream) => this.replaceSendingMediaStreamFromStream(session, stream, { audio: true, video: true })));
+  }
+
+  /** A stream of the chosen devices for the media (the microphone with echo cancellation); an empty one for none. */
+  private streamFor(media: MediaConstraintsFlags): Observable<MediaStream> {
+    if (!media.audio && !media.video) return of(new MediaStream());
+    return from(this.getUserMedia({ audio: media.audio ? { echoCancellation: true } : false, video: media.video }));
   }
 
   /** The stream's first track of each asked kind is set on the session; one renegotiation if anything changed. */
