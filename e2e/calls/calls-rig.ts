@@ -25,6 +25,8 @@ export interface Party {
   hostLog(type: string): LogRecord[];
   /** Calls a method of the client's session service with plain arguments; a plain result comes back. */
   session(method: string, ...args: unknown[]): Promise<unknown>;
+  /** Calls a method of one SIP session of the user agent itself (as a peer would act, past the client's services). */
+  onSession(id: string, method: string, ...args: unknown[]): Promise<void>;
   /** The ids of the sessions in the client's live map. */
   sessionIds(): Promise<string[]>;
   /** Bytes received and sent as audio (inbound-rtp, outbound-rtp) by a session's peer connection. */
@@ -81,6 +83,16 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
               return result === undefined || result === null || typeof result !== 'object' ? result : null;
             },
             { method, args },
+          ),
+        ),
+      onSession: (id, method, ...args) =>
+        withSessions((service) =>
+          service.evaluate(
+            (s, { id, method, args }) => {
+              const session = (s['activeSessions'] as Record<string, Record<string, (...a: unknown[]) => unknown>>)[id];
+              session[method](...args);
+            },
+            { id, method, args },
           ),
         ),
       sessionIds: () => withSessions((service) => service.evaluate((s) => Object.keys(s['activeSessions'] as object))),
