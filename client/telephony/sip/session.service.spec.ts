@@ -5,6 +5,7 @@ import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media
 import { MediaService } from '../media/media.service';
 import { SessionMediaService } from '../media/session-media.service';
 import { selectActiveSessionId, selectSipCallStatus, SipCallStatus, UpdateSipCallStatus } from '../store/telephony.reducers';
+import { ReplaceActiveMeetings, selectActiveMeetings, TeleconferenceEventType } from '../store/teleconference.state';
 import { FakeSession, fakeRequest } from '../testing/fake-session';
 import { fakeResponse } from '../testing/fake-user-agent';
 import { createSipHarness, type SipHarness } from '../testing/sip-harness';
@@ -227,6 +228,16 @@ describe('SessionService', () => {
       session.emit(event, { originator: 'remote' });
       expect(media.slice(0, 2)).toEqual(['ring', 'ring stop']);
     });
+  });
+
+  it('a conference leg: answering connects its meeting, its end disconnects it', () => {
+    h.store.dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [{ meetingId: '31' }] } } }));
+    const state = () => read(selectActiveMeetings)[0].connectionState;
+    const leg = add(new FakeSession('c', 'incoming', '1003', { request: fakeRequest(CONFERENCE_CONTACT) }));
+    service.answer(leg.id);
+    expect(state()).toBe('connected');
+    end(leg, 'ended', { originator: 'remote', cause: 'Terminated', message: fakeRequest(CONFERENCE_CONTACT) });
+    expect(state()).toBe('disconnected');
   });
 
   it('an answer that names the connected party becomes the session request', () => {

@@ -18,7 +18,10 @@ import {
   tap,
   timer,
 } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { ConnectionState } from '@common/app-models/connection.model';
 import { ActiveCallStatus, StatusCode } from '../../core/constants/call-api.enums';
+import { SetConferenceConnectionState } from '../store/teleconference.state';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
 import { MediaService } from '../media/media.service';
 import { SessionMediaService, DEFAULT_CALL_MEDIA } from '../media/session-media.service';
@@ -103,6 +106,7 @@ export class SessionService implements OnAppInit {
   private readonly mediaService = inject(MediaService);
   private readonly errorsService = inject(ErrorsService);
   private readonly sipConfigStore = inject(SipConfigStore);
+  private readonly store = inject(Store);
   private readonly log = injectSipLog();
 
   /** The user agent's own live map of its sessions (not a copy). */
@@ -205,6 +209,8 @@ export class SessionService implements OnAppInit {
       const destination = this.findSessionByNumber(waiting.nuboFields.transferDestination);
       if (destination && getCallStatusOfSession(destination, destination.id === activeId) === ActiveCallStatus.alerting) destination.terminate();
     }
+    const confId = getSessionConfId(this.findSessionById(id));
+    if (confId) this.setConferenceState(confId, ConnectionState.CONNECTED);
     const callOptions = this.sessionMediaService.getCallOptions(options.localMediaSettingsState ?? DEFAULT_CALL_MEDIA);
     timer(ANSWER_DELAY_MS).subscribe(() => {
       const session = this.findSessionById(id);
@@ -423,7 +429,11 @@ export class SessionService implements OnAppInit {
       const responseConfId = getConfIdFromMessage(response);
       const sameCall = response.call_id !== undefined && response.call_id === getSessionRequest(session)?.call_id;
       // the server turned the call into a conference, or names the party it connected: that answer becomes the session's request
-      if ((sameCall && responseConfId && responseConfId !== getSessionConfId(session)) || response.hasHeader('Remote-Party-Id')) session._request = response;
+      if ((sameCall && responseConfId && responseConfId !== getSessionConfId(session)) || response.hasHeader('Remote-Party-Id')) {
+        session._request = response;
+        const confId = getSessionConfId(session);
+        if (confId) this.setConferenceState(confId, ConnectionState.CONNECTED);
+      }
     }
     const number = getRemoteUser(session);
     if (number) this.callsConfManagerService.updateSipCallTimings(number, { startTime: session.start_time?.getTime() ?? Date.now() });
@@ -444,7 +454,8 @@ export class SessionService implements OnAppInit {
     const confId = getSessionConfId(session);
     const remoteUser = getRemoteUser(session);
     if ((session.direction === 'outgoing' && this.getActiveSessionsCount() === 0) || event.cause === WEBRTC_ERROR) this.clearTargetAndCallStatus();
-    if (!confId && !session.nuboFields.transferCompleted) this.clearTransferInfoInSessionsByNumber(remoteUser);
+    if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
+    else if (!session.nuboFields.transferCompleted) this.clearTransferInfoInSessionsByNumber(remoteUser);
     if (wasActive) this.sessionMediaService.stopStreams(session);
     if (event.originator === Originator.LOCAL) {
       if (!confId && wasActive) this.sendStatus(SipCallStatus.INACTIVE);
@@ -465,6 +476,7 @@ export class SessionService implements OnAppInit {
     this.mediaService.stopRingingSound();
     const number = getEventNumber(event) ?? getFromUser(getSessionRequest(session));
     if (number) this.callsConfManagerService.deleteSipCallTimings(number);
+    if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     if (session.id === activeId) {
       this.clearTargetAndCallStatus();
       this.sessionMediaService.stopStreams(session);
@@ -518,6 +530,10 @@ export class SessionService implements OnAppInit {
       payload: this.errorsService.getErrorReason('Transfer failed') ?? '',
       status: StatusCode.INTERNAL_SERVER_ERROR,
     });
+  }
+
+  private setConferenceState(confId: string, connectionState: ConnectionState): void {
+    this.store.dispatch(SetConferenceConnectionState({ confId, connectionState }));
   }
 
   private sendStatus(status: SipCallStatus): void {
