@@ -28,15 +28,18 @@ describe('a call between two softphones', () => {
     await rig?.stop();
   });
 
-  it('alice calls bob, bob answers, audio flows both ways and alice sees the call page', async () => {
+  it('alice calls bob, bob rings, bob answers, audio flows both ways and alice sees the call page', async () => {
     const { alice, bob } = rig;
     await alice.session('call', bob.number);
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
     [bobId] = await bob.sessionIds();
     [aliceId] = await alice.sessionIds();
     expect((await alice.callState()).activeId).toBe(aliceId);
+    await expect.poll(() => bob.ringing(), POLL).toEqual({ playing: true, muted: false, src: 'assets/sounds/ringing.mp3' });
+    expect((await alice.ringing()).playing).toBe(false);
 
     await bob.session('answer', bobId);
+    await expect.poll(() => bob.ringing(), POLL).toMatchObject({ playing: false, src: null });
     await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'active', activeId: aliceId, route: `#/main/calls/call/${aliceId}` });
     await expect.poll(() => bob.callState(), POLL).toMatchObject({ status: 'active', activeId: bobId });
     for (const [party, id] of [[alice, aliceId], [bob, bobId]] as const) {

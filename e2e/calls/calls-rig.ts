@@ -37,6 +37,8 @@ export interface Party {
   switchMedia(id: string, action: string): Promise<void>;
   /** The direction of a session's audio transceiver and whether its sender has a live track. */
   audioSending(id: string): Promise<{ direction: string | null; track: boolean }>;
+  /** The ringing element: whether it plays (a source, not paused, time moving) and whether it is muted. */
+  ringing(): Promise<{ playing: boolean; muted: boolean; src: string | null }>;
   /** The SIP call status, the active session id and the page's route. */
   callState(): Promise<{ status: string; activeId: string | null; route: string }>;
 }
@@ -144,6 +146,19 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
             return { direction: transceiver?.direction ?? null, track: transceiver?.sender.track?.readyState === 'live' };
           }, id),
         ),
+      ringing: async () => {
+        const media = await clientServiceHandle(page, 'MediaService');
+        try {
+          return await media.evaluate(async (m) => {
+            const element = m['ringing'] as HTMLAudioElement;
+            const before = element.currentTime;
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            return { playing: !element.paused && element.currentTime > before, muted: element.muted, src: element.getAttribute('src') };
+          });
+        } finally {
+          await media.dispose();
+        }
+      },
       callState: () =>
         withSessions((service) =>
           service.evaluate((s) => ({
