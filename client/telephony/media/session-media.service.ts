@@ -1,14 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { catchError, defer, EMPTY, from, map, Observable, of, switchMap, take } from 'rxjs';
+import { catchError, combineLatest, defer, distinctUntilChanged, EMPTY, from, map, Observable, startWith, switchMap, take, withLatestFrom } from 'rxjs';
 import type { OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
-import { getAudioTransceiver, getVideoTransceiver } from '../sip/session/session-readers';
-import { type MediaConstraintsFlags, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
+import { getAudioSender, getAudioTransceiver, getVideoSender, getVideoTransceiver } from '../sip/session/session-readers';
+import { type MediaConstraintsFlags, SendingStreamType, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
 import { MEDIA_ACTION_STATES, type MediaAction } from './media.constants';
+import { LocalMediaStreamService } from './local-media-stream.service';
+import { MediaDeviceManageService } from './media-device-manage.service';
 import { MediaService } from './media.service';
+import { MediaStore } from './media.store';
 
 /** What a new call sends unless told otherwise: audio only. */
 export const DEFAULT_CALL_MEDIA: Readonly<MediaConstraintsFlags> = Object.freeze({ audio: true, video: false });
@@ -31,8 +34,9 @@ export class SessionMediaService implements OnUserLogOut {
   private readonly store = inject(Store);
   private readonly callsConfManagerService = inject(CallsConfManagerService);
   private readonly mediaService = inject(MediaService);
-  /** The media engine's request for local media (replaced in tests). */
-  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream> = (constraints) => navigator.mediaDevices.getUserMedia(constraints);
+  private readonly localMediaStreamService = inject(LocalMediaStreamService);
+  private readonly devices = inject(MediaDeviceManageService);
+  private readonly mediaStore = inject(MediaStore);
 
   readonly activeMediaObs: Observable<MediaConstraintsFlags> = this.store.select(selectActiveMedia);
 
@@ -125,8 +129,35 @@ export class SessionMediaService implements OnUserLogOut {
 
   /** A stream of the chosen devices for the media (the microphone with echo cancellation); an empty one for none. */
   private streamFor(media: MediaConstraintsFlags): Observable<MediaStream> {
-    if (!media.audio && !media.video) return of(new MediaStream());
-    return from(this.getUserMedia({ audio: media.audio ? { echoCancellation: true } : false, video: media.video }));
+    return this.localMediaStreamService.getLocalMediaStreamForRemote(media);
+  }
+
+  /**
+   * Device changes during a call: only a change of the chosen microphone or camera, or of whether one exists,
+   * takes the active call's tracks anew (a lost device is dropped); a newer change cancels the one running.
+   */
+  initAccessibleMediaDevicesChangeHandler(activeSession$: Observable<SipSession | null>): Observable<unknown> {
+    const sameMedia = (a: MediaConstraintsFlags, b: MediaConstraintsFlags) => a.audio === b.audio && a.video === b.video;
+    return combineLatest([
+      this.mediaStore.accessibleMedia$.pipe(distinctUntilChanged(sameMedia)),
+      this.devices.currentInputAudioDeviceIdObs.pipe(startWith(null), distinctUntilChanged()),
+      this.devices.currentInputVideoDeviceIdObs.pipe(startWith(null), distinctUntilChanged()),
+    ]).pipe(
+      withLatestFrom(activeSession$.pipe(startWith(null))),
+      switchMap(([[accessible], session]) => (session ? this.updateSessionMediaAfterDevicesChange(session, accessible) : EMPTY)),
+    );
+  }
+
+  private updateSessionMediaAfterDevicesChange(session: SipSession, accessible: MediaConstraintsFlags): Observable<unknown> {
+    const media = { audio: !!getAudioSender(session) && accessible.audio, video: !!getVideoSender(session) && accessible.video };
+    this.updateActiveMedia(media);
+    if ((session as { nuboFields?: { sendingStream?: { type: SendingStreamType } } }).nuboFields?.sendingStream?.type === SendingStreamType.SHARE) return EMPTY;
+    return this.replaceSendingMediaStreamFromMediaSettings(session, media).pipe(
+      catchError((error: unknown) => {
+        console.error('Replace track error', error);
+        return EMPTY;
+      }),
+    );
   }
 
   /** The stream's first track of each asked kind is set on the session; one renegotiation if anything changed. */

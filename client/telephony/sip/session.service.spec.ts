@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject, take } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, take } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { MediaService } from '../media/media.service';
@@ -88,6 +88,7 @@ describe('SessionService', () => {
             stopStreams: record('stop'),
             stopOnlySendingStreamAndStopLocalAudio: record('stop sending'),
             updateMediaAfterUnhold: (_s: unknown, action: unknown) => action,
+            initAccessibleMediaDevicesChangeHandler: () => EMPTY,
           },
         },
       ],

@@ -145,7 +145,7 @@ export class SessionService implements OnAppInit {
           }),
         );
         const sessions = this.connectionService.newRtcSessionObs.pipe(tap((session) => this.handleNewSession(session)));
-        return merge(agents, sessions);
+        return merge(agents, sessions, this.sessionMediaService.initAccessibleMediaDevicesChangeHandler(this.activeSessionObs));
       }),
       share(),
     );
