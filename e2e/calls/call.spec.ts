@@ -49,6 +49,24 @@ describe('a call between two softphones', () => {
     await alice.page.screenshot({ path: path.join(SHOTS, 'talking.png') });
   });
 
+  it("alice's INVITE: no extmap lines, every audio codec of the engine, video only as H.264 packetization-mode=1 when the engine has it", async () => {
+    const invite = rig.alice.hostLog('sip').find((r) => /SIP-REQUEST: INVITE sip:/.test(r.message) && r.message.includes('m=audio'))?.message ?? '';
+    expect(invite).toContain('m=audio');
+    expect(invite).not.toMatch(/^a=extmap:/m);
+    const capabilities = await rig.alice.page.evaluate(() => ({
+      audio: RTCRtpSender.getCapabilities('audio')?.codecs.length ?? 0,
+      h264: (RTCRtpSender.getCapabilities('video')?.codecs ?? []).filter((c) => c.mimeType === 'video/H264' && (c.sdpFmtpLine ?? '').includes('packetization-mode=1')).length,
+    }));
+    const sections = invite.split(/\r?\n(?=m=)/);
+    const payloads = (kind: string) => (sections.find((section) => section.startsWith(`m=${kind}`)) ?? '').split(/\r?\n/)[0].split(' ').slice(3);
+    expect(payloads('audio')).toHaveLength(capabilities.audio);
+    if (capabilities.h264 > 0) {
+      const video = sections.find((section) => section.startsWith('m=video')) ?? '';
+      expect(payloads('video')).toHaveLength(capabilities.h264);
+      expect([...video.matchAll(/^a=rtpmap:\d+ (\S+)/gm)].map((m) => m[1].split('/')[0])).toEqual(Array(capabilities.h264).fill('H264'));
+    }
+  });
+
   it('a whole quality score appears during the call', async () => {
     const score = async () => {
       const service = await clientServiceHandle(rig.alice.page, 'CallQualityService');
