@@ -10,6 +10,7 @@ import { FakeSession, fakeRequest } from '../testing/fake-session';
 import { fakeResponse } from '../testing/fake-user-agent';
 import { createSipHarness, type SipHarness } from '../testing/sip-harness';
 import { CallsConfManagerService } from './calls-conf-manager.service';
+import { CONFERENCE_REQUEST_WINDOW_MS, ConferenceRequests } from './conference-requests';
 import { ConnectionService } from './connection.service';
 import { ANSWER_DELAY_MS, SessionService, SESSIONS_DEBOUNCE_MS } from './session.service';
 import { SetActiveSessionId } from '../store/telephony.reducers';
@@ -213,9 +214,16 @@ describe('SessionService', () => {
     it.each([
       ['an incoming call rings', 'incoming', '1002', {}, ['ring'], false],
       ['an outgoing call plays what the remote side sends, and does not ring', 'outgoing', '1002', {}, ['receive'], false],
-      ['a conference leg from the own number is answered at once, without ringing', 'incoming', '1001', CONFERENCE_CONTACT, [], true],
-      ['a conference leg from another number rings', 'incoming', '1003', CONFERENCE_CONTACT, ['ring'], false],
-    ] as const)('%s', (_case, direction, remote, headers, done, answered) => {
+      ['a conference leg from the own number, asked for just before, is answered at once, without ringing', 'incoming', '1001', CONFERENCE_CONTACT, [], true, 0],
+      ['a conference leg from the own number, asked for 10 s before, is answered at once', 'incoming', '1001', CONFERENCE_CONTACT, [], true, CONFERENCE_REQUEST_WINDOW_MS],
+      ['a conference leg from the own number asked for too long ago rings', 'incoming', '1001', CONFERENCE_CONTACT, ['ring'], false, CONFERENCE_REQUEST_WINDOW_MS + 1],
+      ['a conference leg from the own number nobody here asked for rings', 'incoming', '1001', CONFERENCE_CONTACT, ['ring'], false, null],
+      ['a conference leg from another number rings', 'incoming', '1003', CONFERENCE_CONTACT, ['ring'], false, 0],
+    ] as const)('%s', (_case, direction, remote, headers, done, answered, askedAgo: number | null = null) => {
+      const requests = TestBed.inject(ConferenceRequests);
+      requests.now = () => 50_000;
+      if (askedAgo !== null) requests.record('31');
+      requests.now = () => 50_000 + (askedAgo ?? 0);
       const session = add(new FakeSession('s', direction, remote, { localUser: '1001', request: fakeRequest(headers) }));
       session.emit('progress', {});
       vi.advanceTimersByTime(ANSWER_DELAY_MS);

@@ -27,6 +27,7 @@ import { MediaService } from '../media/media.service';
 import { SessionMediaService, DEFAULT_CALL_MEDIA } from '../media/session-media.service';
 import { SipCallStatus } from '../store/telephony.reducers';
 import { CallsConfManagerService } from './calls-conf-manager.service';
+import { ConferenceRequests } from './conference-requests';
 import { ConnectionService } from './connection.service';
 import { ErrorsService } from './errors.service';
 import { IceGatheringCut, type IceCandidateEvent } from './session/ice-gathering-cut';
@@ -107,6 +108,7 @@ export class SessionService implements OnAppInit {
   private readonly errorsService = inject(ErrorsService);
   private readonly sipConfigStore = inject(SipConfigStore);
   private readonly store = inject(Store);
+  private readonly conferenceRequests = inject(ConferenceRequests);
   private readonly log = injectSipLog();
 
   /** The user agent's own live map of its sessions (not a copy). */
@@ -417,7 +419,7 @@ export class SessionService implements OnAppInit {
   private progressEvent(session: NuboRTCSession): void {
     if (session.direction === 'outgoing') this.sessionMediaService.updateDisplayOfReceivingMediaStream(session, true);
     const confId = getSessionConfId(session);
-    if (confId && getRemoteUser(session) === getLocalUser(session)) this.answer(session.id);
+    if (confId && getRemoteUser(session) === getLocalUser(session) && this.conferenceRequests.wasRequested(confId)) this.answer(session.id);
     else if (session.direction === 'incoming') this.mediaService.playRingingSound();
   }
 
