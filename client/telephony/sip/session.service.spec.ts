@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, EMPTY, Subject, take } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
+import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
 import { MediaService } from '../media/media.service';
 import { SessionMediaService } from '../media/session-media.service';
 import { selectActiveSessionId, selectSipCallStatus, SipCallStatus, UpdateSipCallStatus } from '../store/telephony.reducers';
@@ -27,6 +28,8 @@ describe('SessionService', () => {
   let reRegistrations: number;
   let cards: string[];
   let media: string[];
+  /** What the work schedule answers for calls. */
+  let callsAllowed: boolean;
 
   const read = <T>(selector: (state: object) => T): T => {
     let value!: T;
@@ -69,8 +72,10 @@ describe('SessionService', () => {
       call: (target: string) => add(new FakeSession(`out-${target}`, 'outgoing', target)),
     };
     const record = (name: string) => () => void media.push(name);
+    callsAllowed = true;
     h = createSipHarness({
       providers: [
+        { provide: WorkScheduleStore, useValue: { isNotificationsAvailable: (kind: string) => kind !== 'calls' || callsAllowed } },
         {
           provide: ConnectionService,
           useValue: {
@@ -229,6 +234,15 @@ describe('SessionService', () => {
       vi.advanceTimersByTime(ANSWER_DELAY_MS);
       expect(media).toEqual(done);
       expect(session.asked).toEqual(answered ? [['answer', { mediaConstraints: { audio: true, video: false } }]] : []);
+    });
+
+    it.each([
+      ['inside the calls intervals rings', true, ['ring']],
+      ['outside them does not ring', false, []],
+    ])('with a work schedule, an incoming call %s', (_case, allowed, done) => {
+      callsAllowed = allowed;
+      add(new FakeSession('s', 'incoming', '1002')).emit('progress', {});
+      expect(media).toEqual(done);
     });
 
     it.each(['accepted', 'ended', 'failed'])('"%s" stops the ringing', (event) => {

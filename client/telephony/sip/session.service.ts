@@ -19,6 +19,7 @@ import {
   timer,
 } from 'rxjs';
 import { Store } from '@ngrx/store';
+import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
 import { ConnectionState } from '@common/app-models/connection.model';
 import { ActiveCallStatus, StatusCode } from '../../core/constants/call-api.enums';
 import { SetConferenceConnectionState } from '../store/teleconference.state';
@@ -109,6 +110,8 @@ export class SessionService implements OnAppInit {
   private readonly sipConfigStore = inject(SipConfigStore);
   private readonly store = inject(Store);
   private readonly conferenceRequests = inject(ConferenceRequests);
+  /** Present only while work schedules are available. */
+  private readonly workScheduleStore = inject(WorkScheduleStore, { optional: true });
   private readonly log = injectSipLog();
 
   /** The user agent's own live map of its sessions (not a copy). */
@@ -420,7 +423,7 @@ export class SessionService implements OnAppInit {
     if (session.direction === 'outgoing') this.sessionMediaService.updateDisplayOfReceivingMediaStream(session, true);
     const confId = getSessionConfId(session);
     if (confId && getRemoteUser(session) === getLocalUser(session) && this.conferenceRequests.wasRequested(confId)) this.answer(session.id);
-    else if (session.direction === 'incoming') this.mediaService.playRingingSound();
+    else if (session.direction === 'incoming' && (this.workScheduleStore?.isNotificationsAvailable('calls') ?? true)) this.mediaService.playRingingSound();
   }
 
   private acceptedEvent(session: NuboRTCSession, event: { response?: SipMessage } = {}): void {
