@@ -6,6 +6,7 @@ import type https from 'node:https';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
+import { LabWorkSchedule } from './work-schedule/work-schedule';
 import { probeSchema } from './graphql/probe-schema';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
@@ -118,6 +119,8 @@ export interface LabHandle {
   platform: LabPlatform;
   api: LabServerApi;
   graphql: LabGraphql;
+  /** The work-schedule service (its schedules and switches). */
+  workSchedule: LabWorkSchedule;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -165,6 +168,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const graphql = new LabGraphql(server, verify);
+  const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
@@ -221,6 +225,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     graphql,
+    workSchedule,
     downloads,
     updateFeed,
     async stop() {

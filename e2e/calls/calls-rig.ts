@@ -51,7 +51,7 @@ export interface CallsRig {
   stop(): Promise<void>;
 }
 
-async function startParty(lab: LabHandle, username: string, clientDir: string, env: Record<string, string>): Promise<Party> {
+async function startParty(lab: LabHandle, username: string, clientDir: string, env: Record<string, string>, workSchedule: boolean): Promise<Party> {
   const user = lab.users.find((u) => u.username === username);
   if (!user) throw new Error(`no lab account ${username}`);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), `nubo-e2e-calls-${username}-`));
@@ -61,6 +61,12 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
   try {
     const page = await host.mainPage();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 30_000 });
+    if (workSchedule) {
+      // read once when the client starts
+      await page.evaluate(() => localStorage.setItem('lsisWorkScheduleAvailable', 'true'));
+      await page.reload();
+      await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 30_000 });
+    }
     await logIn({ page, lab }, 'SIP client', { username: user.username, password: user.password });
     await page.locator('app-title-bar-sip-status .sip.registered').waitFor({ timeout: 30_000 });
     const withSessions = async <T>(run: (service: ServiceHandle) => Promise<T>): Promise<T> => {
@@ -174,8 +180,8 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
   }
 }
 
-/** Kamailio, the lab on it, and alice's and bob's softphones, registered. */
-export async function startCallsRig(options: { env?: Record<string, string> } = {}): Promise<CallsRig> {
+/** Kamailio, the lab on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use work schedules. */
+export async function startCallsRig(options: { env?: Record<string, string>; workScheduleFor?: string[] } = {}): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
   const kamailio = await createKamailio({ answerOptions: true });
@@ -184,7 +190,7 @@ export async function startCallsRig(options: { env?: Record<string, string> } = 
   try {
     lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
     const started = lab;
-    for (const name of ['alice', 'bob']) parties.push(await startParty(started, name, clientDir, options.env ?? {}));
+    for (const name of ['alice', 'bob']) parties.push(await startParty(started, name, clientDir, options.env ?? {}, options.workScheduleFor?.includes(name) ?? false));
     const [alice, bob] = parties;
     return {
       lab: started,
