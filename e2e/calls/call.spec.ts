@@ -118,6 +118,20 @@ describe('a call between two softphones', () => {
     await expect.poll(() => audioGrowing(alice, aliceId, 'received', 500), POLL).toBe(true);
   });
 
+  it('bob turns his camera on: alice decodes his frames; off again: no more frames', async () => {
+    const { alice, bob } = rig;
+    await bob.switchMedia(bobId, 'video_on');
+    const growing = async () => {
+      const before = await alice.framesDecoded(aliceId);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return (await alice.framesDecoded(aliceId)) > before;
+    };
+    await expect.poll(growing, POLL).toBe(true);
+    await bob.page.screenshot({ path: path.join(SHOTS, 'video-on.png') });
+    await bob.switchMedia(bobId, 'video_off');
+    await expect.poll(growing, POLL).toBe(false);
+  });
+
   it('alice hangs up: both sides end and no call stays active', async () => {
     const { alice, bob } = rig;
     await alice.session('terminate');

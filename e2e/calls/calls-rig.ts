@@ -35,6 +35,8 @@ export interface Party {
   remoteAudioDirection(id: string): Promise<string | null>;
   /** A microphone or camera switch ("audio_off", ...) on a session; resolves when the switch is done. */
   switchMedia(id: string, action: string): Promise<void>;
+  /** Video frames a session's peer connection has decoded so far. */
+  framesDecoded(id: string): Promise<number>;
   /** The direction of a session's audio transceiver and whether its sender has a live track. */
   audioSending(id: string): Promise<{ direction: string | null; track: boolean }>;
   /** The ringing element: whether it plays (a source, not paused, time moving) and whether it is muted. */
@@ -144,6 +146,17 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
             await media.dispose();
           }
         }),
+      framesDecoded: (id) =>
+        withSessions((service) =>
+          service.evaluate(async (s, id) => {
+            const connection = (s['activeSessions'] as Record<string, { connection?: RTCPeerConnection }>)[id]?.connection;
+            let frames = 0;
+            (await connection?.getStats())?.forEach((entry: { type: string; kind?: string; framesDecoded?: number }) => {
+              if (entry.type === 'inbound-rtp' && entry.kind === 'video') frames += entry.framesDecoded ?? 0;
+            });
+            return frames;
+          }, id),
+        ),
       audioSending: (id) =>
         withSessions((service) =>
           service.evaluate((s, id) => {
