@@ -118,7 +118,7 @@ describe('a call between two softphones', () => {
     await expect.poll(() => audioGrowing(alice, aliceId, 'received', 500), POLL).toBe(true);
   });
 
-  it('bob turns his camera on: alice decodes his frames; off again: no more frames', async () => {
+  it('bob turns his camera on: alice decodes his frames; off again: none; a screen share is sent until its track ends', async () => {
     const { alice, bob } = rig;
     await bob.switchMedia(bobId, 'video_on');
     const growing = async () => {
@@ -129,6 +129,13 @@ describe('a call between two softphones', () => {
     await expect.poll(growing, POLL).toBe(true);
     await bob.page.screenshot({ path: path.join(SHOTS, 'video-on.png') });
     await bob.switchMedia(bobId, 'video_off');
+    await expect.poll(growing, POLL).toBe(false);
+
+    // a screen share (a canvas stands in for the screen) is sent; its end turns video off, the camera stays off
+    await bob.shareCanvas(bobId);
+    await expect.poll(growing, POLL).toBe(true);
+    await bob.endSharedCanvas();
+    // no frames: neither the share nor the camera is sent
     await expect.poll(growing, POLL).toBe(false);
   });
 

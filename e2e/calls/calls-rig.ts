@@ -35,6 +35,10 @@ export interface Party {
   remoteAudioDirection(id: string): Promise<string | null>;
   /** A microphone or camera switch ("audio_off", ...) on a session; resolves when the switch is done. */
   switchMedia(id: string, action: string): Promise<void>;
+  /** Shares a moving canvas on a session as if it were the screen; resolves when it is sent. */
+  shareCanvas(id: string): Promise<void>;
+  /** Ends the shared canvas's track as the system does when the user stops sharing outside the client. */
+  endSharedCanvas(): Promise<void>;
   /** Video frames a session's peer connection has decoded so far. */
   framesDecoded(id: string): Promise<number>;
   /** The direction of a session's audio transceiver and whether its sender has a live track. */
@@ -145,6 +149,41 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
           } finally {
             await media.dispose();
           }
+        }),
+      shareCanvas: (id) =>
+        withSessions(async (service) => {
+          const media = await clientServiceHandle(page, 'SessionMediaService');
+          try {
+            await service.evaluate(
+              (s, { media, id }) =>
+                new Promise<void>((resolve, reject) => {
+                  const canvas = document.createElement('canvas');
+                  canvas.width = 320;
+                  canvas.height = 240;
+                  const context = canvas.getContext('2d')!;
+                  let frame = 0;
+                  const paint = () => {
+                    context.fillStyle = `hsl(${(frame += 7) % 360} 80% 50%)`;
+                    context.fillRect(0, 0, 320, 240);
+                  };
+                  setInterval(paint, 40);
+                  paint();
+                  const stream = canvas.captureStream(25);
+                  (window as unknown as { sharedCanvasStream: MediaStream }).sharedCanvasStream = stream;
+                  const session = (s['activeSessions'] as Record<string, unknown>)[id];
+                  const share = (media['setSharingStreamToSession'] as (s: unknown, st: MediaStream) => { subscribe(o: object): void }).call(media, session, stream);
+                  share.subscribe({ next: () => resolve(), error: reject, complete: () => resolve() });
+                }),
+              { media, id },
+            );
+          } finally {
+            await media.dispose();
+          }
+        }),
+      endSharedCanvas: () =>
+        page.evaluate(() => {
+          const stream = (window as unknown as { sharedCanvasStream: MediaStream }).sharedCanvasStream;
+          for (const track of stream.getTracks()) track.dispatchEvent(new Event('ended'));
         }),
       framesDecoded: (id) =>
         withSessions((service) =>

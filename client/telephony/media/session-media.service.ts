@@ -1,13 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { catchError, combineLatest, defer, distinctUntilChanged, EMPTY, from, map, Observable, startWith, switchMap, take, withLatestFrom } from 'rxjs';
+import { catchError, combineLatest, defer, distinctUntilChanged, EMPTY, from, fromEvent, map, Observable, startWith, Subject, switchMap, take, takeUntil, tap, withLatestFrom } from 'rxjs';
 import type { OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
 import { getAudioSender, getAudioTransceiver, getVideoSender, getVideoTransceiver } from '../sip/session/session-readers';
 import { type MediaConstraintsFlags, SendingStreamType, type SipCallOptions, TRANSCEIVER_DIRECTIONS } from '../sip/sip.constants';
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
-import { MEDIA_ACTION_STATES, type MediaAction } from './media.constants';
+import { MEDIA_ACTION_STATES, MediaAction } from './media.constants';
+import type { NuboFields, NuboRTCSession } from '../sip/session/nubo-rtc-session';
 import { LocalMediaStreamService } from './local-media-stream.service';
 import { MediaDeviceManageService } from './media-device-manage.service';
 import { MediaService } from './media.service';
@@ -28,6 +29,16 @@ function stopTrack(track: MediaStreamTrack): void {
   track.enabled = false;
 }
 
+/** Every track stopped, disabled and taken out of the stream. */
+function stopAndClearStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) {
+    stopTrack(track);
+    stream.removeTrack(track);
+  }
+}
+
+const nuboFieldsOf = (session: SipSession): NuboFields => ((session as NuboRTCSession).nuboFields ??= {});
+
 /** The media tracks of the SIP sessions: call options, what a session sends and receives, hold and resume. */
 @Injectable({ providedIn: 'root' })
 export class SessionMediaService implements OnUserLogOut {
@@ -40,8 +51,67 @@ export class SessionMediaService implements OnUserLogOut {
 
   readonly activeMediaObs: Observable<MediaConstraintsFlags> = this.store.select(selectActiveMedia);
 
+  private readonly userLogOutEvent$ = new Subject<void>();
+
+  /** Ends the listeners that watch screen-share tracks. */
   onUserLogOut(): Observable<unknown> {
-    return EMPTY;
+    return defer(() => {
+      this.userLogOutEvent$.next();
+      return EMPTY;
+    });
+  }
+
+  /**
+   * A screen share becomes the session's video (audio untouched); the end of one of its tracks (the user stops
+   * sharing outside the client) turns video off. On a failure the share's tracks are stopped.
+   */
+  setSharingStreamToSession(session: SipSession, stream: MediaStream): Observable<SipSession> {
+    return defer(() => {
+      const media = this.currentActiveMedia();
+      this.updateActiveMedia({ ...media, video: false });
+      return this.replaceSendingMediaStreamFromStream(session, stream, { video: true });
+    }).pipe(
+      tap(() => {
+        this.clearOldSharingStreamIfExist(session);
+        for (const track of stream.getTracks()) {
+          fromEvent(track, 'ended')
+            .pipe(take(1), takeUntil(this.userLogOutEvent$))
+            .subscribe(() => this.stopSharingStream(session).subscribe());
+        }
+        nuboFieldsOf(session).sendingStream = { type: SendingStreamType.SHARE, stream };
+        nuboFieldsOf(session).nuboFieldsUpdated?.();
+      }),
+      catchError((error: unknown) => {
+        console.error('Replace track error', error);
+        stopAndClearStream(stream);
+        return EMPTY;
+      }),
+    );
+  }
+
+  /** Ends the share and turns video off: the camera does not come back by itself. */
+  stopSharingStream(session: SipSession): Observable<SipSession> {
+    this.clearOldSharingStreamIfExist(session);
+    return this.updateSendingUserStreamsOnSession(session, MediaAction.VIDEO_OFF);
+  }
+
+  /** Whether the session sends a screen share. */
+  isSharing(session: SipSession): boolean {
+    return nuboFieldsOf(session).sendingStream?.type === SendingStreamType.SHARE;
+  }
+
+  private clearOldSharingStreamIfExist(session: SipSession): void {
+    const fields = nuboFieldsOf(session);
+    if (fields.sendingStream?.type !== SendingStreamType.SHARE) return;
+    stopAndClearStream(fields.sendingStream.stream);
+    delete fields.sendingStream;
+    fields.nuboFieldsUpdated?.();
+  }
+
+  private currentActiveMedia(): MediaConstraintsFlags {
+    let media: MediaConstraintsFlags = { audio: false, video: false };
+    this.activeMediaObs.pipe(take(1)).subscribe((value) => (media = value));
+    return media;
   }
 
   updateActiveMedia(media: MediaConstraintsFlags): void {
@@ -92,6 +162,7 @@ export class SessionMediaService implements OnUserLogOut {
         const media = { ...current, ...change };
         this.updateActiveMedia(media);
         const kind: TrackKind = change.audio !== undefined ? 'audio' : 'video';
+        if (change.video === true) this.clearOldSharingStreamIfExist(session);
         const wanted = kind === 'audio' ? { audio: media.audio, video: false } : { audio: false, video: media.video };
         return this.streamFor(wanted).pipe(switchMap((stream) => this.replaceSendingMediaStreamFromStream(session, stream, { [kind]: true })));
       }),
@@ -108,7 +179,10 @@ export class SessionMediaService implements OnUserLogOut {
    */
   updateMediaAfterUnhold(session: SipSession, unholdAction: Observable<unknown>): Observable<null> {
     return defer(() => {
-      const media: MediaConstraintsFlags = { audio: true, video: false };
+      const wasSharing = this.isSharing(session);
+      this.clearOldSharingStreamIfExist(session);
+      const accessible = this.mediaStore.accessibleMedia;
+      const media: MediaConstraintsFlags = { audio: accessible.audio, video: !wasSharing && !!getVideoSender(session) && accessible.video };
       this.updateActiveMedia(media);
       return unholdAction.pipe(
         take(1),
@@ -151,7 +225,7 @@ export class SessionMediaService implements OnUserLogOut {
   private updateSessionMediaAfterDevicesChange(session: SipSession, accessible: MediaConstraintsFlags): Observable<unknown> {
     const media = { audio: !!getAudioSender(session) && accessible.audio, video: !!getVideoSender(session) && accessible.video };
     this.updateActiveMedia(media);
-    if ((session as { nuboFields?: { sendingStream?: { type: SendingStreamType } } }).nuboFields?.sendingStream?.type === SendingStreamType.SHARE) return EMPTY;
+    if (this.isSharing(session)) return EMPTY;
     return this.replaceSendingMediaStreamFromMediaSettings(session, media).pipe(
       catchError((error: unknown) => {
         console.error('Replace track error', error);
