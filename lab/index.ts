@@ -6,6 +6,7 @@ import type https from 'node:https';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
+import { LabWorkSchedule } from './work-schedule/work-schedule';
 import { probeSchema } from './graphql/probe-schema';
 import { LabStatusState, statusServiceSchema } from './graphql/status-service';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
@@ -121,6 +122,8 @@ export interface LabHandle {
   graphql: LabGraphql;
   /** The user-status service's state: seeds, records and the operations it answered. */
   status: LabStatusState;
+  /** The work-schedule service (its schedules and switches). */
+  workSchedule: LabWorkSchedule;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -169,6 +172,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   });
   const graphql = new LabGraphql(server, verify);
   const status = new LabStatusState();
+  const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
@@ -226,6 +230,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     api,
     graphql,
     status,
+    workSchedule,
     downloads,
     updateFeed,
     async stop() {

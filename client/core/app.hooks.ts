@@ -41,15 +41,10 @@ import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { ConferencesService } from '../telephony/conferences/conferences.service';
-import { CallQualityService } from '../telephony/media/call-quality.service';
-import { LocalMediaStreamService } from '../telephony/media/local-media-stream.service';
-import { MediaDeviceManageService } from '../telephony/media/media-device-manage.service';
-import { SessionMediaService } from '../telephony/media/session-media.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
-import { SessionService } from '../telephony/sip/session.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
 import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
@@ -67,6 +62,13 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 /** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
 const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
 
+/** The services of calls and their media: their code loads at the first log-in, their start-up hooks run then. */
+const MEDIA_DEVICE_MANAGE_SERVICE = lazyService(() => import('../telephony/media/media-device-manage.service').then((m) => m.MediaDeviceManageService));
+const LOCAL_MEDIA_STREAM_SERVICE = lazyService(() => import('../telephony/media/local-media-stream.service').then((m) => m.LocalMediaStreamService));
+const SESSION_SERVICE = lazyService(() => import('../telephony/sip/session.service').then((m) => m.SessionService));
+const SESSION_MEDIA_SERVICE = lazyService(() => import('../telephony/media/session-media.service').then((m) => m.SessionMediaService));
+const CALL_QUALITY_SERVICE = lazyService(() => import('../telephony/media/call-quality.service').then((m) => m.CallQualityService));
+
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'UserLogInLogOutService', token: UserLogInLogOutService },
@@ -76,11 +78,11 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'IconStateService', token: IconStateService },
   { name: 'VersionService', token: VersionService },
   { name: 'JournalService', token: JournalService },
-  { name: 'MediaDeviceManageService', token: MediaDeviceManageService },
-  { name: 'LocalMediaStreamService', token: LocalMediaStreamService },
+  { name: 'MediaDeviceManageService', token: MEDIA_DEVICE_MANAGE_SERVICE },
+  { name: 'LocalMediaStreamService', token: LOCAL_MEDIA_STREAM_SERVICE },
   { name: 'SipParamsService', token: SipParamsService },
   { name: 'RegistrationService', token: RegistrationService },
-  { name: 'SessionService', token: SessionService },
+  { name: 'SessionService', token: SESSION_SERVICE },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'LogDebugService', token: LogDebugService },
   { name: 'DownloaderService', token: DownloaderService },
@@ -89,7 +91,7 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'LogoutService', token: LogoutService },
   { name: 'PageRefreshService', token: PageRefreshService },
   { name: 'TokensService', token: TokensService },
-  { name: 'CallQualityService', token: CallQualityService },
+  { name: 'CallQualityService', token: CALL_QUALITY_SERVICE },
   { name: 'WindowService', token: WindowService },
   { name: 'NewHostEventBusService', token: NewHostEventBusService },
   { name: 'WindowModeService', token: WindowModeService },
@@ -143,7 +145,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'SubBookService', token: SubBookService },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
-  { name: 'SessionMediaService', token: SessionMediaService },
+  { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },
   { name: 'ContactsStore', token: ContactsStore },
   { name: 'RegistrationService', token: RegistrationService },
   { name: 'TransferService', token: TransferService },

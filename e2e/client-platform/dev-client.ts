@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page, WebSocket as PageSocket } from 'playwright-core';
+import type { JSHandle, Page, WebSocket as PageSocket } from 'playwright-core';
 import { REPO_ROOT } from '../host/host-harness';
 
 export const DEV_CLIENT_DIR = path.join(REPO_ROOT, 'dist', 'client-dev');
@@ -43,29 +43,40 @@ export function ensureDevClientBuild(): string {
 }
 
 /**
- * Calls a method of one of the client's application-wide services in the page (found by its class name
- * in the root injector) and gives back what it returns: a stream's first value, a promise's value, or
- * the value itself. Needs the development build.
+ * A handle on one of the client's application-wide services in the page, found by its class name in the
+ * root injector. Needs the development build.
+ */
+export async function clientServiceHandle(page: Page, className: string): Promise<JSHandle<Record<string, unknown>>> {
+  return page.evaluateHandle((className) => {
+    type Injector = { get(token: unknown): Record<string, unknown> };
+    const ng = (window as unknown as { ng?: Record<string, (...a: unknown[]) => unknown> }).ng;
+    if (!ng) throw new Error('The page has no framework debugging functions: not a development build');
+    const root = document.querySelector('app-root');
+    const resolution = ng['ɵgetInjectorResolutionPath'](ng['getInjector'](root)) as Injector[];
+    for (const injector of resolution) {
+      let providers: { token: { name?: string } }[];
+      try {
+        providers = ng['ɵgetInjectorProviders'](injector) as { token: { name?: string } }[];
+      } catch {
+        continue;
+      }
+      const found = providers.find((provider) => provider.token?.name?.replace(/^_+/, '') === className);
+      if (found) return injector.get(found.token);
+    }
+    throw new Error(`No service ${className} in the page's root injector`);
+  }, className);
+}
+
+/**
+ * Calls a method of one of the client's application-wide services in the page (see `clientServiceHandle`)
+ * and gives back what it returns: a stream's first value, a promise's value, or the value itself.
  */
 export async function callClientService(page: Page, className: string, method: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ({ className, method, args }) => {
-      type Injector = { get(token: unknown): Record<string, (...a: unknown[]) => unknown> };
-      const ng = (window as unknown as { ng?: Record<string, (...a: unknown[]) => unknown> }).ng;
-      if (!ng) throw new Error('The page has no framework debugging functions: not a development build');
-      const root = document.querySelector('app-root');
-      const resolution = ng['ɵgetInjectorResolutionPath'](ng['getInjector'](root)) as Injector[];
-      for (const injector of resolution) {
-        let providers: { token: { name?: string } }[];
-        try {
-          providers = ng['ɵgetInjectorProviders'](injector) as { token: { name?: string } }[];
-        } catch {
-          continue;
-        }
-        const found = providers.find((provider) => provider.token?.name?.replace(/^_+/, '') === className);
-        if (!found) continue;
-        const service = injector.get(found.token);
-        const result = service[method](...args) as { subscribe?: unknown; then?: unknown } | undefined;
+  const service = await clientServiceHandle(page, className);
+  try {
+    return await service.evaluate(
+      async (service, { method, args }) => {
+        const result = (service[method] as (...a: unknown[]) => unknown)(...args) as { subscribe?: unknown; then?: unknown } | undefined;
         if (result && typeof result.subscribe === 'function') {
           return new Promise((resolve, reject) => {
             const stream = result as { subscribe(o: object): { unsubscribe(): void } };
@@ -82,11 +93,12 @@ export async function callClientService(page: Page, className: string, method: s
           });
         }
         return result;
-      }
-      throw new Error(`No service ${className} in the page's root injector`);
-    },
-    { className, method, args },
-  );
+      },
+      { method, args },
+    );
+  } finally {
+    await service.dispose();
+  }
 }
 
 export interface WireFrame {

@@ -78,7 +78,7 @@ export async function startRig(sip: { host: string; port: number }, hostOptions:
   }
 }
 
-function readHostLog(userDataDir: string, type: string): LogRecord[] {
+export function readHostLog(userDataDir: string, type: string): LogRecord[] {
   const folder = path.join(userDataDir, 'logs');
   let names: string[];
   try {
@@ -100,8 +100,12 @@ function identityFrame(page: Page, lab: LabHandle): Frame | undefined {
   return page.frames().find((frame) => frame.url().startsWith(`${lab.baseUrl}/auth/`));
 }
 
-/** Types the lab's host on the login page, picks the mode, connects and signs in; resolves on the main route. */
-export async function logIn(rig: Rig, mode: 'SIP client' | 'Assistant' = 'SIP client'): Promise<void> {
+/** Types the lab's host on the login page, picks the mode, connects and signs in (the lab's first account unless told); resolves on the main route. */
+export async function logIn(
+  rig: Pick<Rig, 'page' | 'lab'>,
+  mode: 'SIP client' | 'Assistant' = 'SIP client',
+  account: { username: string; password: string } = rig.lab.testAccount,
+): Promise<void> {
   const { page, lab } = rig;
   await page.locator('#serverUrl:not([disabled])').waitFor({ timeout: 20_000 });
   await page.locator('#serverUrl').fill(lab.loginAddress);
@@ -115,8 +119,8 @@ export async function logIn(rig: Rig, mode: 'SIP client' | 'Assistant' = 'SIP cl
     if (await page.evaluate(() => location.hash.startsWith('#/main'))) return;
     const frame = identityFrame(page, lab);
     if (frame && (await frame.locator('#username').count().catch(() => 0)) > 0) {
-      await frame.locator('#username').fill(lab.testAccount.username);
-      await frame.locator('#password').fill(lab.testAccount.password);
+      await frame.locator('#username').fill(account.username);
+      await frame.locator('#password').fill(account.password);
       await frame.locator('#kc-login').click();
       await page.waitForFunction(() => location.hash.startsWith('#/main'), undefined, { timeout: 20_000 });
       return;

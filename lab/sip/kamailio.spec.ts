@@ -103,3 +103,66 @@ describe('lab Kamailio knobs', () => {
     expect(kamailio.output()).toContain('REGISTER saved 1001');
   });
 });
+
+describe('lab Kamailio in-dialog routing', () => {
+  let kamailio: Kamailio;
+  beforeAll(async () => {
+    kamailio = await createKamailio({ noAuth: true });
+  });
+  afterAll(async () => {
+    await kamailio?.dispose();
+  });
+
+  /** A client's TCP connection that keeps what it receives. */
+  async function connect(): Promise<{ socket: net.Socket; received: () => string }> {
+    const socket = net.connect(kamailio.sipPort, '127.0.0.1');
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    return { socket, received: () => text };
+  }
+  const waitFor = async (probe: () => boolean) => {
+    const end = Date.now() + 3000;
+    while (!probe() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  };
+  const inDialog = (target: string, callId: string) =>
+    [
+      `INFO ${target} SIP/2.0`,
+      `Via: SIP/2.0/TCP 127.0.0.1:5998;branch=z9hG4bK-${callId}`,
+      `Route: <sip:127.0.0.1:${kamailio.sipPort};transport=tcp;lr>`,
+      'Max-Forwards: 70',
+      `To: <sip:1002@localhost>;tag=callee-${callId}`,
+      `From: <sip:1001@localhost>;tag=caller-${callId}`,
+      `Call-ID: ${callId}`,
+      'CSeq: 2 INFO',
+      'Content-Length: 0',
+      '',
+      '',
+    ].join('\r\n');
+
+  it.each([
+    ["a registered client's GRUU reaches it over its own connection", true, 'INFO sip:1002@127.0.0.1:5997;transport=tcp SIP/2.0'],
+    ['a GRUU without a binding is answered 404', false, 'SIP/2.0 404'],
+  ])('%s', async (_case, registered, expected) => {
+    const callee = await connect();
+    const caller = await connect();
+    try {
+      let gruu = 'sip:1002@localhost;gr=urn:uuid:00000000-0000-4000-8000-000000000009';
+      if (registered) {
+        callee.socket.write(
+          request('REGISTER', 'g1', ['Contact: <sip:1002@127.0.0.1:5997;transport=tcp>;+sip.instance="<urn:uuid:00000000-0000-4000-8000-000000000002>";reg-id=1', 'Supported: gruu', 'Expires: 600']).replaceAll('1001', '1002'),
+        );
+        await waitFor(() => /pub-gruu="([^"]+)"/.test(callee.received()));
+        gruu = /pub-gruu="([^"]+)"/.exec(callee.received())?.[1] ?? '';
+        expect(gruu).toMatch(/^sip:1002@localhost;gr=urn:uuid:/);
+      }
+      caller.socket.write(inDialog(gruu, `d-${String(registered)}`));
+      const side = registered ? callee : caller;
+      await waitFor(() => side.received().includes(expected));
+      expect(side.received()).toContain(expected);
+    } finally {
+      callee.socket.destroy();
+      caller.socket.destroy();
+    }
+  });
+});

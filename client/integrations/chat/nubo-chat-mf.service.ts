@@ -8,12 +8,14 @@ export interface NuboChatHostTools {
   getChatServerVersionObs: Observable<string>;
   /** The chat's count of unread messages, as the module reports it. */
   unreadCounterObs: Observable<number>;
+  /** Each complete work-schedule settings object the chat module pushes ("work-schedule-changed"), after it has loaded. */
+  workScheduleChangesObs: Observable<unknown>;
 }
 
 /** The host of the chat module. Not built yet: the module never loads, the unload hook gives one null. */
 @Injectable()
 export class NuboChatMFService implements OnAppUnload {
-  readonly hostTools: NuboChatHostTools = { getChatServerVersionObs: NEVER, unreadCounterObs: NEVER };
+  readonly hostTools: NuboChatHostTools = { getChatServerVersionObs: NEVER, unreadCounterObs: NEVER, workScheduleChangesObs: NEVER };
 
   onAppUnload(): Observable<unknown> {
     return of(null);

@@ -1,4 +1,10 @@
 import type { Routes } from '@angular/router';
 
 /** The children of the route "main". */
-export const MAIN_ROUTES: Routes = [{ path: '', loadComponent: () => import('./main.component').then((m) => m.MainComponent) }];
+export const MAIN_ROUTES: Routes = [
+  {
+    path: '',
+    loadComponent: () => import('./main.component').then((m) => m.MainComponent),
+    children: [{ path: 'calls/call/:id', loadComponent: () => import('./call-page.component').then((m) => m.CallPageComponent) }],
+  },
+];

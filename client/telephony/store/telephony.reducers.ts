@@ -1,5 +1,7 @@
 import { createAction, createFeature, createReducer, on, props } from '@ngrx/store';
 
+export { activeTeleconferencesFeature, teleconferencesFeature, type ActiveTeleconferencesState, type TeleconferencesState } from './teleconference.state';
+
 // The telephony slices of the application state store. Each SIP slice is replaced whole by the payload
 // of its own action.
 
@@ -24,15 +26,6 @@ export const activeSessionIdFeature = createFeature({
   ),
 });
 
-export interface ActiveTeleconferencesState {
-  activeConferences: Record<string, unknown>;
-  selectedActiveConferenceId: string | null;
-}
-export const activeTeleconferencesFeature = createFeature({
-  name: 'activeTeleconferences',
-  reducer: createReducer<ActiveTeleconferencesState>({ activeConferences: {}, selectedActiveConferenceId: null }),
-});
-
 /** true: registered; false: not registered; null: logged out. Readers treat null like false. */
 export type RegistrationStatus = boolean | null;
 
@@ -54,14 +47,6 @@ export const sipCallStatusFeature = createFeature({
     SipCallStatus.INACTIVE,
     on(setSipCallStatus, (_state, { status }) => status),
   ),
-});
-
-export interface TeleconferencesState {
-  activeMeetings: unknown[];
-}
-export const teleconferencesFeature = createFeature({
-  name: 'teleconferences',
-  reducer: createReducer<TeleconferencesState>({ activeMeetings: [] }),
 });
 
 /** The whole registration status (true, false or null). */

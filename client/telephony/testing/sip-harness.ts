@@ -1,4 +1,4 @@
-import { importProvidersFrom } from '@angular/core';
+import { importProvidersFrom, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Subscription } from 'rxjs';
@@ -32,8 +32,11 @@ export interface SipHarness {
   dispose(): void;
 }
 
-/** `realAppMode`: the application's own mode service (local storage, the KRL rule) instead of `sipMode`. */
-export function createSipHarness(options: { realAppMode?: boolean } = {}): SipHarness {
+/**
+ * `realAppMode`: the application's own mode service (local storage, the KRL rule) instead of `sipMode`;
+ * `providers`: more providers (stand-ins of other services), after the harness's own.
+ */
+export function createSipHarness(options: { realAppMode?: boolean; providers?: Provider[] } = {}): SipHarness {
   const host = new FakeConnectionHostBus();
   const agents = new FakeUserAgentFactory();
   const sipMode = new BehaviorSubject(true);
@@ -56,6 +59,7 @@ export function createSipHarness(options: { realAppMode?: boolean } = {}): SipHa
           },
       { provide: LogDebugService, useValue: { writeLogToFile: (record: LogEvent) => logs.push({ ...record }) } },
       { provide: ErrorDialogService, useValue: { showKnownError: (a: string | null, p: unknown, s?: number) => shownErrors.push([a, p, s]), openDialog: () => undefined } },
+      ...(options.providers ?? []),
     ],
   });
   const store = TestBed.inject(Store);

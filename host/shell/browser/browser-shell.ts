@@ -156,6 +156,8 @@ export function chromiumArguments(options: {
     '--no-first-run',
     '--disable-quic',
     '--allow-loopback-in-peer-connection',
+    // ringing and the remote audio start without a click
+    '--autoplay-policy=no-user-gesture-required',
   ];
   if (options.fakeMedia) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');

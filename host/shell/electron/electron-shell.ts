@@ -674,6 +674,8 @@ export class ElectronShell implements DesktopShell {
         sandbox: true,
         webSecurity: true,
         webviewTag: options.embeddedViews === true,
+        // ringing and the remote audio start without a click
+        autoplayPolicy: 'no-user-gesture-required',
         additionalArguments: [
           `${VERSION_ARG}${app.getVersion()}`,
           `${PAGE_PREFIXES_ARG}${JSON.stringify(this.pagePrefixes())}`,

@@ -44,6 +44,19 @@ describe('JsSIP adapter', () => {
     expect((session as { get(name: string): unknown }).get('request')).toBe(replaced);
   });
 
+  it('an answered session answers later re-INVITEs without the ICE restart flag; the first answer keeps it', () => {
+    const agent = new JsSipUserAgent(JsSIP as never, CONFIG);
+    const handlers: Record<string, Array<() => void>> = {};
+    const session: Record<string, unknown> = {
+      _rtcAnswerConstraints: { iceRestart: true, offerToReceiveAudio: true },
+      on: (event: string, handler: () => void) => (handlers[event] ??= []).push(handler),
+    };
+    inner(agent).emit('newRTCSession', { session });
+    expect(session['_rtcAnswerConstraints']).toEqual({ iceRestart: true, offerToReceiveAudio: true });
+    handlers['accepted'].forEach((handler) => handler());
+    expect(session['_rtcAnswerConstraints']).toEqual({ iceRestart: false, offerToReceiveAudio: true });
+  });
+
   it('reads its own contact: the instance id of the agent, reg-id 1, the contact user and host', () => {
     const own = new JsSipUserAgent(JsSIP as never, CONFIG).ownContact();
     expect(own).toMatchObject({ regId: 1, user: '1001', host: '10.0.0.9' });

@@ -28,10 +28,25 @@ function addSessionAccessors(session: Record<string, unknown>): void {
 }
 
 /**
+ * Once a session is answered, its stored answer constraints lose "iceRestart": JsSIP answers every later
+ * re-INVITE with them and, with that flag, waits for a new ICE gathering that an answer never starts, so
+ * the re-INVITE of a hold or a resume would never be answered.
+ */
+function dropAnswerIceRestartOnAccept(session: Record<string, unknown>): void {
+  const on = session['on'];
+  if (typeof on !== 'function') return;
+  on.call(session, 'accepted', () => {
+    const constraints = session['_rtcAnswerConstraints'] as { iceRestart?: boolean } | null | undefined;
+    if (constraints?.iceRestart) session['_rtcAnswerConstraints'] = { ...constraints, iceRestart: false };
+  });
+}
+
+/**
  * JsSIP's UA with the surface the telephony services use. Two rules hold for every agent:
  * - the registration service owns re-registration: JsSIP's own renewal timer only ever raises
  *   "registrationExpiring" (a listener is always present, so it never sends REGISTER by itself);
- * - each new session gets `get("request")` and `get("to_tag")` before any other listener sees it.
+ * - each new session gets `get("request")` and `get("to_tag")` before any other listener sees it;
+ * - an answered session answers later re-INVITEs without waiting for an ICE gathering.
  */
 export class JsSipUserAgent implements SipUserAgent {
   private readonly ua: JsSipUA;
@@ -45,7 +60,10 @@ export class JsSipUserAgent implements SipUserAgent {
     } as ConstructorParameters<JsSipModule['UA']>[0]);
     const ua = this.ua as unknown as { on(event: string, handler: (data: any) => void): void };
     ua.on('registrationExpiring', () => undefined);
-    ua.on('newRTCSession', (event: { session: Record<string, unknown> }) => addSessionAccessors(event.session));
+    ua.on('newRTCSession', (event: { session: Record<string, unknown> }) => {
+      addSessionAccessors(event.session);
+      dropAnswerIceRestartOnAccept(event.session);
+    });
   }
 
   get status(): number {

@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { CallApiErrorCode } from '../../core/constants/call-api.enums';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
+import { provideTestTranslations } from '../testing/test-translations';
+import type { DeviceEntry } from './media-devices.rules';
+import { MediaDeviceManageService, QUIET_START_MS, RESTORED_NOTICE_MS } from './media-device-manage.service';
+import { MediaStore } from './media.store';
+import { mediaErrorPayload } from './local-media-stream.service';
+
+class FakeDevices extends EventTarget {
+  list: DeviceEntry[] = [];
+  enumerateDevices = async () => this.list;
+  change(list: DeviceEntry[]): void {
+    this.list = list;
+    this.dispatchEvent(new Event('devicechange'));
+  }
+}
+
+const mic = (deviceId: string, label = deviceId): DeviceEntry => ({ deviceId, kind: 'audioinput', label });
+
+describe('MediaDeviceManageService', () => {
+  let devices: FakeDevices;
+  let service: MediaDeviceManageService;
+  let clock: number;
+  let errors: unknown[];
+  let snacks: Array<[string, unknown]>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.clear();
+    errors = [];
+    snacks = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestTranslations(),
+        { provide: ErrorDialogService, useValue: { showKnownError: (_a: string, payload: unknown) => errors.push(payload) } },
+        { provide: MatSnackBar, useValue: { open: (text: string, _action: string, config: { duration: number }) => snacks.push([text, config.duration]) } },
+      ],
+    });
+    devices = new FakeDevices();
+    devices.list = [mic('default', 'Default - Built-in'), mic('b1', 'Built-in')];
+    service = TestBed.inject(MediaDeviceManageService);
+    service.source = devices;
+    clock = 0;
+    service.now = () => clock;
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const chosen = () => {
+    let id: string | null | undefined;
+    service.currentInputAudioDeviceIdObs.subscribe((value) => (id = value)).unsubscribe();
+    return id;
+  };
+
+  it('the start chooses the real microphone behind "default", quietly, and tells whether one exists', async () => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    expect(chosen()).toBe('b1');
+    expect(TestBed.inject(MediaStore).accessibleMedia).toEqual({ audio: true, video: false });
+    expect(errors).toEqual([]);
+    subscription.unsubscribe();
+  });
+
+  it('unplugging the only microphone stores none and shows the lost error (39); plugging it back shows the restored text for 3 s', async () => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    clock = QUIET_START_MS;
+    devices.change([]);
+    await settle();
+    expect(chosen()).toBeNull();
+    expect(TestBed.inject(LocalStorageService).get('audioInput')).toBeNull();
+    expect(errors).toEqual([{ code: CallApiErrorCode.lostAudioInput, message: 'Lost communication with microphone' }]);
+    devices.change([mic('b1', 'Built-in')]);
+    await settle();
+    expect(chosen()).toBe('b1');
+    expect(snacks).toEqual([['Connection to microphone restored', RESTORED_NOTICE_MS]]);
+    subscription.unsubscribe();
+  });
+
+  it('a headset plugged in during use becomes the microphone and is stored, with no notice', async () => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    clock = QUIET_START_MS;
+    devices.change([...devices.list, mic('h1', 'Headset')]);
+    await settle();
+    expect(chosen()).toBe('h1');
+    expect(TestBed.inject(LocalStorageService).get('audioInput')).toBe('h1');
+    expect([errors, snacks]).toEqual([[], []]);
+    subscription.unsubscribe();
+  });
+
+  it('changes within the first second show nothing', async () => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    clock = QUIET_START_MS - 1;
+    devices.change([]);
+    await settle();
+    expect(chosen()).toBeNull();
+    expect(errors).toEqual([]);
+    subscription.unsubscribe();
+  });
+
+  it('constraints: the chosen microphone with echo cancellation unless told otherwise; kinds not asked for stay off', async () => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    expect(service.getMediaConstraints({ audio: true, video: false })).toEqual({ audio: { deviceId: 'b1', echoCancellation: true }, video: false });
+    expect(service.getMediaConstraints({ audio: true, video: false, echoCancellation: false }).audio).toEqual({ deviceId: 'b1', echoCancellation: false });
+    subscription.unsubscribe();
+  });
+});
+
+describe('the error of a failed media request', () => {
+  it.each([
+    [{ name: 'NotFoundError', message: 'x' }, 'Unable to open your call because the camera and/or microphone was not found.'],
+    [{ name: 'SecurityError', message: 'x' }, undefined],
+    [{ name: 'PermissionDeniedError', message: 'x' }, undefined],
+    [{ name: 'NotAllowedError', message: 'Permission denied' }, 'Error opening your camera and/or microphone: Permission denied'],
+    [{ name: 'NotReadableError', message: 'Device in use' }, 'Error opening your camera and/or microphone: Device in use'],
+  ])('%o', (error, payload) => {
+    expect(mediaErrorPayload(error, (key) => key)).toBe(payload);
+  });
+});
