@@ -94,6 +94,16 @@ describe('ConnectionService', () => {
       expect(commands).toEqual([C.INIT, C.STOP]);
     });
 
+    it('a service that starts after the log-in (its code loads then) is told INIT at once, then the later changes', () => {
+      h.authStore.setIsLoggedIn(true);
+      const late: C[] = [];
+      h.run({ subscribe: () => connection.sipConnectionManagerObs.subscribe((c) => late.push(c)) });
+      const lateCommands: C[] = [];
+      h.run({ subscribe: () => connection.sipConnectionCommandsObs.subscribe((c) => lateCommands.push(c)) });
+      h.sipMode.next(false);
+      expect({ shared: late, fromNow: lateCommands }).toEqual({ shared: [C.STOP], fromNow: [C.INIT, C.STOP] });
+    });
+
     it('after STOP the old agent has no listeners; INIT follows the last published agent', async () => {
       h.authStore.setIsLoggedIn(true);
       const agent = await newAgent();

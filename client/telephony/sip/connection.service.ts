@@ -12,6 +12,7 @@ import {
   of,
   pairwise,
   share,
+  startWith,
   Subject,
   Subscription,
   switchMap,
@@ -100,6 +101,22 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
     map(([previous, current]) => sipConnectionCommand(previous, current)),
     filter((command): command is SipConnectionManagerCommand => command !== null),
     share(),
+  );
+
+  /**
+   * The same commands for a service whose code loads after the log-in: it subscribes while SIP connection
+   * handling may already run, and is then told INIT at once instead of waiting for the next change.
+   */
+  readonly sipConnectionCommandsObs: Observable<SipConnectionManagerCommand> = combineLatest([
+    this.authStore.isLoggedInObs,
+    this.appModeService.useSIPClientObs,
+  ]).pipe(
+    map(([loggedIn, sipMode]) => sipConnectionActivity(loggedIn, sipMode)),
+    startWith(SipConnectionActivity.OFF),
+    distinctUntilChanged(),
+    pairwise(),
+    map(([previous, current]) => sipConnectionCommand(previous, current)),
+    filter((command): command is SipConnectionManagerCommand => command !== null),
   );
 
   readonly connection$ = new BehaviorSubject<SipUserAgent | null>(null);

@@ -138,7 +138,7 @@ export class SessionService implements OnAppInit {
   }
 
   onAppInit(): Observable<unknown> {
-    return this.connectionService.sipConnectionManagerObs.pipe(
+    return this.connectionService.sipConnectionCommandsObs.pipe(
       switchMap((command) => {
         if (command !== SipConnectionManagerCommand.INIT) return EMPTY;
         const agents = this.connectionService.connection$.pipe(
