@@ -7,6 +7,7 @@ import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
 import { probeSchema } from './graphql/probe-schema';
+import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
 import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
@@ -22,6 +23,8 @@ export type { ApiConnection, ApiHandler, ApiReply, ApiRequest, ScriptStep } from
 export type { AuthMeAnswer, ProxyState } from './platform/auth-me';
 export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './graphql/graphql-services';
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
+export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
+export { generateDirectory } from './graphql/address-book';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -56,6 +59,8 @@ export interface LabOptions {
   users?: LabUserInput[];
   /** The client secret of "nubo-client"; default `LAB_CLIENT_SECRET`. */
   clientSecret?: string;
+  /** The address book's directory; default a generated one with the accounts among its contacts and users. */
+  addressBook?: AbLabDirectory;
   /** Token lifetimes in seconds; default 300 and 1800. */
   accessTokenTtl?: number;
   refreshTokenTtl?: number;
@@ -118,6 +123,8 @@ export interface LabHandle {
   platform: LabPlatform;
   api: LabServerApi;
   graphql: LabGraphql;
+  /** The address book's directory, requests and switches. */
+  addressBook: LabAddressBook;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -165,13 +172,16 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const graphql = new LabGraphql(server, verify);
+  const addressBook = new LabAddressBook(
+    options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
+  );
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
   try {
     await graphql.mount(SERVICE_PATHS.callHistory, probeSchema(options.versions?.callHistory ?? '1.0.0-lab'));
     await graphql.mount(SERVICE_PATHS.status, probeSchema(options.versions?.status ?? '1.0.0-lab'));
-    await graphql.mount(SERVICE_PATHS.addressBookEndpoint, probeSchema());
+    await graphql.mount(SERVICE_PATHS.addressBookEndpoint, addressBook.definition());
     await server.listen(options.port ?? 0);
   } catch (err) {
     await graphql.close();
@@ -221,6 +231,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     graphql,
+    addressBook,
     downloads,
     updateFeed,
     async stop() {

@@ -102,8 +102,8 @@ describe('GraphQL over HTTP', () => {
   });
 
   it('serves the address book at its endpoint under the service address', async () => {
-    const res = await gql(SERVICE_PATHS.addressBookEndpoint, '{ echo(text: "ab") }');
-    expect(res.data).toEqual({ echo: 'ab' });
+    const res = await gql(SERVICE_PATHS.addressBookEndpoint, 'query Ping { groupsGet(objects: []) { successful } }');
+    expect(res.data).toEqual({ groupsGet: { successful: true } });
   });
 });
 
