@@ -26,7 +26,7 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
-import { SubBookService } from '../directory/address-book/sub-book.service';
+import { SubscriberBookService } from '../directory/address-book/subscriber-book.service';
 import { ContactsDbService } from '../directory/contacts/contacts-db.service';
 import { ContactsStore } from '../directory/contacts/contacts.store';
 import { DownloaderService } from '../directory/downloads/downloader.service';
@@ -108,7 +108,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'StatusService', token: StatusService },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubBookService', token: SubBookService },
+  { name: 'SubscriberBookService', token: SubscriberBookService },
   { name: 'CallsHandlerService', token: CallsHandlerService },
   { name: 'VersionService', token: VersionService },
   { name: 'AutoAttendantService', token: AutoAttendantService },
@@ -137,7 +137,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ActiveCallsService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubBookService', token: SubBookService },
+  { name: 'SubscriberBookService', token: SubscriberBookService },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'SessionMediaService', token: SessionMediaService },

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import type Dexie from 'dexie';
@@ -33,7 +33,7 @@ export function toStoredInfo(contact: Contact, chatUnavailabilityState?: Record<
  */
 @Injectable({ providedIn: 'root' })
 export class ContactsDbService implements OnUserLogIn {
-  private readonly database = inject(LOCAL_DATABASE);
+  private readonly injector = inject(Injector);
   private readonly store = inject(Store);
   private readonly urlsStore = inject(UrlsStore);
   private readonly user = toObservable(inject(UserStore).user);
@@ -123,6 +123,6 @@ export class ContactsDbService implements OnUserLogIn {
   }
 
   private withTable<T>(work: (table: Dexie.Table<StoredContact, string>) => Promise<T>): Observable<T> {
-    return defer(() => from(this.database.then((db) => work(db.table<StoredContact, string>(DbStoreName.CONTACTS)))));
+    return defer(() => from(this.injector.get(LOCAL_DATABASE).then((db) => work(db.table<StoredContact, string>(DbStoreName.CONTACTS)))));
   }
 }
