@@ -272,6 +272,6 @@ export class SubscriberBookService implements OnUserLogIn, OnUserLogOut {
       const snackBar = this.injector.get(MatSnackBar);
       snackBar.dismiss();
       snackBar.open(this.injector.get(TranslocoService).translate(key), undefined, { duration: SNACK_BAR_DURATION_MS });
-    });
+    }).catch((error: unknown) => console.error('[Address Book] snack bar', key, error));
   }
 }
