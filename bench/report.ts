@@ -9,7 +9,7 @@ export interface Figure {
   /** the reference measured in the same run, or null for a figure with an absolute target */
   reference: number | null;
   unit: string;
-  /** the figure compared with the target: ours/reference when there is a reference, else ours */
+  /** the figure compared with the target: ours/reference when there is a reference, else ours (none: shown only) */
   target: { max?: number; min?: number };
 }
 
@@ -23,7 +23,7 @@ export function report(f: Figure): boolean {
   const ok = (f.target.max === undefined || value <= f.target.max) && (f.target.min === undefined || value >= f.target.min);
   const target = [f.target.max !== undefined ? `<= ${f.target.max}` : '', f.target.min !== undefined ? `>= ${f.target.min}` : '']
     .filter(Boolean)
-    .join(' and ');
+    .join(' and ') || 'none';
   const ratio = f.reference === null ? '-' : value.toFixed(2);
   const ref = f.reference === null ? '-' : `${fmt(f.reference)} ${f.unit}`;
   console.log(`${f.name}: ours ${fmt(f.ours)} ${f.unit}, reference ${ref}, ratio ${ratio}, target ${target}${f.reference === null ? ` ${f.unit}` : ''}, ${ok ? 'ok' : 'ABOVE TARGET'}`);

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { SipMessageFramer } from '../sip/framing/sip-message-framer';
 import { sampleStream } from '../sip/framing/sip-stream-samples';
+import { median, report } from './report';
 
 const TARGET = 0.5;
 const READ_SIZE = 64 * 1024;
@@ -62,12 +63,17 @@ const chunks = reads(stream, READ_SIZE);
 const perCopy = frame([ONE]);
 if (perCopy === 0 || frame(chunks) !== perCopy * REPEATS) throw new Error('the framer lost or merged messages of the stream');
 scan(chunks); // warm-up
-const ratios: number[] = [];
+// alternated rounds, the median of each side
+const framed: number[] = [];
+const scanned: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
-  const f = mbPerSecond(() => frame(chunks), stream.length);
-  const s = mbPerSecond(() => scan(chunks), stream.length);
-  ratios.push(f / s);
+  framed.push(mbPerSecond(() => frame(chunks), stream.length));
+  scanned.push(mbPerSecond(() => scan(chunks), stream.length));
 }
-ratios.sort((a, b) => a - b);
-const median = ratios[Math.floor(ratios.length / 2)];
-console.log(`sip-framer: framer/indexOf-scan throughput ratio ${median.toFixed(2)} (median of ${ROUNDS}, ${(stream.length / 1e6).toFixed(0)} MB in ${READ_SIZE / 1024} KiB reads; target >= ${TARGET}) ${median >= TARGET ? 'OK' : 'BELOW TARGET'}`);
+report({
+  name: `sip-framer: throughput, framer vs indexOf scan (${(stream.length / 1e6).toFixed(0)} MB in ${READ_SIZE / 1024} KiB reads)`,
+  ours: median(framed),
+  reference: median(scanned),
+  unit: 'MB/s',
+  target: { min: TARGET },
+});

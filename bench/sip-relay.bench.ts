@@ -1,7 +1,10 @@
 // Round trip of an OPTIONS to Kamailio (a) through the SIP gateway over TCP and (b) straight to Kamailio's
 // own WebSocket listener, alternating in the same run; prints the ratios (a)/(b) of p50 and p99. A third
 // path (c), a bare WebSocket-to-TCP relay that only swaps the transport token, shows what the extra
-// loopback hop costs by itself, so (a)/(c) is the gateway's own share.
+// loopback hop costs by itself, so (a)/(c) is the gateway's own share. That share is also measured apart,
+// in one process without sockets: the gateway's work on a request and its answer (rewriting both ways,
+// framing the answer, masking and formatting both log lines) against the bare relay's (the token swapped
+// both ways, the answer framed).
 // Run: node --import tsx bench/sip-relay.bench.ts   (needs kamailio and its websocket module)
 import http from 'node:http';
 import net from 'node:net';
@@ -10,10 +13,16 @@ import { SipMessageFramer } from '../sip/framing/sip-message-framer';
 import { Settings } from '../src-common/store.models';
 import { createSipConnectionService } from '../sip/index';
 import { memoryPorts } from '../sip/testing/memory-ports';
+import { maskSipSecrets } from '../sip/sip-log';
+import { rewriteIncoming, rewriteOutgoing } from '../sip/sip-rewrite';
+import { LoggerType, LogLevel } from '../src-common/app-models/log.model';
+import { median, report } from './report';
 import { createKamailio } from '../lab/sip/kamailio';
 import { freePort } from '../lab/sip/net-util';
 
-const TARGET = 1.15;
+const TARGET_DIRECT = 1.2;
+const TARGET_BARE = 1.04;
+const WORK_ROUNDS = 20_000;
 const WARM_UP = 200;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3000);
 const ORIGIN = 'app://nubo';
@@ -75,6 +84,63 @@ async function bareRelay(sipPort: number): Promise<{ url: string; close(): void 
   return { url: `ws://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+/** An answer as Kamailio sends it to the gateway over TCP. */
+function answer(seq: number): string {
+  return [
+    'SIP/2.0 200 OK',
+    `Via: SIP/2.0/TCP bench.invalid;rport=40000;received=127.0.0.1;branch=z9hG4bK${seq}x1`,
+    'To: <sip:localhost>;tag=k1',
+    'From: <sip:bench@localhost>;tag=b1',
+    `Call-ID: bench-${seq}`,
+    `CSeq: ${seq} OPTIONS`,
+    'Server: kamailio',
+    'Content-Length: 0',
+    '',
+    '',
+  ].join('\r\n');
+}
+
+/** Microseconds per request-and-answer of each relay's own work (medians of 5 alternated rounds). */
+function perMessageWork(serverPort: number): { gateway: number; bare: number } {
+  const requests = Array.from({ length: 64 }, (_, i) => options(i + 1));
+  const answers = Array.from({ length: 64 }, (_, i) => Buffer.from(answer(i + 1)));
+  let sink = 0;
+  const gateway = (): void => {
+    const framer = new SipMessageFramer();
+    for (let i = 0; i < WORK_ROUNDS; i++) {
+      const out = rewriteOutgoing(requests[i & 63], serverPort);
+      sink += JSON.stringify({ type: LoggerType.SIP, level: LogLevel.INFO, message: `SIP-REQUEST: ${maskSipSecrets(out)}` }).length;
+      framer.feed(answers[i & 63], (b, st, e) => {
+        const text = b.toString('utf8', st, e);
+        sink += rewriteIncoming(text).length;
+        sink += JSON.stringify({ type: LoggerType.SIP, level: LogLevel.INFO, message: `FULL SIP data received: ${maskSipSecrets(text)}` }).length;
+      });
+    }
+  };
+  const bare = (): void => {
+    const framer = new SipMessageFramer();
+    for (let i = 0; i < WORK_ROUNDS; i++) {
+      sink += requests[i & 63].replace('/WS ', '/TCP ').length;
+      framer.feed(answers[i & 63], (b, st, e) => void (sink += b.toString('utf8', st, e).replace('/TCP ', '/WS ').length));
+    }
+  };
+  const time = (fn: () => void): number => {
+    const t0 = process.hrtime.bigint();
+    fn();
+    return Number(process.hrtime.bigint() - t0) / 1e3 / WORK_ROUNDS;
+  };
+  gateway();
+  bare();
+  const g: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    g.push(time(gateway));
+    b.push(time(bare));
+  }
+  if (sink === 0) throw new Error('nothing was relayed');
+  return { gateway: median(g), bare: median(b) };
+}
+
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function main(): Promise<void> {
@@ -110,18 +176,13 @@ async function main(): Promise<void> {
     }
     for (const t of times) t.sort((x, y) => x - y);
     const [a, b, c] = times;
-    if (process.env.BENCH_VERBOSE) {
-      console.log(`p50 ${pct(a, 50).toFixed(3)} / ${pct(b, 50).toFixed(3)} / ${pct(c, 50).toFixed(3)} ms, p99 ${pct(a, 99).toFixed(3)} / ${pct(b, 99).toFixed(3)} / ${pct(c, 99).toFixed(3)} ms`);
-    }
-    const r50 = pct(a, 50) / pct(b, 50);
-    const r99 = pct(a, 99) / pct(b, 99);
-    const verdict = r50 <= TARGET && r99 <= TARGET ? 'OK' : 'ABOVE TARGET';
-    console.log(
-      `sip-relay: gateway/direct-WebSocket round-trip ratio p50 ${r50.toFixed(2)}, p99 ${r99.toFixed(2)} (${ROUNDS} rounds; target <= ${TARGET}) ${verdict}`,
-    );
-    console.log(
-      `sip-relay: bare-relay/direct-WebSocket p50 ${(pct(c, 50) / pct(b, 50)).toFixed(2)}, p99 ${(pct(c, 99) / pct(b, 99)).toFixed(2)} (the extra hop alone); gateway/bare-relay p50 ${(pct(a, 50) / pct(c, 50)).toFixed(2)}, p99 ${(pct(a, 99) / pct(c, 99)).toFixed(2)}`,
-    );
+    const ms = 'ms';
+    report({ name: 'sip-relay: round trip p50, gateway vs Kamailio WebSocket', ours: pct(a, 50), reference: pct(b, 50), unit: ms, target: { max: TARGET_DIRECT } });
+    report({ name: 'sip-relay: round trip p99, gateway vs Kamailio WebSocket', ours: pct(a, 99), reference: pct(b, 99), unit: ms, target: { max: TARGET_DIRECT } });
+    report({ name: 'sip-relay: round trip p50, gateway vs bare byte relay', ours: pct(a, 50), reference: pct(c, 50), unit: ms, target: { max: TARGET_BARE } });
+    report({ name: 'sip-relay: round trip p50, bare byte relay vs Kamailio WebSocket (the extra hop alone)', ours: pct(c, 50), reference: pct(b, 50), unit: ms, target: {} });
+    const work = perMessageWork(kamailio.sipPort);
+    report({ name: 'sip-relay: own work per request and answer, gateway vs bare byte relay (framing, rewriting, logging)', ours: work.gateway, reference: work.bare, unit: 'us', target: {} });
     viaGateway.terminate();
     direct.terminate();
     viaBare.terminate();

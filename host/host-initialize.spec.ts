@@ -57,6 +57,15 @@ describe('platform and mode flags', () => {
     expect(isRunningFromSourceTree('file:///opt/nubo/host/env/flags.js')).toBe(false);
   });
 
+  it.each([
+    ['the checkout\'s own build', 'file:///work/main/dist/host/main.js', ['/work/main/host/main.ts'], true],
+    ['a build without the sources beside it', 'file:///opt/nubo/dist/host/main.js', [], false],
+    ['a build in another folder', 'file:///work/main/build/host/main.js', ['/work/main/host/main.ts'], false],
+    ['a packaged build', 'file:///opt/nubo/resources/app.asar/dist/host/main.js', ['/opt/nubo/resources/app.asar/host/main.ts'], false],
+  ])('the built host: %s', (_name, url, files, expected) => {
+    expect(isRunningFromSourceTree(url, (file) => files.includes(file))).toBe(expected);
+  });
+
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-path-'));
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 

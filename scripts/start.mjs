@@ -1,12 +1,13 @@
-// `npm start`: install what is missing, build the client when its sources are newer than the build, start
-// the local lab (identity server, server API, GraphQL, Kamailio) and run the host with the browser adapter
-// against it. Ctrl-C (or any signal that ends a terminal program, or the end of the process that started
-// this one) ends the host, then the lab.
+// `npm start`: install what is missing, build the client and the host when their sources are newer than
+// their builds, start the local lab (identity server, server API, GraphQL, Kamailio) and run the built host
+// with the browser adapter against it. Ctrl-C (or any signal that ends a terminal program, or the end of the
+// process that started this one) ends the host, then the lab.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { buildHostIfStale, HOST_MAIN_JS, newestMtime } from './build-host.mjs';
 import { setup } from './setup.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,14 +19,6 @@ const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'];
 const STOP_GRACE_MS = 4000;
 /** How often it looks whether the process that started it (npm, its shell) is still there. */
 const PARENT_CHECK_MS = 500;
-
-function newestMtime(entry) {
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  return newest;
-}
 
 function buildClientIfStale() {
   const sources = ['client', 'src-common', 'assets', 'angular.json', 'host/pages/page-script.js'].map((p) => path.join(ROOT, p));
@@ -65,8 +58,9 @@ function startLab() {
 async function main() {
   setup();
   buildClientIfStale();
+  await buildHostIfStale('[start]');
   const { lab, info } = await startLab();
-  const host = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts'), ...process.argv.slice(2)], {
+  const host = spawn(process.execPath, [HOST_MAIN_JS, ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...info.env },

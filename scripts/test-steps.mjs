@@ -22,6 +22,9 @@ const clientUnit = {
   env: NG_ENV,
 };
 
+/** The host built ahead (esbuild): the e2e suites run it. */
+const hostBuild = { name: 'host-build', cmd: process.execPath, args: () => ['scripts/build-host.mjs'] };
+
 export const STEPS = [
   { name: 'lint', cmd: npx('eslint')[0], args: () => npx('eslint', '.', '--max-warnings=0')[1] },
   { name: 'typecheck', cmd: 'npx', args: () => ['--no-install', 'tsc', '-p', 'tsconfig.json'] },
@@ -30,5 +33,6 @@ export const STEPS = [
   clientBuild,
   clientUnit,
   vitest('unit'),
+  hostBuild,
   vitest('e2e'),
 ];

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { Settings } from '@common/store.models';
 import { SipGateway } from './sip-gateway';
 import { memoryPorts, type MemoryPorts } from './testing/memory-ports';
@@ -163,6 +164,38 @@ describe('SipGateway relay', () => {
     expect(text).toContain(`SIP-SOCKET ***hidden secure data***@127.0.0.1:${peer.port}: connected`);
     expect(text).toContain(`From: <sip:***hidden secure data***@localhost>;tag=f7g3bf8m4c`);
     expect(ports.messages().filter((m) => m.includes('alice'))).toEqual([]);
+  });
+
+  it('relays a message in each direction before its log line is made and written', async () => {
+    const gw = makeGateway();
+    const client = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    // at each of the gateway's own sends (its TCP connection to the peer, its server side of the
+    // WebSocket): whether that message's log line was already there
+    const logged = (prefix: string) => ports.messages().some((m) => m.startsWith(prefix));
+    const sends: string[] = [];
+    const realWrite = net.Socket.prototype.write;
+    const realSend = WebSocket.prototype.send;
+    net.Socket.prototype.write = function (this: net.Socket, ...args: Parameters<net.Socket['write']>) {
+      if (this.remotePort === peer.port) sends.push(`to server, logged: ${logged('SIP-REQUEST')}`);
+      return realWrite.apply(this, args);
+    } as net.Socket['write'];
+    WebSocket.prototype.send = function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+      if (!this.url) sends.push(`to client, logged: ${logged('FULL SIP data received')}`);
+      return realSend.apply(this, args);
+    } as WebSocket['send'];
+    try {
+      client.send(REGISTER);
+      await conn.nextMessage();
+      await conn.writeParts([Buffer.from(OK_TO_REGISTER('Via: SIP/2.0/TCP 127.0.0.1;branch=z9hG4bK7146432'))]);
+      await client.nextMessage();
+    } finally {
+      net.Socket.prototype.write = realWrite;
+      WebSocket.prototype.send = realSend;
+    }
+    expect(sends).toEqual(['to server, logged: false', 'to client, logged: false']);
+    await wait(20);
+    expect(logged('SIP-REQUEST') && logged('FULL SIP data received')).toBe(true);
   });
 
   it('does not hand messages that came while no client was connected to a later client', async () => {

@@ -11,7 +11,7 @@ import type { HostPort, IpSetAvailable } from '@common/app-models/connection.mod
 import { HostToApp_ConnectionEvents } from '@common/host-event-bus.models';
 import { Settings } from '@common/store.models';
 import { DEFAULT_GATEWAY_TIMINGS, type SipGatewayTimings, type SipHostPorts } from './ports';
-import { RefusalLog, hideSipLogin, hideValues, maskTokenLogin, sipLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
+import { RefusalLog, hideSipLogin, hideValues, maskTokenLogin, relayLogger, sipLogger, sipTextForLog, urlForLog, type RelayLogger } from './sip-log';
 import { rewriteIncoming, rewriteOutgoing } from './sip-rewrite';
 import { SipSocket, type SipSocketHandlers } from './sip-socket';
 
@@ -85,7 +85,7 @@ export class SipGateway {
   private pendingShutdownClose: SocketState | null = null;
   private readonly relayed = new WeakSet<WebSocket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly log: Logger;
+  private readonly log: RelayLogger;
   private readonly timings: SipGatewayTimings;
   private readonly storedPort: number;
   private readonly refusals: RefusalLog;
@@ -102,7 +102,7 @@ export class SipGateway {
     const log = sipLogger(ports.writeLog);
     // the secret never reaches a log line, wherever it stands in a text from outside; nor the user's login
     const hide = (m: string): string => hideSipLogin(hideValues(m, [this.secret]), this.login);
-    this.log = { debug: (m) => log.debug(hide(m)), info: (m) => log.info(hide(m)), error: (m) => log.error(hide(m)) };
+    this.log = relayLogger({ debug: (m) => log.debug(hide(m)), info: (m) => log.info(hide(m)), error: (m) => log.error(hide(m)) });
     this.destination = { ...destination };
     this.timings = { ...DEFAULT_GATEWAY_TIMINGS, ...options.timings };
     this.refusals = new RefusalLog((m) => this.log.error(m), this.timings.refusalSummaryMs);
@@ -357,8 +357,8 @@ export class SipGateway {
       },
       onmessage: (text) => {
         if (!live()) return;
-        this.log.info(`FULL SIP data received: ${sipTextForLog(text)}`);
         this.relayToClient(text);
+        this.log.later('info', () => `FULL SIP data received: ${sipTextForLog(text)}`);
       },
       onend: () => {
         if (!live()) return;
@@ -421,8 +421,8 @@ export class SipGateway {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     const text = bytes.toString('utf8');
     const rewritten = rewriteOutgoing(text, this.serverPort);
-    this.log.info(`SIP-REQUEST: ${sipTextForLog(rewritten)}`);
     state.socket.send(rewritten);
+    this.log.later('info', () => `SIP-REQUEST: ${sipTextForLog(rewritten)}`);
   }
 
   /**

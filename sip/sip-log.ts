@@ -141,3 +141,43 @@ export class RefusalLog {
     this.suppressed = 0;
   }
 }
+
+export interface RelayLogger extends Logger {
+  /** A traffic line, made and written after the current relay step; the relay never waits for it. */
+  later(level: 'debug' | 'info' | 'error', message: () => string): void;
+}
+
+/**
+ * A logger for the relay: traffic lines are masked and written once the step that relayed them is over
+ * (one batch per turn of the event loop). Lines keep their order: a line written at once first writes
+ * the traffic lines still waiting.
+ */
+export function relayLogger(log: Logger, schedule: (flush: () => void) => void = setImmediate): RelayLogger {
+  const waiting: Array<{ level: 'debug' | 'info' | 'error'; message: () => string }> = [];
+  const flush = (): void => {
+    // a line that fails to be made is dropped; the rest are still written
+    for (const line of waiting.splice(0)) {
+      let text: string;
+      try {
+        text = line.message();
+      } catch {
+        continue;
+      }
+      log[line.level](text);
+    }
+  };
+  const now =
+    (level: 'debug' | 'info' | 'error') =>
+    (message: string): void => {
+      flush();
+      log[level](message);
+    };
+  return {
+    debug: now('debug'),
+    info: now('info'),
+    error: now('error'),
+    later(level, message) {
+      if (waiting.push({ level, message }) === 1) schedule(flush);
+    },
+  };
+}

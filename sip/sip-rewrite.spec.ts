@@ -3,6 +3,7 @@ import {
   ensureContentLength,
   headerName,
   modifySipPort,
+  modifyTransportIncoming,
   modifySupported,
   rewriteIncoming,
   rewriteOutgoing,
@@ -143,6 +144,16 @@ describe('incoming rewrite', () => {
     const out = rewriteIncoming(text);
     expect(viaLines(out)).toEqual(vias);
     expect(out.replace(/\/WS /, '/TCP ').replace(/\/ws /, '/tcp ')).toBe(text);
+  });
+
+  it.each([
+    ['a body that carries a Via line', msg('MESSAGE sip:a@h SIP/2.0', 'Via: SIP/2.0/UDP h;branch=b', 'Content-Length: 28', '', 'Via: SIP/2.0/TCP x;branch=y')],
+    ['a header part that ends without a blank line', msg('SIP/2.0 200 OK', 'CSeq: 1 OPTIONS', 'Via: SIP/2.0/TCP 127.0.0.1;branch=b')],
+    ['no Via line at all', msg('SIP/2.0 200 OK', 'CSeq: 1 OPTIONS', '', '')],
+    ['the start line alone', 'SIP/2.0 200 OK'],
+    ['a Via continuation line', msg('SIP/2.0 200 OK', 'To: <sip:a@h>', ' Via: SIP/2.0/TCP x', 'v : SIP/2.0/TCP 127.0.0.1;branch=b', '', '')],
+  ])('gives what the line-by-line transport swap gives for %s', (_name, text) => {
+    expect(rewriteIncoming(text)).toBe(modifyTransportIncoming(text));
   });
 
   it('leaves a server message without /TCP in its top Via alone', () => {

@@ -126,6 +126,9 @@ export function ensureContentLength(message: string): string {
   return `${header}\r\nContent-Length: ${Buffer.byteLength(body, 'utf8')}${BLANK_LINE}${body}`;
 }
 
+/** First letters (lower case) of the header names that rewriteOutgoing changes or looks for: v, m, c, k, s, l. */
+const MAY_BE_REWRITTEN = new Set([...'vmckls'].map((c) => c.charCodeAt(0)));
+
 /**
  * Everything a client message goes through before it is written to TCP, in one pass over its header lines:
  * the transport token, the ICE markers, the TCP port and, where it is missing, Content-Length.
@@ -138,6 +141,8 @@ export function rewriteOutgoing(message: string, localPort: number): string {
   let topVia = true;
   let hasLength = false;
   for (let i = 1; i < lines.length; i++) {
+    // only Via, Contact, Supported and Content-Length lines (full or compact names) are looked at
+    if (!MAY_BE_REWRITTEN.has(lines[i].charCodeAt(0) | 0x20)) continue;
     const name = headerName(lines[i]);
     if (name === '') continue;
     let line = lines[i];
@@ -164,7 +169,25 @@ export function rewriteOutgoing(message: string, localPort: number): string {
   return join(parts);
 }
 
-/** Everything a server message goes through before it is sent to the client. */
+/**
+ * Everything a server message goes through before it is sent to the client: the same as
+ * modifyTransportIncoming, without splitting the message into lines (only the top Via line is rebuilt).
+ */
 export function rewriteIncoming(message: string): string {
-  return modifyTransportIncoming(message);
+  const headerEnd = message.indexOf(BLANK_LINE);
+  const end = headerEnd === -1 ? message.length : headerEnd;
+  const startLineEnd = message.indexOf('\r\n');
+  if (startLineEnd === -1) return message;
+  for (let from = startLineEnd + 2; from <= end; ) {
+    let to = message.indexOf('\r\n', from);
+    if (to === -1 || to > end) to = end;
+    const line = message.slice(from, to);
+    if (isVia(headerName(line))) {
+      const lines = ['', line];
+      setTopViaTransport(lines, 'TCP', 'WS');
+      return message.slice(0, from) + lines[1] + message.slice(to);
+    }
+    from = to + 2;
+  }
+  return message;
 }

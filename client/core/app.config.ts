@@ -22,7 +22,7 @@ import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
 import { provideHookLists } from './app.hooks';
-import { APP_ROUTES } from './app.routes';
+import { createAppRoutes, NO_SCREEN_ROUTES, type ScreenRoutes } from './app.routes';
 import { provideDevAutoLogin } from './develop/dev-auto-login.providers';
 import { DevelopService } from './develop/develop.service';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
@@ -87,6 +87,7 @@ export function workScheduleProviders(available: boolean): Provider[] {
 export function createAppConfig(
   environment: BuildEnvironment = BUILD_ENVIRONMENT,
   workScheduleAvailable = readWorkScheduleAvailability(new LocalStorageService()),
+  screens: ScreenRoutes = NO_SCREEN_ROUTES,
 ): ApplicationConfig {
   const providers: (Provider | EnvironmentProviders)[] = [
     provideZonelessChangeDetection(),
@@ -102,7 +103,7 @@ export function createAppConfig(
     { provide: HTTP_INTERCEPTORS, useClass: TokenExpiredInterceptor, multi: true },
     // The GraphQL client facility (client/core/graphql/gql-facility.ts) is provided in the root with the
     // code of its first user, after the log-in.
-    provideRouter(APP_ROUTES),
+    provideRouter(createAppRoutes(screens)),
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),

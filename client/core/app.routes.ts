@@ -1,8 +1,20 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard, compactWindowModeGuard, LoginPageGuard, ReturnUrlGuard } from './guards/auth.guards';
 
+/**
+ * The route tables of the screens behind the log-in, handed in by the entry (client/main.ts): the router
+ * reads them to find the guards, so they are part of the start; their pages load once the guards let the
+ * user in.
+ */
+export interface ScreenRoutes {
+  main: Routes;
+  compact: Routes;
+}
+
+export const NO_SCREEN_ROUTES: ScreenRoutes = { main: [], compact: [] };
+
 /** The route table of the main window. */
-export const APP_ROUTES: Routes = [
+export const createAppRoutes = (screens: ScreenRoutes): Routes => [
   {
     path: 'login',
     canActivate: [LoginPageGuard],
@@ -12,12 +24,15 @@ export const APP_ROUTES: Routes = [
   {
     path: 'main',
     canActivate: [AuthGuard, ReturnUrlGuard, compactWindowModeGuard(false)],
-    loadChildren: () => import('../screens/main-layout/main.routes').then((m) => m.MAIN_ROUTES),
+    children: screens.main,
   },
   {
     path: 'compact',
     canActivate: [AuthGuard, compactWindowModeGuard(true)],
-    loadChildren: () => import('../screens/compact/compact.routes').then((m) => m.COMPACT_ROUTES),
+    children: screens.compact,
   },
   { path: '**', redirectTo: 'main' },
 ];
+
+/** The route table without the screens' own routes (the routes of the core alone). */
+export const APP_ROUTES: Routes = createAppRoutes(NO_SCREEN_ROUTES);

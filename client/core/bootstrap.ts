@@ -2,6 +2,7 @@ import { ApplicationConfig, ApplicationRef, enableProdMode, provideZonelessChang
 import { bootstrapApplication } from '@angular/platform-browser';
 import { HostWindowType } from '@common/host-common.model';
 import { createAppConfig } from './app.config';
+import { NO_SCREEN_ROUTES, type ScreenRoutes } from './app.routes';
 import { AppComponent } from './app.component';
 import { BUILD_ENVIRONMENT } from './environment/build-environment';
 import { SecondaryAppComponent } from './secondary/secondary-app.component';
@@ -19,6 +20,7 @@ export function startClient(
   search: string,
   mainProviders: ApplicationConfig['providers'] = [],
   bootstrap: typeof bootstrapApplication = bootstrapApplication,
+  screens: ScreenRoutes = NO_SCREEN_ROUTES,
 ): Promise<ApplicationRef | void> {
   if (BUILD_ENVIRONMENT.production) enableProdMode();
   const windowType = readWindowType(search);
@@ -27,7 +29,7 @@ export function startClient(
     started = bootstrap(SecondaryAppComponent, { providers: [provideZonelessChangeDetection()] });
   } else {
     if (windowType !== HostWindowType.MAIN) console.error(`Unknown window type: ${windowType}, start AppComponent`);
-    const config = createAppConfig();
+    const config = createAppConfig(undefined, undefined, screens);
     started = bootstrap(AppComponent, { providers: [...config.providers, ...(mainProviders ?? [])] });
   }
   return started.catch((error: unknown) => console.error(error));

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { HOST_MAIN } from '../host/host-harness';
 import { ensureClientBuild, ROOT } from './client-page';
 
 function freePort(): Promise<number> {
@@ -57,7 +58,7 @@ describe('client with the real host', () => {
     ensureClientBuild();
     userDataDir = mkdtempSync(path.join(os.tmpdir(), 'nubo-client-e2e-'));
     const debuggingPort = await freePort();
-    host = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts')], {
+    host = spawn(process.execPath, [HOST_MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -15,7 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const HOST_MAIN = path.join(REPO_ROOT, 'host', 'main.ts');
+/** The host built ahead (e2e/global-setup.ts builds it when stale). */
+export const HOST_MAIN = path.join(REPO_ROOT, 'dist', 'host', 'main.js');
 
 export interface StartHostOptions {
   /** The user-data folder; a new temporary one when not given (removed by stop()). */
@@ -101,7 +102,7 @@ export function hostTestEnv(userDataDir: string, options: StartHostOptions = {})
 /** Runs the host program once more with arguments (a second start); resolves with its exit code. */
 export function runSecondStart(userDataDir: string, args: string[], options: StartHostOptions = {}): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', HOST_MAIN, ...args], {
+    const child = spawn(process.execPath, [HOST_MAIN, ...args], {
       cwd: REPO_ROOT,
       env: hostTestEnv(userDataDir, options),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -245,7 +246,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostPro
   const ownsUserData = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-host-'));
   fs.rmSync(path.join(userDataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', HOST_MAIN, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [HOST_MAIN, ...(options.args ?? [])], {
     cwd: REPO_ROOT,
     env: hostTestEnv(userDataDir, options),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,7 +8,7 @@ import { startLab, type LabHandle } from '../../lab';
 import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
 import { freePort } from '../../lab/sip/net-util';
 import { ensureClientBuild, ROOT } from '../client/client-page';
-import { startHost, type HostProcess } from '../host/host-harness';
+import { startHost, type HostProcess, type StartHostOptions } from '../host/host-harness';
 
 export const SHOTS = path.join(ROOT, 'test-results', 'registration');
 /** The lab account the tests log in with, and its SIP login. */
@@ -42,7 +42,7 @@ export async function freeSipPortSettings(): Promise<Record<string, unknown>> {
 }
 
 /** The lab (its accounts on the given SIP server), the host, and its main window at the login page. */
-export async function startRig(sip: { host: string; port: number }): Promise<Rig> {
+export async function startRig(sip: { host: string; port: number }, hostOptions: Pick<StartHostOptions, 'userDataDir'> = {}): Promise<Rig> {
   ensureClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
   const lab = await startLab({ sip: { ...sip, domain: LAB_SIP_DOMAIN } });
@@ -51,7 +51,7 @@ export async function startRig(sip: { host: string; port: number }): Promise<Rig
   let host: HostProcess | null = null;
   try {
     // no display: the host would hand addresses to the system otherwise
-    host = await startHost({ userDataDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    host = await startHost({ userDataDir, ...hostOptions, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
     const page = await host.mainPage();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
     const started = host;

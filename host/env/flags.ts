@@ -1,11 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getAppName } from './app-paths';
 
 /**
- * Whether the host runs from its source tree: its TypeScript sources are run directly, not a packaged
- * (compiled, archived) build.
+ * Whether the host runs from its source tree, not a packaged (archived) build: its TypeScript sources
+ * run directly, or the checkout's own build of them (dist/host/ beside the host's sources).
  */
-export function isRunningFromSourceTree(moduleUrl: string = import.meta.url): boolean {
-  return /\.ts$/.test(moduleUrl) && !moduleUrl.includes('.asar');
+export function isRunningFromSourceTree(moduleUrl: string = import.meta.url, exists: (file: string) => boolean = fs.existsSync): boolean {
+  if (moduleUrl.includes('.asar') || !moduleUrl.startsWith('file:')) {
+    return false;
+  }
+  if (/\.ts$/.test(moduleUrl)) {
+    return true;
+  }
+  const file = fileURLToPath(moduleUrl);
+  const buildDir = path.dirname(file);
+  if (path.basename(buildDir) !== 'host' || path.basename(path.dirname(buildDir)) !== 'dist') {
+    return false;
+  }
+  return exists(path.join(buildDir, '..', '..', 'host', 'main.ts'));
 }
 
 /**

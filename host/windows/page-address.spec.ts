@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devPageOrigins, isFileOrExtraOrigin } from './page-address';
+import { devPageOrigins, findAppRoot, isFileOrExtraOrigin } from './page-address';
 
 describe('the origins of the desktop product\'s own pages', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('the origins of the desktop product\'s own pages', () => {
     ['a web page', 'https://evil.example', true, false],
   ])('%s: %s', (_name, origin, isDevMode, own) => {
     expect(isFileOrExtraOrigin(origin, devPageOrigins(isDevMode))).toBe(own);
+  });
+});
+
+describe('the application folder', () => {
+  const checkout = ['/work/app/package.json'];
+  it.each([
+    ['from the sources', '/work/app/host/windows', checkout, '/work/app'],
+    ['from the built host', '/work/app/dist/host', checkout, '/work/app'],
+    ['the nearest package.json wins', '/work/app/node_modules/x/lib', [...checkout, '/work/app/node_modules/x/package.json'], '/work/app/node_modules/x'],
+  ])('%s', (_name, moduleDir, files, expected) => {
+    expect(findAppRoot(moduleDir, (file) => files.includes(file))).toBe(expected);
+  });
+
+  it('no package.json above the module is an error, not the root folder', () => {
+    expect(() => findAppRoot('/work/app/dist/host', () => false)).toThrow(/No application folder/);
   });
 });

@@ -4,11 +4,26 @@ import { fileURLToPath } from 'node:url';
 import { HostWindowType } from '@common/host-common.model';
 import type { HostContext } from '../host-context';
 
-/** The folder of the host's sources. */
-export const HOST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The application's folder: the nearest folder above a module's own that holds the application's
+ * package.json. The same from the sources (host/windows/) and from the built host (dist/host/).
+ */
+export function findAppRoot(moduleDir: string, exists: (file: string) => boolean = fs.existsSync): string {
+  for (let dir = moduleDir; ; dir = path.dirname(dir)) {
+    if (exists(path.join(dir, 'package.json'))) {
+      return dir;
+    }
+    if (path.dirname(dir) === dir) {
+      throw new Error(`No application folder above ${moduleDir}`);
+    }
+  }
+}
 
 /** The application's folder, the asset root: the host's icons are below it. */
-export const APP_ROOT = path.resolve(HOST_DIR, '..');
+export const APP_ROOT = findAppRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+/** The folder of the host's own files (its pages, the notification page). */
+export const HOST_DIR = path.join(APP_ROOT, 'host');
 
 /**
  * The sub-folders of the asset root that the "app" file scheme serves ("app://assets/svg-icons/x.svg");

@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { CompactLayoutComponent } from './compact-layout.component';
 
 /** The children of the route "compact". */
-export const COMPACT_ROUTES: Routes = [{ path: '', component: CompactLayoutComponent }];
+export const COMPACT_ROUTES: Routes = [{ path: '', loadComponent: () => import('./compact-layout.component').then((m) => m.CompactLayoutComponent) }];

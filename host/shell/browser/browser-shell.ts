@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Download, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Download, Page, Route } from 'playwright-core';
 import { DownloadProgressFeed } from './download-progress';
 import type {
   Cookie,
@@ -528,7 +528,9 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   }
 
   private async launch(): Promise<void> {
-    await this.pageServer.listen();
+    // The browser driver is the largest module of the host: it loads while the page server starts
+    // listening, not before the host's first log line.
+    const [{ chromium }] = await Promise.all([import('playwright-core'), this.pageServer.listen()]);
     fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
     allowFrameCookiesIn(this.profileDir, this.pageServer.origin);
     const isRoot = process.getuid?.() === 0;
@@ -543,7 +545,6 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       virtualScreen: this.displays[0].bounds,
     });
     const executablePath = this.options.chromiumPath ?? (process.env.CHROMIUM_PATH || '/usr/bin/chromium');
-    fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: this.headless,
