@@ -43,7 +43,7 @@ export function ensureDevClientBuild(): string {
 }
 
 /**
- * Calls a method of one of the client's application-wide services in the page (found by its class name
+ * Calls a method (or reads a member) of one of the client's application-wide services in the page (found by its class name
  * in the root injector) and gives back what it returns: a stream's first value, a promise's value, or
  * the value itself. Needs the development build.
  */
@@ -65,7 +65,9 @@ export async function callClientService(page: Page, className: string, method: s
         const found = providers.find((provider) => provider.token?.name?.replace(/^_+/, '') === className);
         if (!found) continue;
         const service = injector.get(found.token);
-        const result = service[method](...args) as { subscribe?: unknown; then?: unknown } | undefined;
+        const member = service[method] as unknown;
+        // a member that is no function is read as it stands (a stream or a value of the service)
+        const result = (typeof member === 'function' ? service[method](...args) : member) as { subscribe?: unknown; then?: unknown } | undefined;
         if (result && typeof result.subscribe === 'function') {
           return new Promise((resolve, reject) => {
             const stream = result as { subscribe(o: object): { unsubscribe(): void } };

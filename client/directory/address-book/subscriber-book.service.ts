@@ -103,14 +103,15 @@ export class SubscriberBookService implements OnUserLogIn, OnUserLogOut {
       switchMap((url) => {
         this.client.createClient(`${url.replace(/\/+$/, '')}${ADDRESS_BOOK_API_PATH}`, getServiceNameFromUrl(url));
         this.clientCreated = true;
+        // The token setter goes first: the lookups below send their first queries at once.
         return merge(
+          this.tokenSetter(),
           this.ping.startAddressBookPingHandler(),
           this.ping.startPingLogger(),
           this.ownContactLookup(),
           this.errorHandler(),
           this.favoritesLoader(),
           this.blfFollower(),
-          this.tokenSetter(),
         );
       }),
     );
