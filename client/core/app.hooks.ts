@@ -10,6 +10,7 @@ import { LanguageService } from './language/language.service';
 import {
   APP_INIT_HOOKS,
   APP_UNLOAD_HOOKS,
+  lazyService,
   USER_LOG_IN_HOOKS,
   USER_LOG_OUT_HOOKS,
   type HookListEntry,
@@ -26,7 +27,6 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
-import { SubscriberBookService } from '../directory/address-book/subscriber-book.service';
 import { ContactsDbService } from '../directory/contacts/contacts-db.service';
 import { ContactsStore } from '../directory/contacts/contacts.store';
 import { DownloaderService } from '../directory/downloads/downloader.service';
@@ -61,8 +61,13 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 // An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
 // (see hook-lists.ts). None does yet: the SIP services are named by the login flow, the log-out and the
 // title bar, and the connection flow after the log-in is sensitive to when the log-in hooks run (its
-// end-to-end tests fail now and then even without a loader), so no service moves behind one before that
-// flow stops depending on timing.
+// end-to-end tests fail now and then even without a loader), so no SIP service moves behind one before
+// that flow stops depending on timing. The subscriber book, which needs the GraphQL facility, does.
+
+/** The subscriber book and the GraphQL code it needs load after the log-in. */
+const SUBSCRIBER_BOOK = lazyService(() =>
+  import('../directory/address-book/subscriber-book.service').then((m) => m.SubscriberBookService),
+);
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -108,7 +113,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'StatusService', token: StatusService },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubscriberBookService', token: SubscriberBookService },
+  { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'CallsHandlerService', token: CallsHandlerService },
   { name: 'VersionService', token: VersionService },
   { name: 'AutoAttendantService', token: AutoAttendantService },
@@ -137,7 +142,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ActiveCallsService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubscriberBookService', token: SubscriberBookService },
+  { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'SessionMediaService', token: SessionMediaService },
