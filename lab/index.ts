@@ -8,6 +8,7 @@ import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
 import { probeSchema } from './graphql/probe-schema';
 import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
+import { LabCallHistory, seedCalls } from './graphql/call-history';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
 import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
@@ -25,6 +26,7 @@ export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './g
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
 export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
 export { generateDirectory } from './graphql/address-book';
+export type { LabCall, LabCallHistory } from './graphql/call-history';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -125,6 +127,8 @@ export interface LabHandle {
   graphql: LabGraphql;
   /** The address book's directory, requests and switches. */
   addressBook: LabAddressBook;
+  /** The call-history service's calls, counters and switches. */
+  callHistory: LabCallHistory;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -172,6 +176,8 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const graphql = new LabGraphql(server, verify);
+  const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
+  const callHistory = new LabCallHistory(accounts, seedCalls(accounts()));
   const addressBook = new LabAddressBook(
     options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
   );
@@ -179,7 +185,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
   try {
-    await graphql.mount(SERVICE_PATHS.callHistory, probeSchema(options.versions?.callHistory ?? '1.0.0-lab'));
+    await graphql.mount(SERVICE_PATHS.callHistory, callHistory.definition(options.versions?.callHistory ?? '1.0.0-lab'));
     await graphql.mount(SERVICE_PATHS.status, probeSchema(options.versions?.status ?? '1.0.0-lab'));
     await graphql.mount(SERVICE_PATHS.addressBookEndpoint, addressBook.definition());
     await server.listen(options.port ?? 0);
@@ -232,6 +238,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     api,
     graphql,
     addressBook,
+    callHistory,
     downloads,
     updateFeed,
     async stop() {

@@ -3,12 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../index';
 import { logIn, type TokenAnswer } from '../testing/oidc-flow';
+import { probeSchema } from './probe-schema';
 
 let lab: LabHandle;
 let tokens: TokenAnswer;
+/** A service of the small probe schema, for the service mechanics themselves. */
+const PROBE = '/probe-service';
 
 beforeAll(async () => {
   lab = await startLab({ versions: { callHistory: 'call-history 3.2.1' } });
+  await lab.graphql.mount(PROBE, probeSchema());
   tokens = await logIn(lab);
 });
 
@@ -70,7 +74,7 @@ function collect(client: Client, query: string, count: number): { results: any[]
 
 describe('GraphQL over HTTP', () => {
   it('answers a query with a valid bearer', async () => {
-    const res = await gql(SERVICE_PATHS.callHistory, '{ me { sub username } echo(text: "hi") }');
+    const res = await gql(PROBE, '{ me { sub username } echo(text: "hi") }');
     expect(res).toEqual({ status: 200, data: { me: { sub: lab.users[0].sub, username: 'alice' }, echo: 'hi' } });
   });
 
@@ -84,10 +88,10 @@ describe('GraphQL over HTTP', () => {
   });
 
   it('fails the next operations with the forced messages, then answers again', async () => {
-    lab.graphql.failNext(['Unauthorized', 'Forbidden'], { times: 1, path: SERVICE_PATHS.callHistory });
-    const forced = await gql(SERVICE_PATHS.callHistory, '{ echo(text: "a") }');
+    lab.graphql.failNext(['Unauthorized', 'Forbidden'], { times: 1, path: PROBE });
+    const forced = await gql(PROBE, '{ echo(text: "a") }');
     expect(forced.errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized', 'Forbidden']);
-    expect((await gql(SERVICE_PATHS.callHistory, '{ echo(text: "b") }')).data).toEqual({ echo: 'b' });
+    expect((await gql(PROBE, '{ echo(text: "b") }')).data).toEqual({ echo: 'b' });
   });
 
   it('lets the client page of another origin read answers with its credentials', async () => {
@@ -127,11 +131,11 @@ describe('GraphQL subscriptions over the WebSocket', () => {
 
   it('records operations with their transport and whether they carried a valid bearer', async () => {
     lab.graphql.operations.length = 0;
-    await gql(SERVICE_PATHS.callHistory, 'query Probe { echo(text: "r") }');
-    await gql(SERVICE_PATHS.callHistory, '{ echo(text: "r") }', null);
+    await gql(PROBE, 'query Probe { echo(text: "r") }');
+    await gql(PROBE, '{ echo(text: "r") }', null);
     expect(lab.graphql.operations).toEqual([
-      { path: SERVICE_PATHS.callHistory, transport: 'http', operationName: 'Probe', kind: 'query', authorized: true },
-      { path: SERVICE_PATHS.callHistory, transport: 'http', operationName: undefined, kind: 'query', authorized: false },
+      { path: PROBE, transport: 'http', operationName: 'Probe', kind: 'query', authorized: true },
+      { path: PROBE, transport: 'http', operationName: undefined, kind: 'query', authorized: false },
     ]);
   });
 
