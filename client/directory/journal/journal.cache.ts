@@ -27,8 +27,9 @@ export class JournalCache {
       const generation = this.generation;
       return this.withTable((t) => t.toArray()).pipe(
         map((records) => {
-          if (generation !== this.generation || this.ready$.value) return;
-          this.calls$.next(records.map((r) => r.info));
+          if (this.ready$.value) return;
+          // a clear since the read began leaves the cache empty: the read's calls are gone
+          this.calls$.next(generation === this.generation ? records.map((r) => r.info) : []);
           this.ready$.next(true);
         }),
       );

@@ -101,7 +101,6 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
   onAppInit(): Observable<unknown> {
     const cleaner = this.injector.get(TokensService).mainAuthenticationTokensObs.pipe(
       map((tokens) => tokens?.refreshToken || null),
-      startWith(null as string | null),
       distinctUntilChanged(),
       filter((token) => !token),
       switchMap(() => this.cache.clearAll()),
