@@ -23,6 +23,8 @@ describe('address book in the client', () => {
   let page: Page;
   let userDataDir: string;
 
+  /** The paged searches the address book received (the exact lookups use the same field without pages). */
+  const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions).length;
   const search = (filter: Record<string, unknown>) => callClientService(page, 'SubscriberBookService', 'findContacts', filter) as Promise<Found>;
 
   beforeAll(async () => {
@@ -79,6 +81,61 @@ describe('address book in the client', () => {
     expect(last.args.contacts.params[0].phonesNumber).toEqual({ regex: { pattern: '\\+7900', matchCase: false }, matchType: 'REGEX' });
   });
 
+  it('while the address book is slower than 5 s, searches answer from the cache, then go back to it', async () => {
+    lab.addressBook.delayMs = 6000;
+    try {
+      const started = Date.now();
+      const cached = await search({ name: 'Иван', limit: 20, offset: 0 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+      expect(cached.length).toBe(20);
+      expect(cached.every((c) => [c.firstName, c.lastName, c.middleName].some((p) => p?.toLowerCase().includes('иван')))).toBe(true);
+      await page.waitForTimeout(1200);
+      const finds = searches();
+      const again = await search({ name: 'Иван', limit: 20, offset: 0 });
+      expect(again.map((c) => c.id)).toEqual(cached.map((c) => c.id));
+      expect(searches()).toBe(finds);
+    } finally {
+      lab.addressBook.delayMs = 0;
+    }
+    // the pings find the address book again within their 4 s step and the 1 s settling of the flag
+    const finds = searches();
+    await waitUntil(
+      'a search that reaches the address book again',
+      async () => {
+        await search({ name: 'John', limit: 1, offset: 0 });
+        return searches() > finds;
+      },
+      20_000,
+    );
+  }, 60_000);
+
+  it('the journal loads pages from the lab’s call history, shows a pushed missed call and follows the count', async () => {
+    const newest = lab.callHistory.calls.get('1001')![0];
+    await callClientService(page, 'JournalService', 'prepareNextCards', 10);
+    const cards = (await callClientService(page, 'JournalService', 'preparedCardsForDisplayObs')) as { id: string; similarCallsCount: number }[];
+    expect(cards.length).toBeGreaterThanOrEqual(10);
+    expect(cards[0].id).toBe(newest.id);
+    lab.callHistory.addCall('1001', {
+      id: 'pushed-1',
+      numberA: '2042',
+      displayNameA: 'Caller 2042',
+      numberB: '1001',
+      displayNameB: 'Alice',
+      startTime: new Date().toISOString(),
+      answerTime: null,
+      releaseTime: new Date().toISOString(),
+    });
+    await waitUntil(
+      'the pushed call on top',
+      async () => ((await callClientService(page, 'JournalService', 'preparedCardsForDisplayObs')) as { id: string }[])[0]?.id === 'pushed-1',
+      15_000,
+    );
+    await waitUntil('the missed-calls count', async () => ((await callClientService(page, 'JournalService', 'displayedMissedCallsCountObs')) as number) >= 1, 15_000);
+    await callClientService(page, 'JournalService', 'resetMissedCallsIfExist');
+    await waitUntil('the accepted missed calls', () => lab.callHistory.accepted.includes('1001'), 10_000);
+  });
+
+  // last: the refusal's GraphQL error counts the address book unreachable until the next good ping
   it('a refused favourite shows "Can not add to favorites" and answers false', async () => {
     lab.addressBook.refuseFavorites = true;
     try {
@@ -91,32 +148,4 @@ describe('address book in the client', () => {
       lab.addressBook.refuseFavorites = false;
     }
   });
-
-  it('while the address book is slower than 5 s, searches answer from the cache, then go back to it', async () => {
-    lab.addressBook.delayMs = 6000;
-    try {
-      const started = Date.now();
-      const cached = await search({ name: 'Иван', limit: 20, offset: 0 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-      expect(cached.length).toBe(20);
-      expect(cached.every((c) => [c.firstName, c.lastName, c.middleName].some((p) => p?.toLowerCase().includes('иван')))).toBe(true);
-      await page.waitForTimeout(1200);
-      const finds = lab.addressBook.requestsOf('contactsFind').length;
-      const again = await search({ name: 'Иван', limit: 20, offset: 0 });
-      expect(again.map((c) => c.id)).toEqual(cached.map((c) => c.id));
-      expect(lab.addressBook.requestsOf('contactsFind').length).toBe(finds);
-    } finally {
-      lab.addressBook.delayMs = 0;
-    }
-    // the pings find the address book again within their 4 s step and the 1 s settling of the flag
-    const finds = lab.addressBook.requestsOf('contactsFind').length;
-    await waitUntil(
-      'a search that reaches the address book again',
-      async () => {
-        await search({ name: 'John', limit: 1, offset: 0 });
-        return lab.addressBook.requestsOf('contactsFind').length > finds;
-      },
-      20_000,
-    );
-  }, 60_000);
 });
