@@ -53,7 +53,7 @@ describe('npm start and the signals that end a terminal program', () => {
     const tree = treeOf(pid);
     started!.seen = tree;
     const names = tree.map((row) => row.args).join('\n');
-    for (const part of ['scripts/start.mjs', 'lab/cli.ts', 'kamailio', 'host/main.ts', 'chromium']) expect(names, part).toContain(part);
+    for (const part of ['scripts/start.mjs', 'lab/cli.ts', 'kamailio', 'dist/host/main.js', 'chromium']) expect(names, part).toContain(part);
 
     process.kill(pid, signal);
     await sleep(5000);
