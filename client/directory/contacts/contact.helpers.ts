@@ -1,5 +1,5 @@
 import { generateRandomId } from '../../core/helpers/common.helpers';
-import type { Contact, ContactsFilter } from './contact.models';
+import type { Contact, ContactsFilter, StoredContact } from './contact.models';
 
 /** Records in the contacts cache, all locations together. */
 export const MAX_CACHED_CONTACTS = 240;
@@ -118,4 +118,24 @@ const PHONE_TYPE_ICONS: Record<string, string> = { work: 'work', home: 'home', m
 
 export function getPhoneTypeIcon(type: string | null | undefined): string {
   return (type && Object.prototype.hasOwnProperty.call(PHONE_TYPE_ICONS, type) && PHONE_TYPE_ICONS[type]) || 'call';
+}
+
+/**
+ * The cache's local search: digits inside the joined numbers; each name word (split at blanks) inside one
+ * of the joined name parts; a group among the parents; nothing given: all, in order.
+ */
+export function searchRecords(records: readonly StoredContact[], query: Pick<ContactsFilter, 'digits' | 'name' | 'groupIds'>): StoredContact[] {
+  if (query.digits) {
+    const digits = query.digits;
+    return records.filter((r) => r.info.numbersConcat.includes(digits));
+  }
+  if (query.name) {
+    const words = query.name.split(' ').filter(Boolean);
+    return records.filter((r) => wordsMatchParts(words, r.info.namesConcat.split('_')));
+  }
+  if (query.groupIds?.length) {
+    const ids = new Set(query.groupIds);
+    return records.filter((r) => (r.info.parents ?? []).some((p) => ids.has(p.id)));
+  }
+  return [...records];
 }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, combineLatest, defer, filter, first, map, Observable, of, switchMap, take, tap } from 'rxjs';
 import type { OnAppInit, OnUserLogIn, OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
-import { MAX_CACHED_CONTACTS, AddressBookErrorText, wordsMatchParts } from './contact.helpers';
+import { AddressBookErrorText, MAX_CACHED_CONTACTS, searchRecords } from './contact.helpers';
 import type { AbUser, Contact, ContactsFilter, StoredContact } from './contact.models';
 import { ContactsDbService } from './contacts-db.service';
 
@@ -95,19 +95,7 @@ export class ContactsStore implements OnAppInit, OnUserLogIn, OnUserLogOut {
   }
 
   findContactsByFilter(query: Pick<ContactsFilter, 'digits' | 'name' | 'groupIds'>): Observable<StoredContact[]> {
-    return this.whenReady(() => {
-      const records = this.records$.value;
-      if (query.digits) return records.filter((r) => r.info.numbersConcat.includes(query.digits!));
-      if (query.name) {
-        const words = query.name.split(' ').filter(Boolean);
-        return records.filter((r) => wordsMatchParts(words, r.info.namesConcat.split('_')));
-      }
-      if (query.groupIds?.length) {
-        const ids = new Set(query.groupIds);
-        return records.filter((r) => (r.info.parents ?? []).some((p) => ids.has(p.id)));
-      }
-      return [...records];
-    });
+    return this.whenReady(() => searchRecords(this.records$.value, query));
   }
 
   findContactByNumber(number: string): Observable<StoredContact | null> {
@@ -190,19 +178,18 @@ export class ContactsStore implements OnAppInit, OnUserLogIn, OnUserLogOut {
 
   private load(): Observable<null> {
     if (this.ready$.value) return of(null);
-    this.loading ??= defer(() => this.db.getAll()).pipe(
-      switchMap((records) =>
-        this.db.locationObs.pipe(
-          filter(Boolean),
-          take(1),
-          map(() => {
-            this.mergeIntoMemory(records);
-            this.ready$.next(true);
-            this.loading = null;
-            return null;
-          }),
-        ),
-      ),
+    // The store is read once the log-in has set the location: nothing reads the cache before, and the
+    // database's code then loads after the log-in, not with the login page.
+    this.loading ??= this.db.locationObs.pipe(
+      filter(Boolean),
+      take(1),
+      switchMap(() => this.db.getAll()),
+      map((records) => {
+        this.mergeIntoMemory(records);
+        this.ready$.next(true);
+        this.loading = null;
+        return null;
+      }),
     );
     return this.loading;
   }

@@ -21,11 +21,19 @@ export class JournalCache {
   readonly cachedRecentCallsObs: Observable<CallHistoryRecord[]> = this.calls$.asObservable();
   readonly isReadyObs: Observable<boolean> = this.ready$.asObservable();
 
+  /** A clear asked for before the store was first opened; done by the next load. */
+  private clearPending = false;
+  private opened = false;
+
   init(): Observable<void> {
     return defer(() => {
       if (this.ready$.value) return of(undefined);
+      this.opened = true;
       const generation = this.generation;
-      return this.withTable((t) => t.toArray()).pipe(
+      const pending = this.clearPending ? this.withTable((t) => t.clear()) : of(undefined);
+      this.clearPending = false;
+      return pending.pipe(
+        switchMap(() => this.withTable((t) => t.toArray())),
         map((records) => {
           if (this.ready$.value) return;
           // a clear since the read began leaves the cache empty: the read's calls are gone
@@ -39,6 +47,7 @@ export class JournalCache {
   /** Merges the calls in, writes every cached call, then drops the oldest beyond the limit. */
   updateCalls(calls: readonly CallHistoryRecord[]): Observable<boolean> {
     return defer(() => {
+      this.opened = true;
       const merged = mergeCalls(this.calls$.value, calls);
       const kept = merged.slice(0, JOURNAL_CALLS_LIMIT);
       const dropped = merged.slice(JOURNAL_CALLS_LIMIT).map((c) => c.id);
@@ -68,10 +77,18 @@ export class JournalCache {
     );
   }
 
+  /**
+   * Empties memory and the store. Before the store was first opened the clear waits for the next load,
+   * so that the database's code is not fetched for it before a log-in.
+   */
   clearAll(): Observable<void> {
     return defer(() => {
       this.generation++;
       this.calls$.next([]);
+      if (!this.opened) {
+        this.clearPending = true;
+        return of(undefined);
+      }
       return this.withTable((t) => t.clear()).pipe(catchError(() => of(undefined)));
     });
   }

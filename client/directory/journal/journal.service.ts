@@ -105,7 +105,8 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
       filter((token) => !token),
       switchMap(() => this.cache.clearAll()),
     );
-    return merge(this.cache.init(), cleaner);
+    // The cache loads at the log-in: nothing shows it before, and the database's code stays off the login page.
+    return cleaner;
   }
 
   onUserLogIn(): Observable<unknown> {
