@@ -135,6 +135,30 @@ describe('address book in the client', () => {
     await waitUntil('the accepted missed calls', () => lab.callHistory.accepted.includes('1001'), 10_000);
   });
 
+  it('follows line states over the server API: one subscribe per new list, pushes after a quiet period, an empty list unsubscribes', async () => {
+    const subscribes = () => lab.api.requests('contacts/subscribe', 'pubsub');
+    // The lab's server API answers a service's actions only after a log-in to that service, and the client
+    // logs in to "call" alone; the session is let through for "pubsub" as well.
+    for (const connection of lab.api.connections) {
+      const user = connection.logins.get('call');
+      if (user) connection.logins.set('pubsub', user);
+    }
+    await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
+    await waitUntil('the subscribe request', () => subscribes().length === 1, 10_000);
+    expect(subscribes()[0].payload).toEqual({ numbers: ['1002', '2005'] });
+    await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
+    lab.api.push('contacts/subscribe', { phoneNumber: '1002', status: 'busy' });
+    await waitUntil(
+      'the line state',
+      async () => ((await callClientService(page, 'SubscriberBookService', 'numbersObs')) as Record<string, { status: string }>)['1002']?.status === 'busy',
+      10_000,
+    );
+    expect(subscribes()).toHaveLength(1);
+    await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', []);
+    await waitUntil('the unsubscribe request', () => lab.api.requests('contacts/unsubscribe', 'pubsub').length === 1, 10_000);
+    expect(lab.api.requests('contacts/unsubscribe', 'pubsub')[0].payload).toEqual({ numbers: ['1002', '2005'] });
+  });
+
   // last: the refusal's GraphQL error counts the address book unreachable until the next good ping
   it('a refused favourite shows "Can not add to favorites" and answers false', async () => {
     lab.addressBook.refuseFavorites = true;
