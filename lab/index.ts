@@ -6,9 +6,9 @@ import type https from 'node:https';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
-import { probeSchema } from './graphql/probe-schema';
 import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
 import { LabCallHistory, seedCalls } from './graphql/call-history';
+import { LabStatusState, statusServiceSchema } from './graphql/status-service';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
 import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
@@ -129,6 +129,8 @@ export interface LabHandle {
   addressBook: LabAddressBook;
   /** The call-history service's calls, counters and switches. */
   callHistory: LabCallHistory;
+  /** The user-status service's state: seeds, records and the operations it answered. */
+  status: LabStatusState;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
   stop(): Promise<void>;
@@ -181,12 +183,13 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   const addressBook = new LabAddressBook(
     options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
   );
+  const status = new LabStatusState();
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
   try {
     await graphql.mount(SERVICE_PATHS.callHistory, callHistory.definition(options.versions?.callHistory ?? '1.0.0-lab'));
-    await graphql.mount(SERVICE_PATHS.status, probeSchema(options.versions?.status ?? '1.0.0-lab'));
+    status.attach((await graphql.mount(SERVICE_PATHS.status, statusServiceSchema(status, options.versions?.status ?? '1.0.0-lab'))).pubsub);
     await graphql.mount(SERVICE_PATHS.addressBookEndpoint, addressBook.definition());
     await server.listen(options.port ?? 0);
   } catch (err) {
@@ -239,6 +242,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     graphql,
     addressBook,
     callHistory,
+    status,
     downloads,
     updateFeed,
     async stop() {

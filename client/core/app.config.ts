@@ -33,6 +33,9 @@ import { TokenExpiredInterceptor } from './interceptors/token-expired.intercepto
 import { XClientHeadersInterceptor } from './interceptors/x-client-headers.interceptor';
 import { provideLocalDatabase } from './local-db/local-database';
 import { LocalStorageService } from './storage/local-storage.service';
+import { SELF_DND_STATUS } from './settings/app-settings.service';
+import { SelfDndStatusRelay } from '../directory/statuses/self-dnd-status.relay';
+import { loadEmojiTable } from '../directory/statuses/emoji-icons';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
 import { RootStoreModule } from './store/root-store.module';
 import { AppModeService } from './urls/app-mode.service';
@@ -107,6 +110,8 @@ export function createAppConfig(
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
+    // The own do-not-disturb presence, fed by the user-status service once it runs.
+    { provide: SELF_DND_STATUS, useFactory: () => inject(SelfDndStatusRelay).obs },
     provideServerVersionRequests(),
     ...provideDevAutoLogin(environment),
     { provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: APP_TOOLTIP_OPTIONS },
@@ -115,6 +120,8 @@ export function createAppConfig(
     provideLocalDatabase(NUBO_DB_CONFIG),
     importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
     ...workScheduleProviders(workScheduleAvailable),
+    // The emoji table comes as a chunk of its own right after start; statuses drawn before show their emoji once it has.
+    provideAppInitializer(() => void loadEmojiTable()),
     // The application mode follows the server's connector type from the start.
     provideAppInitializer(() => void inject(AppModeService)),
   ];

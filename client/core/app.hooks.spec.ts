@@ -40,7 +40,7 @@ const LISTS: [string, readonly HookListEntry[], LifecyclePhase, string[]][] = [
     USER_LOG_IN_LIST,
     'onUserLogIn',
     [
-      'ApiProxyService', 'JournalService', 'SipParamsService', 'StatusService', 'UpdaterService',
+      'ApiProxyService', 'JournalService', 'SipParamsService', 'UserStatusService', 'UpdaterService',
       'ConferencesService', 'SubscriberBookService', 'CallsHandlerService', 'VersionService', 'AutoAttendantService',
       'SupplementaryOptionsService', 'KeyCloakService', 'TokensService', 'ConferenceActiveService',
       'NotificationManagerService', 'ContactsDbService', 'ContactsStore', 'ActiveCallsService',
@@ -53,7 +53,7 @@ const LISTS: [string, readonly HookListEntry[], LifecyclePhase, string[]][] = [
     USER_LOG_OUT_LIST,
     'onUserLogOut',
     [
-      'SipParamsService', 'StatusService', 'JournalService', 'UpdaterService', 'ActiveCallsService',
+      'SipParamsService', 'UserStatusService', 'JournalService', 'UpdaterService', 'ActiveCallsService',
       'ConferencesService', 'SubscriberBookService', 'ApiSubscriptionService', 'ConnectionService', 'SessionMediaService',
       'ContactsStore', 'RegistrationService', 'TransferService', 'WorkScheduleService', 'SipConfigService',
     ],

@@ -13,6 +13,7 @@ import {
   lazyService,
   USER_LOG_IN_HOOKS,
   USER_LOG_OUT_HOOKS,
+  lazyService,
   type HookListEntry,
 } from './lifecycle/hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle/lifecycle-tokens';
@@ -32,7 +33,6 @@ import { ContactsStore } from '../directory/contacts/contacts.store';
 import { DownloaderService } from '../directory/downloads/downloader.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { RecordPlayerService } from '../directory/record-player/record-player.service';
-import { StatusService } from '../directory/statuses/status.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
 import { ActiveCallsService } from '../telephony/calls/active-calls.service';
@@ -59,15 +59,19 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
 //
 // An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
-// (see hook-lists.ts). None does yet: the SIP services are named by the login flow, the log-out and the
-// title bar, and the connection flow after the log-in is sensitive to when the log-in hooks run (its
-// end-to-end tests fail now and then even without a loader), so no SIP service moves behind one before
-// that flow stops depending on timing. The subscriber book, which needs the GraphQL facility, does.
+// (see hook-lists.ts). The user-status service and the subscriber book do (they need the GraphQL
+// facility); the SIP services not yet: they are named by the login flow, the log-out and the title bar,
+// and the connection flow after the log-in is sensitive to when the log-in hooks run (its end-to-end tests
+// fail now and then even without a loader), so no SIP service moves behind one before that flow stops
+// depending on timing.
 
 /** The subscriber book and the GraphQL code it needs load after the log-in. */
 const SUBSCRIBER_BOOK = lazyService(() =>
   import('../directory/address-book/subscriber-book.service').then((m) => m.SubscriberBookService),
 );
+
+/** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
+const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -110,7 +114,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'ApiProxyService', token: ApiProxyService },
   { name: 'JournalService', token: JournalService },
   { name: 'SipParamsService', token: SipParamsService },
-  { name: 'StatusService', token: StatusService },
+  { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: ConferencesService },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
@@ -137,7 +141,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
 /** Log-out: the SIP parameters first, the SIP configuration last. */
 export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'SipParamsService', token: SipParamsService },
-  { name: 'StatusService', token: StatusService },
+  { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ActiveCallsService },

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard, compactWindowModeGuard, LoginPageGuard, ReturnUrlGuard } from './guards/auth.guards';
+import { BUILD_ENVIRONMENT } from './environment/build-environment';
 
 /**
  * The route tables of the screens behind the log-in, handed in by the entry (client/main.ts): the router
@@ -31,6 +32,10 @@ export const createAppRoutes = (screens: ScreenRoutes): Routes => [
     canActivate: [AuthGuard, compactWindowModeGuard(true)],
     children: screens.compact,
   },
+  // development pages, for a logged-in user; a shipped build has none
+  ...(BUILD_ENVIRONMENT.production
+    ? []
+    : [{ path: 'dev', canActivate: [AuthGuard], loadChildren: () => import('../dev-harness/dev-harness.routes').then((m) => m.DEV_HARNESS_ROUTES) }]),
   { path: '**', redirectTo: 'main' },
 ];
 

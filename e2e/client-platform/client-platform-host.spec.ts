@@ -5,38 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, WebSocket as PageSocket } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startHost, type HostProcess } from '../host/host-harness';
-import { callClientService, ensureDevClientBuild } from './dev-client';
-
-interface WireFrame {
-  t?: string;
-  ch?: string;
-  p?: unknown;
-}
-
-/** The JSON frames of the page's bridge to the host, in both directions, from the moment of the call. */
-function recordBridge(page: Page): { sent: WireFrame[]; received: WireFrame[] } {
-  const frames = { sent: [] as WireFrame[], received: [] as WireFrame[] };
-  const parse = (payload: string | Buffer): WireFrame | null => {
-    try {
-      return JSON.parse(typeof payload === 'string' ? payload : payload.toString('utf8')) as WireFrame;
-    } catch {
-      return null;
-    }
-  };
-  page.on('websocket', (socket: PageSocket) => {
-    socket.on('framesent', ({ payload }) => {
-      const frame = parse(payload);
-      if (frame) frames.sent.push(frame);
-    });
-    socket.on('framereceived', ({ payload }) => {
-      const frame = parse(payload);
-      if (frame) frames.received.push(frame);
-    });
-  });
-  return frames;
-}
+import { callClientService, ensureDevClientBuild, recordBridge } from './dev-client';
 
 function logRecords(userDataDir: string, type: string): { level: string; message: string }[] {
   const folder = path.join(userDataDir, 'logs');

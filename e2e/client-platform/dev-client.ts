@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { REPO_ROOT } from '../host/host-harness';
 
 export const DEV_CLIENT_DIR = path.join(REPO_ROOT, 'dist', 'client-dev');
@@ -89,4 +89,33 @@ export async function callClientService(page: Page, className: string, method: s
     },
     { className, method, args },
   );
+}
+
+export interface WireFrame {
+  t?: string;
+  ch?: string;
+  p?: unknown;
+}
+
+/** The JSON frames of the page's bridge to the host, in both directions, from the moment of the call. */
+export function recordBridge(page: Page): { sent: WireFrame[]; received: WireFrame[] } {
+  const frames = { sent: [] as WireFrame[], received: [] as WireFrame[] };
+  const parse = (payload: string | Buffer): WireFrame | null => {
+    try {
+      return JSON.parse(typeof payload === 'string' ? payload : payload.toString('utf8')) as WireFrame;
+    } catch {
+      return null;
+    }
+  };
+  page.on('websocket', (socket: PageSocket) => {
+    socket.on('framesent', ({ payload }) => {
+      const frame = parse(payload);
+      if (frame) frames.sent.push(frame);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = parse(payload);
+      if (frame) frames.received.push(frame);
+    });
+  });
+  return frames;
 }

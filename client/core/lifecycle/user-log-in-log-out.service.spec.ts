@@ -135,7 +135,7 @@ describe('UserLogInLogOutService', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const running = new Map<string, boolean>();
     spyHooks('onUserLogIn', LOG_IN_ORDER, (name) => {
-      if (name === 'StatusService') return throwError(() => new Error('status down'));
+      if (name === 'UserStatusService') return throwError(() => new Error('status down'));
       if (name === 'KeyCloakService') return throwError(() => ({ code: 7, reason: 'no token' }));
       running.set(name, true);
       return NEVER.pipe(finalize(() => running.set(name, false)));
@@ -152,7 +152,7 @@ describe('UserLogInLogOutService', () => {
     expect(ipc.logMessages()).toEqual([
       'App [UserLogInLogOut] onUserLogIn',
       'App [JournalService] onUserLogIn error, {"name":"TypeError","message":"journal broken"}',
-      'App [StatusService] onUserLogIn error, {"name":"Error","message":"status down"}',
+      'App [UserStatusService] onUserLogIn error, {"name":"Error","message":"status down"}',
       'App [KeyCloakService] onUserLogIn error, {"code":7,"reason":"no token"}',
     ]);
     const errorRecords = ipc.sent.filter((s) => (s.payload as { level: string }).level === 'error');
@@ -162,7 +162,7 @@ describe('UserLogInLogOutService', () => {
     expect(running.get('SipParamsService')).toBe(true);
     expect([...running.values()].every(Boolean)).toBe(true);
     expect(running.size).toBe(22);
-    expect(error).toHaveBeenCalledWith('App [StatusService] onUserLogIn error, {"name":"Error","message":"status down"}');
+    expect(error).toHaveBeenCalledWith('App [UserStatusService] onUserLogIn error, {"name":"Error","message":"status down"}');
     sub.unsubscribe();
     expect([...running.values()].some(Boolean)).toBe(false);
     error.mockRestore();

@@ -1,0 +1,7 @@
+import type { Routes } from '@angular/router';
+
+/** The development pages (only development builds route to them). */
+export const DEV_HARNESS_ROUTES: Routes = [
+  { path: 'emoji-panel', loadComponent: () => import('./emoji-panel/dev-emoji-panel.component').then((m) => m.DevEmojiPanelComponent) },
+  { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
+];
