@@ -82,7 +82,7 @@ describe('GraphQL over HTTP', () => {
     ['an empty bearer', null],
     ['a token that is no token', 'x.y.z'],
   ])('refuses an operation with %s with the error "Unauthorized"', async (_label, token) => {
-    const res = await gql(SERVICE_PATHS.callHistory, '{ echo(text: "hi") }', token);
+    const res = await gql(PROBE, '{ echo(text: "hi") }', token);
     expect(res.errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized']);
     expect(res.data ?? null).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('GraphQL over HTTP', () => {
   });
 
   it('lets the client page of another origin read answers with its credentials', async () => {
-    const res = await lab.request(`${service(SERVICE_PATHS.callHistory)}/graphql`, {
+    const res = await lab.request(`${service(PROBE)}/graphql`, {
       method: 'POST',
       headers: { origin: 'app://nubo', 'content-type': 'application/json', authorization: `Bearer ${tokens.access_token}` },
       body: JSON.stringify({ query: '{ echo(text: "c") }' }),
@@ -113,18 +113,18 @@ describe('GraphQL over HTTP', () => {
 
 describe('GraphQL subscriptions over the WebSocket', () => {
   it('delivers what a mutation publishes, with the token as connection parameter', async () => {
-    const client = wsClient(SERVICE_PATHS.callHistory);
+    const client = wsClient(PROBE);
     const sub = collect(client, 'subscription { notes { text author } }', 1);
     // Wait until the subscription is registered on the server before publishing.
     await expect.poll(() => lab.graphql.operations.some((o) => o.transport === 'ws' && o.kind === 'subscription')).toBe(true);
-    const mutation = await gql(SERVICE_PATHS.callHistory, 'mutation { addNote(text: "hello") { text } }');
+    const mutation = await gql(PROBE, 'mutation { addNote(text: "hello") { text } }');
     expect(mutation.data).toEqual({ addNote: { text: 'hello' } });
     await sub.done;
     expect(sub.results).toEqual([{ data: { notes: { text: 'hello', author: 'alice' } } }]);
   });
 
   it('answers a subscription without a valid token with the error "Unauthorized"', async () => {
-    const sub = collect(wsClient(SERVICE_PATHS.callHistory, 'bad'), 'subscription { notes { text } }', 1);
+    const sub = collect(wsClient(PROBE, 'bad'), 'subscription { notes { text } }', 1);
     await sub.done;
     expect(sub.results[0].errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized']);
   });
