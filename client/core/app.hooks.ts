@@ -10,7 +10,6 @@ import { LanguageService } from './language/language.service';
 import {
   APP_INIT_HOOKS,
   APP_UNLOAD_HOOKS,
-  lazyService,
   USER_LOG_IN_HOOKS,
   USER_LOG_OUT_HOOKS,
   lazyService,
