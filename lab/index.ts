@@ -7,7 +7,8 @@ import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
 import { LabWorkSchedule } from './work-schedule/work-schedule';
-import { probeSchema } from './graphql/probe-schema';
+import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
+import { LabCallHistory, seedCalls } from './graphql/call-history';
 import { LabStatusState, statusServiceSchema } from './graphql/status-service';
 import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
@@ -24,6 +25,9 @@ export type { ApiConnection, ApiHandler, ApiReply, ApiRequest, ScriptStep } from
 export type { AuthMeAnswer, ProxyState } from './platform/auth-me';
 export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './graphql/graphql-services';
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
+export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
+export { generateDirectory } from './graphql/address-book';
+export type { LabCall, LabCallHistory } from './graphql/call-history';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -58,6 +62,8 @@ export interface LabOptions {
   users?: LabUserInput[];
   /** The client secret of "nubo-client"; default `LAB_CLIENT_SECRET`. */
   clientSecret?: string;
+  /** The address book's directory; default a generated one with the accounts among its contacts and users. */
+  addressBook?: AbLabDirectory;
   /** Token lifetimes in seconds; default 300 and 1800. */
   accessTokenTtl?: number;
   refreshTokenTtl?: number;
@@ -120,6 +126,10 @@ export interface LabHandle {
   platform: LabPlatform;
   api: LabServerApi;
   graphql: LabGraphql;
+  /** The address book's directory, requests and switches. */
+  addressBook: LabAddressBook;
+  /** The call-history service's calls, counters and switches. */
+  callHistory: LabCallHistory;
   /** The user-status service's state: seeds, records and the operations it answered. */
   status: LabStatusState;
   /** The work-schedule service (its schedules and switches). */
@@ -171,15 +181,20 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const graphql = new LabGraphql(server, verify);
+  const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
+  const callHistory = new LabCallHistory(accounts, seedCalls(accounts()));
+  const addressBook = new LabAddressBook(
+    options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
+  );
   const status = new LabStatusState();
   const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
 
   try {
-    await graphql.mount(SERVICE_PATHS.callHistory, probeSchema(options.versions?.callHistory ?? '1.0.0-lab'));
+    await graphql.mount(SERVICE_PATHS.callHistory, callHistory.definition(options.versions?.callHistory ?? '1.0.0-lab'));
     status.attach((await graphql.mount(SERVICE_PATHS.status, statusServiceSchema(status, options.versions?.status ?? '1.0.0-lab'))).pubsub);
-    await graphql.mount(SERVICE_PATHS.addressBookEndpoint, probeSchema());
+    await graphql.mount(SERVICE_PATHS.addressBookEndpoint, addressBook.definition());
     await server.listen(options.port ?? 0);
   } catch (err) {
     await graphql.close();
@@ -229,6 +244,8 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     graphql,
+    addressBook,
+    callHistory,
     status,
     workSchedule,
     downloads,

@@ -41,7 +41,7 @@ const LISTS: [string, readonly HookListEntry[], LifecyclePhase, string[]][] = [
     'onUserLogIn',
     [
       'ApiProxyService', 'JournalService', 'SipParamsService', 'UserStatusService', 'UpdaterService',
-      'ConferencesService', 'SubBookService', 'CallsHandlerService', 'VersionService', 'AutoAttendantService',
+      'ConferencesService', 'SubscriberBookService', 'CallsHandlerService', 'VersionService', 'AutoAttendantService',
       'SupplementaryOptionsService', 'KeyCloakService', 'TokensService', 'ConferenceActiveService',
       'NotificationManagerService', 'ContactsDbService', 'ContactsStore', 'ActiveCallsService',
       'NetworkInterfaceService', 'SidebarService', 'TransferService', 'WorkScheduleService', 'SipConfigService',
@@ -54,7 +54,7 @@ const LISTS: [string, readonly HookListEntry[], LifecyclePhase, string[]][] = [
     'onUserLogOut',
     [
       'SipParamsService', 'UserStatusService', 'JournalService', 'UpdaterService', 'ActiveCallsService',
-      'ConferencesService', 'SubBookService', 'ApiSubscriptionService', 'ConnectionService', 'SessionMediaService',
+      'ConferencesService', 'SubscriberBookService', 'ApiSubscriptionService', 'ConnectionService', 'SessionMediaService',
       'ContactsStore', 'RegistrationService', 'TransferService', 'WorkScheduleService', 'SipConfigService',
     ],
   ],

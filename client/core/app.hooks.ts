@@ -27,7 +27,6 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
-import { SubBookService } from '../directory/address-book/sub-book.service';
 import { ContactsDbService } from '../directory/contacts/contacts-db.service';
 import { ContactsStore } from '../directory/contacts/contacts.store';
 import { DownloaderService } from '../directory/downloads/downloader.service';
@@ -54,10 +53,16 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
 //
 // An entry may name a service whose code loads at the first log-in with `lazyService(() => import(…))`
-// (see hook-lists.ts). The user-status service does; the others not yet: the SIP services are named by the login flow, the log-out and the
-// title bar, and the connection flow after the log-in is sensitive to when the log-in hooks run (its
-// end-to-end tests fail now and then even without a loader), so no service moves behind one before that
-// flow stops depending on timing.
+// (see hook-lists.ts). The user-status service and the subscriber book do (they need the GraphQL
+// facility); the SIP services not yet: they are named by the login flow, the log-out and the title bar,
+// and the connection flow after the log-in is sensitive to when the log-in hooks run (its end-to-end tests
+// fail now and then even without a loader), so no SIP service moves behind one before that flow stops
+// depending on timing.
+
+/** The subscriber book and the GraphQL code it needs load after the log-in. */
+const SUBSCRIBER_BOOK = lazyService(() =>
+  import('../directory/address-book/subscriber-book.service').then((m) => m.SubscriberBookService),
+);
 
 /** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
 const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
@@ -113,7 +118,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubBookService', token: SubBookService },
+  { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'CallsHandlerService', token: CallsHandlerService },
   { name: 'VersionService', token: VersionService },
   { name: 'AutoAttendantService', token: AutoAttendantService },
@@ -142,7 +147,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ActiveCallsService },
   { name: 'ConferencesService', token: ConferencesService },
-  { name: 'SubBookService', token: SubBookService },
+  { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },

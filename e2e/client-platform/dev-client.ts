@@ -68,15 +68,20 @@ export async function clientServiceHandle(page: Page, className: string): Promis
 }
 
 /**
- * Calls a method of one of the client's application-wide services in the page (see `clientServiceHandle`)
- * and gives back what it returns: a stream's first value, a promise's value, or the value itself.
+ * Calls a method (or reads a member) of one of the client's application-wide services in the page (see
+ * `clientServiceHandle`) and gives back what it returns: a stream's first value, a promise's value, or the
+ * value itself.
  */
 export async function callClientService(page: Page, className: string, method: string, ...args: unknown[]): Promise<unknown> {
   const service = await clientServiceHandle(page, className);
   try {
     return await service.evaluate(
       async (service, { method, args }) => {
-        const result = (service[method] as (...a: unknown[]) => unknown)(...args) as { subscribe?: unknown; then?: unknown } | undefined;
+        const member = service[method] as unknown;
+        // a member that is no function is read as it stands (a stream or a value of the service)
+        const result = (typeof member === 'function' ? (member as (...a: unknown[]) => unknown).apply(service, args) : member) as
+          | { subscribe?: unknown; then?: unknown }
+          | undefined;
         if (result && typeof result.subscribe === 'function') {
           return new Promise((resolve, reject) => {
             const stream = result as { subscribe(o: object): { unsubscribe(): void } };

@@ -23,7 +23,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BaseGqlClient } from '../../client/core/graphql/base-gql-client';
 import { GQL_ALLOW_INSECURE_TOKEN, GQL_WEBSOCKET_IMPL } from '../../client/core/graphql/gql-client-creator';
-import { SERVICE_PATHS, startLab, type LabHandle } from '../../lab';
+import { startLab, type LabHandle } from '../../lab';
+import { probeSchema } from '../../lab/graphql/probe-schema';
 import { logIn } from '../../lab/testing/oidc-flow';
 
 /** Angular's HTTP backend over node:https and the lab's agent. */
@@ -126,12 +127,14 @@ describe('GraphQL clients against graphql-yoga', () => {
   let client: CallHistoryGqlClient;
   let accessToken: string;
   const sockets: SocketRecord[] = [];
-  const path = SERVICE_PATHS.callHistory;
+  // a service of the lab's small probe schema: the client mechanics, not one service's operations
+  const path = '/probe-service';
   const errors: string[] = [];
   let notes: Subscription | undefined;
 
   beforeAll(async () => {
     lab = await startLab();
+    await lab.graphql.mount(path, probeSchema());
     accessToken = (await logIn(lab)).access_token;
     const platform = createPlatformFactory(platformCore, 'gql-e2e', [{ provide: NgZone, useClass: NoopNgZone }])();
     const LabSocket = recordingWebSocket(lab, sockets);

@@ -3,12 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../index';
 import { logIn, type TokenAnswer } from '../testing/oidc-flow';
+import { probeSchema } from './probe-schema';
 
 let lab: LabHandle;
 let tokens: TokenAnswer;
+/** A service of the small probe schema, for the service mechanics themselves. */
+const PROBE = '/probe-service';
 
 beforeAll(async () => {
   lab = await startLab({ versions: { callHistory: 'call-history 3.2.1' } });
+  await lab.graphql.mount(PROBE, probeSchema());
   tokens = await logIn(lab);
 });
 
@@ -70,7 +74,7 @@ function collect(client: Client, query: string, count: number): { results: any[]
 
 describe('GraphQL over HTTP', () => {
   it('answers a query with a valid bearer', async () => {
-    const res = await gql(SERVICE_PATHS.callHistory, '{ me { sub username } echo(text: "hi") }');
+    const res = await gql(PROBE, '{ me { sub username } echo(text: "hi") }');
     expect(res).toEqual({ status: 200, data: { me: { sub: lab.users[0].sub, username: 'alice' }, echo: 'hi' } });
   });
 
@@ -78,20 +82,20 @@ describe('GraphQL over HTTP', () => {
     ['an empty bearer', null],
     ['a token that is no token', 'x.y.z'],
   ])('refuses an operation with %s with the error "Unauthorized"', async (_label, token) => {
-    const res = await gql(SERVICE_PATHS.callHistory, '{ echo(text: "hi") }', token);
+    const res = await gql(PROBE, '{ echo(text: "hi") }', token);
     expect(res.errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized']);
     expect(res.data ?? null).toBeNull();
   });
 
   it('fails the next operations with the forced messages, then answers again', async () => {
-    lab.graphql.failNext(['Unauthorized', 'Forbidden'], { times: 1, path: SERVICE_PATHS.callHistory });
-    const forced = await gql(SERVICE_PATHS.callHistory, '{ echo(text: "a") }');
+    lab.graphql.failNext(['Unauthorized', 'Forbidden'], { times: 1, path: PROBE });
+    const forced = await gql(PROBE, '{ echo(text: "a") }');
     expect(forced.errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized', 'Forbidden']);
-    expect((await gql(SERVICE_PATHS.callHistory, '{ echo(text: "b") }')).data).toEqual({ echo: 'b' });
+    expect((await gql(PROBE, '{ echo(text: "b") }')).data).toEqual({ echo: 'b' });
   });
 
   it('lets the client page of another origin read answers with its credentials', async () => {
-    const res = await lab.request(`${service(SERVICE_PATHS.callHistory)}/graphql`, {
+    const res = await lab.request(`${service(PROBE)}/graphql`, {
       method: 'POST',
       headers: { origin: 'app://nubo', 'content-type': 'application/json', authorization: `Bearer ${tokens.access_token}` },
       body: JSON.stringify({ query: '{ echo(text: "c") }' }),
@@ -102,36 +106,36 @@ describe('GraphQL over HTTP', () => {
   });
 
   it('serves the address book at its endpoint under the service address', async () => {
-    const res = await gql(SERVICE_PATHS.addressBookEndpoint, '{ echo(text: "ab") }');
-    expect(res.data).toEqual({ echo: 'ab' });
+    const res = await gql(SERVICE_PATHS.addressBookEndpoint, 'query Ping { groupsGet(objects: []) { successful } }');
+    expect(res.data).toEqual({ groupsGet: { successful: true } });
   });
 });
 
 describe('GraphQL subscriptions over the WebSocket', () => {
   it('delivers what a mutation publishes, with the token as connection parameter', async () => {
-    const client = wsClient(SERVICE_PATHS.callHistory);
+    const client = wsClient(PROBE);
     const sub = collect(client, 'subscription { notes { text author } }', 1);
     // Wait until the subscription is registered on the server before publishing.
     await expect.poll(() => lab.graphql.operations.some((o) => o.transport === 'ws' && o.kind === 'subscription')).toBe(true);
-    const mutation = await gql(SERVICE_PATHS.callHistory, 'mutation { addNote(text: "hello") { text } }');
+    const mutation = await gql(PROBE, 'mutation { addNote(text: "hello") { text } }');
     expect(mutation.data).toEqual({ addNote: { text: 'hello' } });
     await sub.done;
     expect(sub.results).toEqual([{ data: { notes: { text: 'hello', author: 'alice' } } }]);
   });
 
   it('answers a subscription without a valid token with the error "Unauthorized"', async () => {
-    const sub = collect(wsClient(SERVICE_PATHS.callHistory, 'bad'), 'subscription { notes { text } }', 1);
+    const sub = collect(wsClient(PROBE, 'bad'), 'subscription { notes { text } }', 1);
     await sub.done;
     expect(sub.results[0].errors.map((e: { message: string }) => e.message)).toEqual(['Unauthorized']);
   });
 
   it('records operations with their transport and whether they carried a valid bearer', async () => {
     lab.graphql.operations.length = 0;
-    await gql(SERVICE_PATHS.callHistory, 'query Probe { echo(text: "r") }');
-    await gql(SERVICE_PATHS.callHistory, '{ echo(text: "r") }', null);
+    await gql(PROBE, 'query Probe { echo(text: "r") }');
+    await gql(PROBE, '{ echo(text: "r") }', null);
     expect(lab.graphql.operations).toEqual([
-      { path: SERVICE_PATHS.callHistory, transport: 'http', operationName: 'Probe', kind: 'query', authorized: true },
-      { path: SERVICE_PATHS.callHistory, transport: 'http', operationName: undefined, kind: 'query', authorized: false },
+      { path: PROBE, transport: 'http', operationName: 'Probe', kind: 'query', authorized: true },
+      { path: PROBE, transport: 'http', operationName: undefined, kind: 'query', authorized: false },
     ]);
   });
 

@@ -13,6 +13,8 @@ import { heldLoader, loadedOrder, type HookOrder } from '../testing/hook-lists.t
 import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 import { SIDEBAR_SERVICE } from './lifecycle-tokens';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
+import { provideLocalDatabase } from '../local-db/local-database';
+import { NUBO_DB_CONFIG } from '../../directory/local-db/nubo-db.config';
 
 type Order = HookOrder;
 
@@ -46,6 +48,7 @@ describe('UserLogInLogOutService', () => {
         provideHookLists(),
         provideStore(),
         provideHttpClient(),
+        provideLocalDatabase(NUBO_DB_CONFIG),
         { provide: SIDEBAR_SERVICE, useClass: SidebarProbe },
         ...(workSchedule ? [WorkScheduleStore, WorkScheduleService] : []),
       ],

@@ -5,12 +5,19 @@ export interface LocalDbConfig {
   stores: Record<string, string>;
 }
 
-/** The local database of the contacts and call-history caches. */
+/** The two stores of the local database. */
+export const DbStoreName = { CONTACTS: 'contacts', JOURNAL: 'journal' } as const;
+export type DbStoreName = (typeof DbStoreName)[keyof typeof DbStoreName];
+
+/**
+ * The local database of the contacts and call-history caches. The indexes exist for the stored format;
+ * every read is a whole store, a count or a key.
+ */
 export const NUBO_DB_CONFIG: LocalDbConfig = {
   name: 'NUBO_DB',
   version: 1,
   stores: {
-    contacts: 'id',
-    journal: 'id',
+    [DbStoreName.CONTACTS]: 'id, info, lastUpdated, lastSeen, location, favoriteFor',
+    [DbStoreName.JOURNAL]: 'id, info, timeStamp',
   },
 };

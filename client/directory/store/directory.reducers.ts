@@ -1,15 +1,40 @@
-import { createFeature, createReducer } from '@ngrx/store';
+import { createAction, createFeature, createReducer, on, props } from '@ngrx/store';
 
-// The contacts and record-player slices of the application state store; only their initial states exist
-// so far.
+// The line states of followed numbers and the record player in the application state store.
+
+/** One push of the "contacts" subscription: the line state of one number. */
+export interface ContactNumberState {
+  phoneNumber: string;
+  status: string;
+  [member: string]: unknown;
+}
 
 export interface ContactsNumberState {
-  contactPhoneNumbers: Record<string, unknown>;
+  contactPhoneNumbers: Record<string, ContactNumberState>;
 }
+
+export const ContactNumberStateReceived = createAction('[ContactsNumber] state received', props<{ payload: ContactNumberState }>());
+export const ContactNumbersRemoved = createAction('[ContactsNumber] numbers removed', props<{ payload: string[] | null | undefined }>());
+
 export const contactsNumberFeature = createFeature({
   name: 'contactsNumber',
-  reducer: createReducer<ContactsNumberState>({ contactPhoneNumbers: {} }),
+  reducer: createReducer<ContactsNumberState>(
+    { contactPhoneNumbers: {} },
+    on(ContactNumberStateReceived, (state, { payload }) =>
+      payload && typeof payload.phoneNumber === 'string'
+        ? { contactPhoneNumbers: { ...state.contactPhoneNumbers, [payload.phoneNumber]: payload } }
+        : state,
+    ),
+    on(ContactNumbersRemoved, (state, { payload }) => {
+      if (!Array.isArray(payload) || !payload.length) return state;
+      const contactPhoneNumbers = { ...state.contactPhoneNumbers };
+      for (const number of payload) delete contactPhoneNumbers[number];
+      return { contactPhoneNumbers };
+    }),
+  ),
 });
+
+export const selectContactPhoneNumbers = contactsNumberFeature.selectContactPhoneNumbers;
 
 export interface RecordPlayerState {
   url: string | null;

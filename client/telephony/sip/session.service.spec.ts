@@ -79,7 +79,7 @@ describe('SessionService', () => {
         {
           provide: ConnectionService,
           useValue: {
-            sipConnectionManagerObs: commands,
+            sipConnectionCommandsObs: commands,
             connection$: new BehaviorSubject(agent),
             newRtcSessionObs: newSession$,
             extendRegistration: () => reRegistrations++,

@@ -1,0 +1,194 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
+import type Dexie from 'dexie';
+import { BehaviorSubject, firstValueFrom, NEVER, Observable, of, Subject, type Subscription } from 'rxjs';
+import { TokensService } from '../../core/auth/tokens.service';
+import { UserStore } from '../../core/auth/user.store';
+import { LOCAL_DATABASE, provideLocalDatabase } from '../../core/local-db/local-database';
+import { LogDebugService } from '../../core/log/log-debug.service';
+import { ConnectionsStatusService } from '../../core/urls/connections-status.service';
+import { UrlsStore } from '../../core/urls/urls.store';
+import { SubscriberBookService } from '../address-book/subscriber-book.service';
+import { NUBO_DB_CONFIG } from '../local-db/nubo-db.config';
+import { CallHistoryGqlClient } from './call-history-gql.client';
+import type { CallHistoryRecord, ServerCallRecord } from './call-history.models';
+import { JournalCache } from './journal.cache';
+import { JournalService } from './journal.service';
+
+const OWN = '1001';
+const at = (i: number) => new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString();
+/** Call i of the service, newest first: a missed incoming call from 2000 + (i % 7) unless told otherwise. */
+const serverCall = (i: number, extra: Partial<ServerCallRecord> = {}): ServerCallRecord => ({
+  id: `c${i}`,
+  numberA: String(2000 + (i % 7)),
+  displayNameA: 'Caller',
+  numberB: OWN,
+  displayNameB: 'Me',
+  startTime: at(i),
+  answerTime: i % 2 ? 't' : null,
+  ...extra,
+});
+
+function fakeClient(calls: ServerCallRecord[]) {
+  const ws = new BehaviorSubject(true);
+  return {
+    serviceName: 'nubo.lab.test/call-history',
+    ws,
+    pushes: new Subject<ServerCallRecord>(),
+    counts: new Subject<number>(),
+    isWsConnectedObs: ws.asObservable(),
+    errorsStreamObs: NEVER as Observable<string>,
+    createClient: vi.fn(),
+    setToken: vi.fn(),
+    checkHealth: () => of(true),
+    stopAllSubscriptionsAndRemoveClient: () => of(undefined),
+    getCallsByFilter: vi.fn((v: { limit: number; offset: number; direction: string; isAnswered?: boolean }) =>
+      of(
+        calls
+          .filter((c) => (v.isAnswered === undefined ? true : !!c.answerTime === v.isAnswered))
+          .slice(v.offset, v.offset + v.limit),
+      ),
+    ),
+    getMissedCallsCount: vi.fn(() => of(3)),
+    resetMissedCallsByLastCallDate: vi.fn(() => of(undefined)),
+    subscribeOnNewCall() {
+      return this.pushes.asObservable();
+    },
+    subscribeMissedCallsCount() {
+      return this.counts.asObservable();
+    },
+  };
+}
+
+describe('journal service', () => {
+  let client: ReturnType<typeof fakeClient>;
+  let journal: JournalService;
+  let running: Subscription[];
+  const settle = async (ms = 0) => {
+    for (let i = 0; i < 5; i++) {
+      TestBed.tick();
+      await new Promise((r) => setTimeout(r, ms / 5));
+    }
+  };
+
+  async function start(calls: ServerCallRecord[], { refreshToken = 'rt' } = {}) {
+    client = fakeClient(calls);
+    TestBed.configureTestingModule({
+      providers: [
+        provideLocalDatabase(NUBO_DB_CONFIG),
+        { provide: CallHistoryGqlClient, useValue: client },
+        { provide: SubscriberBookService, useValue: { findContactsExact: (q: unknown[]) => of(q.map(() => null)) } },
+        { provide: TokensService, useValue: { mainAuthenticationTokensObs: new BehaviorSubject({ accessToken: 'at', refreshToken }) } },
+        { provide: LogDebugService, useValue: { writeLogToFile: vi.fn() } },
+        { provide: TranslocoService, useValue: { translate: (key: string) => key } },
+      ],
+    });
+    TestBed.inject(UserStore).updateUser({ phoneNumber: OWN });
+    TestBed.inject(UrlsStore).setCallHistoryServiceUrl('https://nubo.lab.test/call-history');
+    journal = TestBed.inject(JournalService);
+    running = [journal.onAppInit().subscribe(), journal.onUserLogIn().subscribe()];
+    await settle(20);
+  }
+
+  beforeEach(async () => {
+    await new Promise((done) => {
+      const request = indexedDB.deleteDatabase('NUBO_DB');
+      request.onsuccess = request.onerror = done;
+    });
+  });
+
+  afterEach(async () => {
+    running?.forEach((s) => s.unsubscribe());
+    ((await TestBed.inject(LOCAL_DATABASE)) as Dexie).close();
+  });
+
+  const cards = () => firstValueFrom(journal.preparedCardsForDisplayObs);
+
+  it('loads pages of 20 from the service with the filter’s variables until 10 more cards show', async () => {
+    await start(Array.from({ length: 100 }, (_, i) => serverCall(i, { answerTime: 't' })));
+    journal.setFilters({ searchQuery: '200', direction: 'IN', searchFullQuery: false });
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    expect(client.getCallsByFilter.mock.calls.map((c) => c[0])).toEqual([{ limit: 20, offset: 0, searchQuery: '%200%', direction: 'IN', isAnswered: true }]);
+    expect((await cards()).length).toBe(20);
+  });
+
+  it('folds five missed calls in a row from one number into one card, but shows five with a search text', async () => {
+    const calls = Array.from({ length: 5 }, (_, i) => serverCall(i, { numberA: '2000', answerTime: null }));
+    await start(calls);
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    expect((await cards()).map((c) => [c.id, c.similarCallsCount])).toEqual([['c0', 5]]);
+    journal.clearBufferedCalls();
+    journal.changeFilters({ searchQuery: '2000' });
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    expect((await cards()).map((c) => c.similarCallsCount)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('ends the loading when a full page brings no call it lacks', async () => {
+    await start([]);
+    const page = Array.from({ length: 20 }, (_, i) => serverCall(i));
+    client.getCallsByFilter.mockReturnValue(of(page));
+    await firstValueFrom(journal.prepareNextCards(30), { defaultValue: undefined });
+    expect(client.getCallsByFilter).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a pushed call only when it passes the filter: IN_MIS takes missed incoming calls', async () => {
+    await start([]);
+    journal.setFilters({ searchQuery: '', direction: 'IN_MIS', searchFullQuery: false });
+    client.pushes.next(serverCall(1, { answerTime: 't' }));
+    client.pushes.next(serverCall(2, { numberA: OWN, numberB: '2000', answerTime: null }));
+    client.pushes.next(serverCall(3, { answerTime: null }));
+    await settle(150);
+    expect((await cards()).map((c) => c.id)).toEqual(['c3']);
+  });
+
+  it('follows the missed-calls count: the query at each connect, then the pushes; shown only while connected', async () => {
+    await start([]);
+    const shown: number[] = [];
+    journal.displayedMissedCallsCountObs.subscribe((n) => shown.push(n));
+    await settle();
+    expect(shown.at(-1)).toBe(3);
+    client.counts.next(7);
+    expect(shown.at(-1)).toBe(7);
+    client.getMissedCallsCount.mockReturnValue(of(4));
+    client.ws.next(false);
+    client.ws.next(true);
+    expect(shown.at(-1)).toBe(4);
+    await firstValueFrom(journal.resetMissedCallsIfExist(), { defaultValue: undefined });
+    expect(client.resetMissedCallsByLastCallDate).toHaveBeenCalledTimes(1);
+    client.counts.next(0);
+    await firstValueFrom(journal.resetMissedCallsIfExist(), { defaultValue: undefined });
+    expect(client.resetMissedCallsByLastCallDate).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the service down, pages come from the cache, filtered there', async () => {
+    await start(Array.from({ length: 30 }, (_, i) => serverCall(i)));
+    await firstValueFrom(journal.prepareNextCards(40), { defaultValue: undefined });
+    await settle(150);
+    vi.useFakeTimers();
+    TestBed.inject(ConnectionsStatusService).updateGqlConnectionStatus('nubo.lab.test/call-history', false);
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    client.getCallsByFilter.mockClear();
+    journal.clearBufferedCalls();
+    journal.setFilters({ searchQuery: '', direction: 'IN_MIS', searchFullQuery: false });
+    await firstValueFrom(journal.prepareNextCards(40), { defaultValue: undefined });
+    expect(client.getCallsByFilter).not.toHaveBeenCalled();
+    const shown = await cards();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((c: CallHistoryRecord) => c.callDirectionState === 'Missed')).toBe(true);
+  });
+
+  it('empties the cache at start when no refresh token is stored', async () => {
+    await start([serverCall(1)]);
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    expect(await cards()).toHaveLength(1);
+    await settle(150);
+    const db = await TestBed.inject(LOCAL_DATABASE);
+    expect(await db.table('journal').count()).toBe(1);
+    running.forEach((s) => s.unsubscribe());
+    TestBed.resetTestingModule();
+    await start([], { refreshToken: '' });
+    expect(await firstValueFrom(TestBed.inject(JournalCache).cachedRecentCallsObs)).toEqual([]);
+    expect(await (await TestBed.inject(LOCAL_DATABASE)).table('journal').count()).toBe(0);
+  });
+});
