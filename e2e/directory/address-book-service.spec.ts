@@ -3,7 +3,7 @@
 // escapes, exact numbers, OR logic, pages and counts, users and favourites, the switches of a test).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../../lab';
-import { logIn, type TokenAnswer } from '../../lab/testing/oidc-flow';
+import { graphqlPoster, logIn, type TokenAnswer } from '../../lab/testing/oidc-flow';
 import * as documents from '../../client/directory/address-book/address-book.documents';
 import { buildInputQuery, getOrderBy } from '../../client/directory/address-book/input-query';
 
@@ -19,14 +19,7 @@ afterAll(async () => {
   await lab?.stop();
 });
 
-async function send(query: string, variables: Record<string, unknown> = {}) {
-  const res = await lab.request(`${lab.baseUrl}${SERVICE_PATHS.addressBookEndpoint}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.access_token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return res.json() as { data?: any; errors?: { message: string }[] };
-}
+const send = graphqlPoster(() => lab, SERVICE_PATHS.addressBookEndpoint, () => tokens);
 
 const alice = () => lab.users.find((u) => u.username === 'alice')!;
 

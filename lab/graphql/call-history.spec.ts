@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../index';
-import { logIn, type TokenAnswer } from '../testing/oidc-flow';
+import { graphqlPoster, logIn, type TokenAnswer } from '../testing/oidc-flow';
 
 let lab: LabHandle;
 let tokens: TokenAnswer;
@@ -14,14 +14,7 @@ afterAll(async () => {
   await lab?.stop();
 });
 
-async function gql(query: string, variables: Record<string, unknown> = {}) {
-  const res = await lab.request(`${lab.baseUrl}${SERVICE_PATHS.callHistory}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.access_token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return res.json() as { data?: any; errors?: { message: string }[] };
-}
+const gql = graphqlPoster(() => lab, SERVICE_PATHS.callHistory, () => tokens);
 
 const CALLS = 'query calls($limit: Int, $offset: Int, $searchQuery: String, $direction: String, $isAnswered: Boolean) { calls(limit: $limit, offset: $offset, filter: { searchQuery: $searchQuery, direction: $direction, isAnswered: $isAnswered }) { id numberA numberB answerTime ssList { transfer { isMaster } pickup { participant } } } }';
 

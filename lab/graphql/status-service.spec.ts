@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../index';
-import { logIn, type TokenAnswer } from '../testing/oidc-flow';
+import { graphqlPoster, logIn, type TokenAnswer } from '../testing/oidc-flow';
 import { LabStatusState } from './status-service';
 
 describe('status state', () => {
@@ -55,14 +55,7 @@ describe('status service over the wire', () => {
     await lab?.stop();
   });
 
-  async function gql(query: string, variables?: Record<string, unknown>) {
-    const res = await lab.request(`${lab.baseUrl}${SERVICE_PATHS.status}/graphql`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.access_token}` },
-      body: JSON.stringify({ query, variables }),
-    });
-    return res.json();
-  }
+  const gql = graphqlPoster(() => lab, SERVICE_PATHS.status, () => tokens);
 
   it('pushes a change to the subscribers of that user only, and refuses a DateTime without offset', async () => {
     const agent = lab.agent;
@@ -93,6 +86,6 @@ describe('status service over the wire', () => {
     const bad = await gql('mutation ($d: DateTime) { registerAccountStatus(status: { service: NUBO_USER_NOTIFY, status: "dnd-on" }, expires: { _statusExpires: $d }) { status } }', {
       d: '2026-03-01T12:00:00',
     });
-    expect(bad.errors[0].message).toMatch(/ISO 8601 instant with its offset/);
+    expect(bad.errors?.[0].message).toMatch(/ISO 8601 instant with its offset/);
   });
 });

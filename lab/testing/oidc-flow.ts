@@ -131,3 +131,19 @@ export async function logIn(lab: LabHandle, credentials?: { username: string; pa
 export function jwtClaims(token: string): Record<string, any> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
+
+/**
+ * A poster of GraphQL operations to one of the lab's services, as the user whose tokens `tokens()` gives
+ * (read at each call: a test logs in once in its set-up): the JSON answer.
+ */
+export function graphqlPoster(lab: () => LabHandle, servicePath: string, tokens: () => TokenAnswer) {
+  return async (query: string, variables: Record<string, unknown> = {}) => {
+    const l = lab();
+    const res = await l.request(`${l.baseUrl}${servicePath}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens().access_token}` },
+      body: JSON.stringify({ query, variables }),
+    });
+    return res.json() as { data?: any; errors?: { message: string }[] };
+  };
+}
