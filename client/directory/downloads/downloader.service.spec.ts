@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslocoService } from '@jsverse/transloco';
 import { DownloadStatus, type DownloadStatusChanged } from '@common/app-models/other.model';
-import { firstValueFrom, of, Subject } from 'rxjs';
+import { firstValueFrom, of, Subject, type Subscription } from 'rxjs';
 import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
 import { DownloaderService } from './downloader.service';
 
@@ -11,6 +11,7 @@ describe('downloader', () => {
   let host: { downloadStatusChangedEvent: Subject<DownloadStatusChanged>; downloadFile: ReturnType<typeof vi.fn> };
   let snackBar: { dismiss: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let downloader: DownloaderService;
+  let running: Subscription;
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
@@ -29,8 +30,10 @@ describe('downloader', () => {
       ],
     });
     downloader = TestBed.inject(DownloaderService);
-    downloader.onAppInit().subscribe();
+    running = downloader.onAppInit().subscribe();
   });
+  // a message still waiting for its quiet time must not fire into the next test's injector
+  afterEach(() => running.unsubscribe());
 
   it('asks the host for the encoded path and refuses a second request while the first runs', async () => {
     downloader.downloadFile('/records/a b&x=1.wav');
