@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideNativeDateAdapter } from '@angular/material/core';
@@ -26,6 +27,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        provideNoopAnimations(),
         provideNativeDateAdapter(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
@@ -46,13 +48,17 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     fixture.detectChanges();
   }
   const refresh = () => fixture.detectChanges();
+  // rows and the lists leave the page only once their shrink animation is done
+  async function settle(): Promise<void> {
+    refresh();
+    await fixture.whenStable();
+    refresh();
+  }
   async function typeText(text: string): Promise<void> {
     const input = $('input.status-text') as HTMLInputElement;
     input.value = text;
     input.dispatchEvent(new Event('input'));
-    refresh();
-    await fixture.whenStable();
-    refresh();
+    await settle();
   }
 
   beforeAll(() => loadEmojiTable());
@@ -78,7 +84,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect($('.reset-status')).toBeNull();
   });
 
-  it('opens on the current status with 1 hour; the first interaction hides Reset status for good', () => {
+  it('opens on the current status with 1 hour; the first interaction hides Reset status for good', async () => {
     own.next({ emoji: 'stopwatch', emojiIcon: '⏱️', text: 'Break', exp: null, statusValidityPeriod: StatusValidityPeriod.ALWAYS });
     create();
     expect($('.field-label')!.textContent!.trim()).toBe('Selected status');
@@ -86,7 +92,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect($('.lists')).not.toBeNull();
     expect($('.reset-status')).not.toBeNull();
     $('.status-field')!.click();
-    refresh();
+    await settle();
     expect($('.reset-status')).toBeNull();
     expect($('.lists')).toBeNull();
     $('.reset-selected')!.click();
@@ -132,11 +138,11 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     ['answered true: the row goes', of(true), ['Beach']],
     ['answered false: the row stays', of(false), ['Lunch', 'Beach']],
     ['failed: the row stays', throwError(() => new Error('down')), ['Lunch', 'Beach']],
-  ])('deleting a history row, %s, and does not select it', (_label, answer, left) => {
+  ])('deleting a history row, %s, and does not select it', async (_label, answer, left) => {
     deletes = { new: answer };
     create();
     (el().querySelector('.history-row .delete') as HTMLElement).click();
-    refresh();
+    await settle();
     expect(texts('.history-row .text')).toEqual(left);
     expect(fixture.componentInstance.selectedStatus()).toBeNull();
   });
