@@ -4,10 +4,13 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDialogRef } from '@angular/material/dialog';
+import { MatMenuTrigger } from '@angular/material/menu';
+import { By } from '@angular/platform-browser';
 import { provideTransloco, TranslocoService } from '@jsverse/transloco';
 import { BehaviorSubject, of, throwError, type Observable } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { AdditionalStatusSelectorModalComponent } from './additional-status-selector-modal.component';
+import { EmojiHandlerService } from './emoji-handler.service';
 import { loadEmojiTable } from './emoji-icons';
 import { StatusValidityPeriod, type AdditionalStatus } from './status.models';
 import { UserStatusService, type CustomStatusHistoryItem } from './user-status.service';
@@ -177,5 +180,67 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect(fixture.componentInstance.selectedStatus()).toMatchObject({ statusValidityPeriod: StatusValidityPeriod.DATE });
     expect($('app-date-time-selector')).not.toBeNull();
     expect($('.period-label')!.textContent!.trim()).toBe('Customizable period');
+  });
+
+  describe('emoji menu', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function openEmojiMenu() {
+      vi.useFakeTimers();
+      create();
+      const trigger = fixture.debugElement.query(By.directive(MatMenuTrigger)).injector.get(MatMenuTrigger);
+      const closes = vi.spyOn(trigger, 'closeMenu');
+      const refreshes = vi.spyOn(TestBed.inject(EmojiHandlerService), 'updateRecentEmojis');
+      const button = $('.emoji-button')!;
+      button.click();
+      refresh();
+      expect(trigger.menuOpen).toBe(true);
+      closes.mockClear();
+      refreshes.mockClear();
+      return { trigger, closes, refreshes, button };
+    }
+
+    it.each([
+      // pointer events after leaving the button: [ms later, event]
+      ['left alone', [], 1, 1],
+      ['back on the button within 350 ms', [[300, 'mouseenter']], 0, 0],
+      ['back on the button after it closed', [[360, 'mouseenter']], 1, 1],
+    ] as [string, [number, string][], number, number][])(
+      'the pointer leaves the button, then %s: closes after 350 ms, recent refreshed 200 ms later',
+      async (_label, events, closesAt1s, refreshesAt1s) => {
+        const { closes, refreshes, button } = openEmojiMenu();
+        button.dispatchEvent(new MouseEvent('mouseleave'));
+        let at = 0;
+        for (const [ms, type] of events) {
+          await vi.advanceTimersByTimeAsync(ms - at);
+          at = ms;
+          button.dispatchEvent(new MouseEvent(type));
+        }
+        if (!events.length) {
+          await vi.advanceTimersByTimeAsync(349);
+          expect(closes).not.toHaveBeenCalled();
+          await vi.advanceTimersByTimeAsync(1);
+          expect(closes).toHaveBeenCalledTimes(1);
+          await vi.advanceTimersByTimeAsync(199);
+          expect(refreshes).not.toHaveBeenCalled();
+          await vi.advanceTimersByTimeAsync(1);
+          expect(refreshes).toHaveBeenCalledTimes(1);
+          at = 550;
+        }
+        await vi.advanceTimersByTimeAsync(1000 - at);
+        expect(closes).toHaveBeenCalledTimes(closesAt1s);
+        expect(refreshes).toHaveBeenCalledTimes(refreshesAt1s);
+      },
+    );
+
+    it('an emoji chosen through the emoji button is not an interaction: Reset status stays, the lists too', () => {
+      own.next({ emoji: 'stopwatch', emojiIcon: '⏱️', text: 'Break', exp: null, statusValidityPeriod: StatusValidityPeriod.ALWAYS });
+      openEmojiMenu();
+      fixture.componentInstance.selectedEmojiHandler(TestBed.inject(EmojiHandlerService).getEmojiByKey('palm_tree')!);
+      refresh();
+      expect(fixture.componentInstance.selectedStatus()).toMatchObject({ emoji: 'palm_tree', emojiIcon: '🌴', text: 'Break' });
+      expect($('.reset-status')).not.toBeNull();
+      expect($('.lists')).not.toBeNull();
+    });
   });
 });
