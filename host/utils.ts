@@ -190,6 +190,7 @@ export function createUtils(ctx: HostContext): HostUtils {
     },
 
     setDndStatusHandler(isDndStatusOn) {
+      ctx.logger.writeLog({ type: LoggerType.COMMON, level: LogLevel.INFO, message: `set_doNotDisturbStatus ${isDndStatusOn}` });
       ctx.appState.dndStatusOn = isDndStatusOn;
       utils.rebuildTrayMenu();
     },

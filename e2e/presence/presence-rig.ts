@@ -12,7 +12,7 @@ import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
 import { ROOT } from '../client/client-page';
 import { ensureDevClientBuild, recordBridge, type WireFrame } from '../client-platform/dev-client';
 import { startHost, type HostProcess } from '../host/host-harness';
-import { freeSipPortSettings, logIn, type Rig } from '../registration/registration-rig';
+import { freeSipPortSettings, logIn, readHostLog, type LogRecord, type Rig } from '../registration/registration-rig';
 
 export const SHOTS = path.join(ROOT, 'test-results', 'presence');
 
@@ -24,6 +24,8 @@ export interface Softphone {
   page: Page;
   /** What the page sent to the host and to its services over WebSockets. */
   sent: WireFrame[];
+  /** The records of one type the host has written to its log files so far. */
+  hostLog(type: string): LogRecord[];
 }
 
 export interface PresenceRig {
@@ -48,7 +50,7 @@ async function startSoftphone(lab: LabHandle, clientDir: string, username: strin
   await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
   const asUser = { ...lab, testAccount: { username: account.username, password: account.password } };
   await logIn({ page, lab: asUser } as unknown as Rig);
-  return { username, userId: account.sub, host, page, sent };
+  return { username, userId: account.sub, host, page, sent, hostLog: (type) => readHostLog(userDataDir, type) };
 }
 
 export async function startPresenceRig(): Promise<PresenceRig> {

@@ -38,7 +38,9 @@ describe('presence between two softphones', () => {
     const sent = await aliceDnd('Hour4');
     expect(sent.map((op) => op.args)).toEqual([{ status: { service: 'NUBO_USER_NOTIFY', status: 'dnd-on' }, expires: { statusSecondsExpires: 14400 } }]);
     await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('DND');
-    await expect.poll(() => alice.sent.filter((f) => f.ch === 'set_doNotDisturbStatus').map((f) => f.p).at(-1), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => alice.hostLog('common').filter((r) => r.message.startsWith('[COMMON] set_doNotDisturbStatus ')).at(-1)?.message, { timeout: 10_000 })
+      .toBe('[COMMON] set_doNotDisturbStatus true');
     expect(await alice.page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Hour4"');
     await bob.page.screenshot({ path: path.join(SHOTS, 'bob-sees-alice-dnd.png') });
   });

@@ -136,10 +136,12 @@ describe('do-not-disturb and language', () => {
     expect(host.main.page.sentOn('doNotDisturb_changed')).toEqual([true]);
   });
 
-  it('"set_doNotDisturbStatus" keeps the presence flag and rebuilds the tray menu', async () => {
+  it.each([true, false])('"set_doNotDisturbStatus" %s keeps the presence flag, logs it and rebuilds the tray menu', async (flag) => {
     const host = setUp();
-    await host.invoke('set_doNotDisturbStatus', true);
-    expect(host.ctx.appState.dndStatusOn).toBe(true);
+    host.ctx.appState.dndStatusOn = !flag;
+    await host.invoke('set_doNotDisturbStatus', flag);
+    expect(host.ctx.appState.dndStatusOn).toBe(flag);
+    expect(host.logs.at(-1)).toEqual({ type: 'common', level: 'info', message: `set_doNotDisturbStatus ${flag}` });
     expect(host.recorded.menus).toEqual([true]);
   });
 

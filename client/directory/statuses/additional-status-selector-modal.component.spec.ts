@@ -1,12 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { ErrorHandler } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDialogRef } from '@angular/material/dialog';
+import { MatMenuTrigger } from '@angular/material/menu';
+import { By } from '@angular/platform-browser';
 import { provideTransloco, TranslocoService } from '@jsverse/transloco';
 import { BehaviorSubject, of, throwError, type Observable } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { AdditionalStatusSelectorModalComponent } from './additional-status-selector-modal.component';
+import { EmojiHandlerService } from './emoji-handler.service';
 import { loadEmojiTable } from './emoji-icons';
 import { StatusValidityPeriod, type AdditionalStatus } from './status.models';
 import { UserStatusService, type CustomStatusHistoryItem } from './user-status.service';
@@ -26,6 +30,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        provideNoopAnimations(),
         provideNativeDateAdapter(),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
@@ -46,13 +51,17 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     fixture.detectChanges();
   }
   const refresh = () => fixture.detectChanges();
+  // rows and the lists leave the page only once their shrink animation is done
+  async function settle(): Promise<void> {
+    refresh();
+    await fixture.whenStable();
+    refresh();
+  }
   async function typeText(text: string): Promise<void> {
     const input = $('input.status-text') as HTMLInputElement;
     input.value = text;
     input.dispatchEvent(new Event('input'));
-    refresh();
-    await fixture.whenStable();
-    refresh();
+    await settle();
   }
 
   beforeAll(() => loadEmojiTable());
@@ -78,7 +87,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect($('.reset-status')).toBeNull();
   });
 
-  it('opens on the current status with 1 hour; the first interaction hides Reset status for good', () => {
+  it('opens on the current status with 1 hour; the first interaction hides Reset status for good', async () => {
     own.next({ emoji: 'stopwatch', emojiIcon: '⏱️', text: 'Break', exp: null, statusValidityPeriod: StatusValidityPeriod.ALWAYS });
     create();
     expect($('.field-label')!.textContent!.trim()).toBe('Selected status');
@@ -86,7 +95,7 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect($('.lists')).not.toBeNull();
     expect($('.reset-status')).not.toBeNull();
     $('.status-field')!.click();
-    refresh();
+    await settle();
     expect($('.reset-status')).toBeNull();
     expect($('.lists')).toBeNull();
     $('.reset-selected')!.click();
@@ -132,11 +141,11 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     ['answered true: the row goes', of(true), ['Beach']],
     ['answered false: the row stays', of(false), ['Lunch', 'Beach']],
     ['failed: the row stays', throwError(() => new Error('down')), ['Lunch', 'Beach']],
-  ])('deleting a history row, %s, and does not select it', (_label, answer, left) => {
+  ])('deleting a history row, %s, and does not select it', async (_label, answer, left) => {
     deletes = { new: answer };
     create();
     (el().querySelector('.history-row .delete') as HTMLElement).click();
-    refresh();
+    await settle();
     expect(texts('.history-row .text')).toEqual(left);
     expect(fixture.componentInstance.selectedStatus()).toBeNull();
   });
@@ -171,5 +180,67 @@ describe('AdditionalStatusSelectorModalComponent', () => {
     expect(fixture.componentInstance.selectedStatus()).toMatchObject({ statusValidityPeriod: StatusValidityPeriod.DATE });
     expect($('app-date-time-selector')).not.toBeNull();
     expect($('.period-label')!.textContent!.trim()).toBe('Customizable period');
+  });
+
+  describe('emoji menu', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function openEmojiMenu() {
+      vi.useFakeTimers();
+      create();
+      const trigger = fixture.debugElement.query(By.directive(MatMenuTrigger)).injector.get(MatMenuTrigger);
+      const closes = vi.spyOn(trigger, 'closeMenu');
+      const refreshes = vi.spyOn(TestBed.inject(EmojiHandlerService), 'updateRecentEmojis');
+      const button = $('.emoji-button')!;
+      button.click();
+      refresh();
+      expect(trigger.menuOpen).toBe(true);
+      closes.mockClear();
+      refreshes.mockClear();
+      return { trigger, closes, refreshes, button };
+    }
+
+    it.each([
+      // pointer events after leaving the button: [ms later, event]
+      ['left alone', [], 1, 1],
+      ['back on the button within 350 ms', [[300, 'mouseenter']], 0, 0],
+      ['back on the button after it closed', [[360, 'mouseenter']], 1, 1],
+    ] as [string, [number, string][], number, number][])(
+      'the pointer leaves the button, then %s: closes after 350 ms, recent refreshed 200 ms later',
+      async (_label, events, closesAt1s, refreshesAt1s) => {
+        const { closes, refreshes, button } = openEmojiMenu();
+        button.dispatchEvent(new MouseEvent('mouseleave'));
+        let at = 0;
+        for (const [ms, type] of events) {
+          await vi.advanceTimersByTimeAsync(ms - at);
+          at = ms;
+          button.dispatchEvent(new MouseEvent(type));
+        }
+        if (!events.length) {
+          await vi.advanceTimersByTimeAsync(349);
+          expect(closes).not.toHaveBeenCalled();
+          await vi.advanceTimersByTimeAsync(1);
+          expect(closes).toHaveBeenCalledTimes(1);
+          await vi.advanceTimersByTimeAsync(199);
+          expect(refreshes).not.toHaveBeenCalled();
+          await vi.advanceTimersByTimeAsync(1);
+          expect(refreshes).toHaveBeenCalledTimes(1);
+          at = 550;
+        }
+        await vi.advanceTimersByTimeAsync(1000 - at);
+        expect(closes).toHaveBeenCalledTimes(closesAt1s);
+        expect(refreshes).toHaveBeenCalledTimes(refreshesAt1s);
+      },
+    );
+
+    it('an emoji chosen through the emoji button is not an interaction: Reset status stays, the lists too', () => {
+      own.next({ emoji: 'stopwatch', emojiIcon: '⏱️', text: 'Break', exp: null, statusValidityPeriod: StatusValidityPeriod.ALWAYS });
+      openEmojiMenu();
+      fixture.componentInstance.selectedEmojiHandler(TestBed.inject(EmojiHandlerService).getEmojiByKey('palm_tree')!);
+      refresh();
+      expect(fixture.componentInstance.selectedStatus()).toMatchObject({ emoji: 'palm_tree', emojiIcon: '🌴', text: 'Break' });
+      expect($('.reset-status')).not.toBeNull();
+      expect($('.lists')).not.toBeNull();
+    });
   });
 });

@@ -11,6 +11,7 @@ import { IconType, IconTypeOutlined } from '../../core/language/icon-types';
 import { ClickStopPropagationDirective } from '../../ui-kit/directives/click-stop-propagation.directive';
 import { DisableClickHandleDirective } from '../../ui-kit/directives/disable-click-handle.directive';
 import { SmartTooltipDirective } from '../../ui-kit/tooltips/smart-tooltip.directive';
+import { UiAnimations } from '../../ui-kit/animations/ui-animations';
 import { DateTimeSelectorComponent } from '../../ui-kit/period-selector/date-time-selector.component';
 import { PeriodSelectorMenuComponent } from '../../ui-kit/period-selector/period-selector-menu.component';
 import { EmojiHandlerService } from './emoji-handler.service';
@@ -56,6 +57,7 @@ const RECENT_REFRESH_AFTER_CLOSE_MS = 200;
     PeriodSelectorMenuComponent,
     DateTimeSelectorComponent,
   ],
+  animations: [UiAnimations.expandHeightIn(200), UiAnimations.collapseHeightOnDestroy(70)],
   templateUrl: './additional-status-selector-modal.component.html',
   styleUrl: './additional-status-selector-modal.component.scss',
 })
