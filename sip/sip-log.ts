@@ -60,10 +60,20 @@ export function maskTokenLogin(token: string): string {
  */
 export function hideSipLogin(text: string, login: string | null): string {
   if (!login) return text;
-  const quoted = login.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return text.replace(new RegExp(`(sips?:)${quoted}@|"${quoted}"`, 'gi'), (match, scheme: string | undefined) =>
+  return text.replace(loginPattern(login), (match, scheme: string | undefined) =>
     scheme ? `${scheme}${HIDDEN}@` : `"${HIDDEN}"`,
   );
+}
+
+// every logged line of a session is masked with the same login: its pattern is made once
+let lastLogin: { login: string; pattern: RegExp } | null = null;
+
+function loginPattern(login: string): RegExp {
+  if (lastLogin?.login !== login) {
+    const quoted = login.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    lastLogin = { login, pattern: new RegExp(`(sips?:)${quoted}@|"${quoted}"`, 'gi') };
+  }
+  return lastLogin.pattern;
 }
 
 /** Every occurrence of each of the given values replaced by `HIDDEN` (empty values are skipped). */

@@ -63,6 +63,16 @@ export function sipConnectionCommand(previous: SipConnectionActivity, current: S
   return null;
 }
 
+/** The commands of the changes of a stream of activities (its first value only opens the pairing). */
+function toSipConnectionCommands(activities: Observable<SipConnectionActivity>): Observable<SipConnectionManagerCommand> {
+  return activities.pipe(
+    distinctUntilChanged(),
+    pairwise(),
+    map(([previous, current]) => sipConnectionCommand(previous, current)),
+    filter((command): command is SipConnectionManagerCommand => command !== null),
+  );
+}
+
 const messageSummary = (message: SipMessage | null | undefined) =>
   message ? { status_code: message.status_code, reason_phrase: message.reason_phrase } : (message ?? undefined);
 
@@ -90,16 +100,15 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
   private readonly errorsService = inject(ErrorsService);
   private readonly log = injectSipLog();
 
-  /** INIT when SIP connection handling starts (logged in, SIP mode), STOP when it ends. */
-  readonly sipConnectionManagerObs: Observable<SipConnectionManagerCommand> = combineLatest([
+  /** The activity of SIP connection handling as it changes (the current one first). */
+  private readonly sipConnectionActivityObs: Observable<SipConnectionActivity> = combineLatest([
     this.authStore.isLoggedInObs,
     this.appModeService.useSIPClientObs,
-  ]).pipe(
-    map(([loggedIn, sipMode]) => sipConnectionActivity(loggedIn, sipMode)),
-    distinctUntilChanged(),
-    pairwise(),
-    map(([previous, current]) => sipConnectionCommand(previous, current)),
-    filter((command): command is SipConnectionManagerCommand => command !== null),
+  ]).pipe(map(([loggedIn, sipMode]) => sipConnectionActivity(loggedIn, sipMode)));
+
+  /** INIT when SIP connection handling starts (logged in, SIP mode), STOP when it ends. */
+  readonly sipConnectionManagerObs: Observable<SipConnectionManagerCommand> = this.sipConnectionActivityObs.pipe(
+    toSipConnectionCommands,
     share(),
   );
 
@@ -107,16 +116,9 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
    * The same commands for a service whose code loads after the log-in: it subscribes while SIP connection
    * handling may already run, and is then told INIT at once instead of waiting for the next change.
    */
-  readonly sipConnectionCommandsObs: Observable<SipConnectionManagerCommand> = combineLatest([
-    this.authStore.isLoggedInObs,
-    this.appModeService.useSIPClientObs,
-  ]).pipe(
-    map(([loggedIn, sipMode]) => sipConnectionActivity(loggedIn, sipMode)),
+  readonly sipConnectionCommandsObs: Observable<SipConnectionManagerCommand> = this.sipConnectionActivityObs.pipe(
     startWith(SipConnectionActivity.OFF),
-    distinctUntilChanged(),
-    pairwise(),
-    map(([previous, current]) => sipConnectionCommand(previous, current)),
-    filter((command): command is SipConnectionManagerCommand => command !== null),
+    toSipConnectionCommands,
   );
 
   readonly connection$ = new BehaviorSubject<SipUserAgent | null>(null);
