@@ -44,9 +44,23 @@ export function ensureDevClientBuild(): string {
 
 /**
  * A handle on one of the client's application-wide services in the page, found by its class name in the
- * root injector. Needs the development build.
+ * root injector. Needs the development build. Services whose code loads with the first log-in appear in the
+ * injector only once their chunk has loaded, so a service not there yet is looked for again for up to
+ * `waitMs`.
  */
-export async function clientServiceHandle(page: Page, className: string): Promise<JSHandle<Record<string, unknown>>> {
+export async function clientServiceHandle(page: Page, className: string, waitMs = 15_000): Promise<JSHandle<Record<string, unknown>>> {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await findClientService(page, className);
+    } catch (error) {
+      if (!String(error).includes(`No service ${className} `) || Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+function findClientService(page: Page, className: string): Promise<JSHandle<Record<string, unknown>>> {
   return page.evaluateHandle((className) => {
     type Injector = { get(token: unknown): Record<string, unknown> };
     const ng = (window as unknown as { ng?: Record<string, (...a: unknown[]) => unknown> }).ng;
