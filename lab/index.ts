@@ -5,6 +5,7 @@
 import type https from 'node:https';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
+import { LabMediator } from './api/mediator';
 import { LabGraphql } from './graphql/graphql-services';
 import { LabWorkSchedule } from './work-schedule/work-schedule';
 import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
@@ -22,6 +23,7 @@ import { completeUser, defaultUsers, type LabUser, type LabUserInput, type Servi
 
 export { NO_REPLY } from './api/server-api';
 export type { ApiConnection, ApiHandler, ApiReply, ApiRequest, ScriptStep } from './api/server-api';
+export type { LabMediator, LabSupplementaryService } from './api/mediator';
 export type { AuthMeAnswer, ProxyState } from './platform/auth-me';
 export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './graphql/graphql-services';
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
@@ -31,6 +33,12 @@ export type { LabCall, LabCallHistory } from './graphql/call-history';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
+
+/** The softswitch version the lab's mediator reports unless told otherwise. */
+export const LAB_SSW_VERSION = '5.2.0-lab';
+
+/** The auto-attendant number of the lab's SIP domain unless told otherwise. */
+export const LAB_AUTO_ATTENDANT_NUMBER = '1000';
 
 /** The variable that hands a host process the lab key's hash for its browser (--ignore-certificate-errors-spki-list). */
 export const CERT_SPKI_LIST_ENV = 'NUBO_CERT_SPKI_LIST';
@@ -72,7 +80,9 @@ export interface LabOptions {
   /** Service addresses that differ from the lab's defaults (for every user without its own). */
   services?: Partial<ServicesUrls>;
   /** Version texts of the server API and of the call-history and status services. */
-  versions?: { nuboApi?: string; callHistory?: string; status?: string };
+  versions?: { nuboApi?: string; callHistory?: string; status?: string; ssw?: string };
+  /** The auto-attendant number of each SIP domain; default LAB_AUTO_ATTENDANT_NUMBER for the lab's domain. */
+  autoAttendantNumbers?: Record<string, string>;
   /** Cross-origin callers allowed (reflected with credentials); default every origin. */
   allowOrigin?: (origin: string) => boolean;
 }
@@ -125,6 +135,8 @@ export interface LabHandle {
   identity: LabIdentity;
   platform: LabPlatform;
   api: LabServerApi;
+  /** The softswitch's mediator on the call API: its version, the accounts' services, the auto-attendant numbers. */
+  mediator: LabMediator;
   graphql: LabGraphql;
   /** The address book's directory, requests and switches. */
   addressBook: LabAddressBook;
@@ -179,6 +191,10 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     sessionLifetime: options.apiSessionLifetime ?? 600,
     nuboApiVersion: options.versions?.nuboApi ?? '1.0.0-lab',
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
+  });
+  const mediator = new LabMediator(api, {
+    sswVersion: options.versions?.ssw ?? LAB_SSW_VERSION,
+    autoAttendantNumbers: options.autoAttendantNumbers ?? { [sip.domain]: LAB_AUTO_ATTENDANT_NUMBER },
   });
   const graphql = new LabGraphql(server, verify);
   const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
@@ -243,6 +259,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     identity,
     platform,
     api,
+    mediator,
     graphql,
     addressBook,
     callHistory,
