@@ -39,7 +39,6 @@ import { AutoAttendantService } from '../telephony/calls/auto-attendant.service'
 import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
-import { ConferencesService } from '../telephony/conferences/conferences.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
@@ -73,6 +72,9 @@ const LOCAL_MEDIA_STREAM_SERVICE = lazyService(() => import('../telephony/media/
 const SESSION_SERVICE = lazyService(() => import('../telephony/sip/session.service').then((m) => m.SessionService));
 const SESSION_MEDIA_SERVICE = lazyService(() => import('../telephony/media/session-media.service').then((m) => m.SessionMediaService));
 const CALL_QUALITY_SERVICE = lazyService(() => import('../telephony/media/call-quality.service').then((m) => m.CallQualityService));
+
+/** The conference list and operations: their code loads at the first log-in. */
+const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -117,7 +119,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'SipParamsService', token: SipParamsService },
   { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'CallsHandlerService', token: CallsHandlerService },
   { name: 'VersionService', token: VersionService },
@@ -146,7 +148,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ActiveCallsService },
-  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
