@@ -6,6 +6,7 @@ import type https from 'node:https';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabMediator } from './api/mediator';
+import { LabMeetings } from './api/meetings';
 import { LabGraphql } from './graphql/graphql-services';
 import { LabWorkSchedule } from './work-schedule/work-schedule';
 import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
@@ -24,6 +25,7 @@ import { completeUser, defaultUsers, type LabUser, type LabUserInput, type Servi
 export { NO_REPLY } from './api/server-api';
 export type { ApiConnection, ApiHandler, ApiReply, ApiRequest, ScriptStep } from './api/server-api';
 export type { LabMediator, LabSupplementaryService } from './api/mediator';
+export type { LabConnectedCall, LabMeeting, LabMeetings } from './api/meetings';
 export type { AuthMeAnswer, ProxyState } from './platform/auth-me';
 export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './graphql/graphql-services';
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
@@ -137,6 +139,8 @@ export interface LabHandle {
   api: LabServerApi;
   /** The softswitch's mediator on the call API: its version, the accounts' services, the auto-attendant numbers. */
   mediator: LabMediator;
+  /** The teleconference service's meeting lists, pushed to the subscribed sockets. */
+  meetings: LabMeetings;
   graphql: LabGraphql;
   /** The address book's directory, requests and switches. */
   addressBook: LabAddressBook;
@@ -196,6 +200,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     sswVersion: options.versions?.ssw ?? LAB_SSW_VERSION,
     autoAttendantNumbers: options.autoAttendantNumbers ?? { [sip.domain]: LAB_AUTO_ATTENDANT_NUMBER },
   });
+  const meetings = new LabMeetings(api);
   const graphql = new LabGraphql(server, verify);
   const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
   const callHistory = new LabCallHistory(accounts, seedCalls(accounts()));
@@ -260,6 +265,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     mediator,
+    meetings,
     graphql,
     addressBook,
     callHistory,
