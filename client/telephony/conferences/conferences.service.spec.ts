@@ -233,15 +233,18 @@ describe('ConferencesService', () => {
       expect(subscribed).toEqual([]);
       auth.setIsLoggedInNuboApi(true);
       pushes.next({ type: 'full', payload: { added: [meeting('m1'), meeting('m2')] } });
-      for (const bad of [null, {}, { type: 'partial' }, [1, 2], { type: 'partial', payload: 'x' }]) pushes.next(bad);
+      const unusable = [{ type: 'partial' }, [1, 2], { type: 'partial', payload: 'x' }, { type: 'partial', payload: { added: 'm9' } }];
+      for (const push of [null, {}, ...unusable]) pushes.next(push);
+      pushes.next({ type: 'partial', payload: { added: [{ name: 'no id' }, meeting('m4')], changed: [{ meetingId: '' }] } });
       pushes.next({ type: 'partial', payload: { deleted: [{ meetingId: 'm1' }] } });
-      expect(Object.keys(await states())).toEqual(['m2']);
+      expect(Object.keys(await states())).toEqual(['m2', 'm4']);
       auth.setIsLoggedInNuboApi(false);
       auth.setIsLoggedInNuboApi(true);
       pushes.next({ type: 'partial', payload: { added: [meeting('m3')] } });
       expect(subscribed).toEqual(['+meetings', '-meetings', '+meetings']);
-      expect(Object.keys(await states())).toEqual(['m2', 'm3']);
-      expect(TestBed.inject(LogDebugService).writeLogToFile).toHaveBeenCalledTimes(3);
+      expect(Object.keys(await states())).toEqual(['m2', 'm4', 'm3']);
+      // every unusable push and the cut one are logged; nulls and empty pushes are not
+      expect(TestBed.inject(LogDebugService).writeLogToFile).toHaveBeenCalledTimes(unusable.length + 1);
     });
 
     it('starts at once when the API log-in happened before the hook', () => {

@@ -60,11 +60,30 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]): boolean => a ==
 const connectingIds = (list: readonly ActiveMeeting[]): Set<string> =>
   new Set(list.filter((meeting) => meeting.connectionState === ConnectionState.CONNECTING).map((meeting) => meeting.meetingId));
 
-/** A push of the meeting list that the meetings reducer can take. */
-function isMeetingsPush(push: unknown): push is MeetingsPush {
-  if (typeof push !== 'object' || push === null || Array.isArray(push) || Object.keys(push).length === 0) return false;
-  const payload = (push as { payload?: unknown }).payload;
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload);
+const LIST_CHANGES = ['added', 'deleted', 'changed'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasMeetingId = (entry: unknown): boolean =>
+  isRecord(entry) && ((typeof entry['meetingId'] === 'string' && entry['meetingId'] !== '') || typeof entry['meetingId'] === 'number');
+
+/**
+ * The part of a "meetings" push that the meeting list can take: its change lists without the entries that
+ * have no meeting id; null when the push has no change lists at all. `dropped` tells whether anything was left out.
+ */
+export function usableMeetingsPush(push: unknown): { push: MeetingsPush | null; dropped: boolean } {
+  if (!isRecord(push) || !isRecord(push['payload'])) return { push: null, dropped: true };
+  const payload = push['payload'];
+  if (LIST_CHANGES.some((name) => payload[name] !== undefined && !Array.isArray(payload[name]))) return { push: null, dropped: true };
+  let dropped = false;
+  const cleaned: Record<string, unknown[]> = {};
+  for (const name of LIST_CHANGES) {
+    const entries = payload[name] as unknown[] | undefined;
+    if (!entries) continue;
+    cleaned[name] = entries.filter(hasMeetingId);
+    dropped ||= cleaned[name].length !== entries.length;
+  }
+  return { push: { ...push, payload: { ...payload, ...cleaned } } as unknown as MeetingsPush, dropped };
 }
 
 /**
@@ -222,17 +241,20 @@ export class ConferencesService implements OnUserLogIn, OnUserLogOut {
     );
   }
 
-  /** Each push that changes the list goes to the list; nulls and empty pushes are dropped, other unusable ones also logged. */
+  /** Each push goes to the list; nulls and empty pushes are dropped, unusable pushes and entries also logged. */
   private meetingsWatcher(): Observable<unknown> {
     return this.apiSubscriptionService.addTeleconferenceApiSubscription<unknown>(MEETINGS_TOPIC, null).pipe(
       filter((push) => typeof push === 'object' && push !== null && Object.keys(push).length > 0),
-      filter((push): push is MeetingsPush => {
-        if (isMeetingsPush(push)) return true;
-        const message = `[Conferences] A "meetings" push without a list change is dropped: ${JSON.stringify(push).slice(0, 200)}`;
-        this.logDebugService.writeLogToFile({ type: LoggerType.NUBO_API, level: LogLevel.ERROR, message });
-        console.error(message);
-        return false;
+      map((push) => {
+        const usable = usableMeetingsPush(push);
+        if (usable.dropped) {
+          const message = `[Conferences] A "meetings" push the list cannot take is ${usable.push ? 'cut' : 'dropped'}: ${JSON.stringify(push).slice(0, 200)}`;
+          this.logDebugService.writeLogToFile({ type: LoggerType.NUBO_API, level: LogLevel.ERROR, message });
+          console.error(message);
+        }
+        return usable.push;
       }),
+      filter((push): push is MeetingsPush => push !== null),
       tap((push) => this.store.dispatch(ReplaceActiveMeetings({ payload: push }))),
     );
   }
