@@ -63,8 +63,11 @@ describe('conferences in the client', () => {
     await waitUntil('the meeting known before the log-in', async () => !!(await shown('m-board')), 20_000);
     lab.meetings.add('1001', { meetingId: 'm-sales', name: 'Sales' });
     await waitUntil('an added meeting', async () => !!(await shown('m-sales')), 10_000);
+    lab.meetings.pushRaw('1001', { type: 'partial', payload: { added: 'm-odd' } });
+    lab.meetings.pushRaw('1001', { type: 'partial', payload: { added: [{ name: 'without an id' }] } });
     lab.meetings.remove('1001', 'm-sales');
-    await waitUntil('a removed meeting', async () => !(await shown('m-sales')), 10_000);
+    await waitUntil('a removed meeting after two odd pushes', async () => !(await shown('m-sales')), 10_000);
+    expect((await conferences()).map((c) => c.meetingId)).toEqual(['m-board']);
     expect(meetingsSubscriptions()).toBe(1);
 
     lab.api.terminateAll();
