@@ -159,6 +159,30 @@ describe('address book in the client', () => {
     expect(lab.api.requests('contacts/unsubscribe', 'pubsub')[0].payload).toEqual({ numbers: ['1002', '2005'] });
   });
 
+  it('reads the address book’s three levels of groups into a tree, and a search with a group id lists its contacts', async () => {
+    type Node = { id: string; commonName: string; members: (Node | { id: string; kind: string })[] };
+    const tree = (await callClientService(page, 'GroupsService', 'getAllGroups')) as Node[];
+    const groups = lab.addressBook.directory.groups;
+    const childrenOf = (id: string) => groups.find((g) => g.id === id)!.members;
+    expect(tree.map((g) => g.commonName)).toEqual(['Division 1', 'Division 2']);
+    for (const top of tree) {
+      expect(top.members.map((m) => m.id)).toEqual(childrenOf(top.id).map((m) => m.id));
+      for (const department of top.members as Node[]) {
+        expect(department.members.map((m) => m.id)).toEqual(childrenOf(department.id).map((m) => m.id));
+        // the deepest level keeps the address book's members: contacts
+        for (const team of department.members as Node[]) expect(team.members.map((m) => ({ id: m.id, kind: (m as { kind: string }).kind }))).toEqual(childrenOf(team.id));
+      }
+    }
+
+    const team = groups.find((g) => g.id === 'g1-2-3')!;
+    const found = await search({ limit: 5, offset: 0, groupIds: [team.id] });
+    const inTeam = new Set(team.members.map((m) => m.id));
+    expect(found).toHaveLength(5);
+    expect(found.every((c) => inTeam.has(c.id))).toBe(true);
+    const asked = lab.addressBook.requestsOf('findMembers').at(-1)!;
+    expect(asked.args).toMatchObject({ params: { id: 'g1-2-3' }, membersOptions: { ignoreInheritedEntities: 'GROUPS' } });
+  });
+
   // last: the refusal's GraphQL error counts the address book unreachable until the next good ping
   it('a refused favourite shows "Can not add to favorites" and answers false', async () => {
     lab.addressBook.refuseFavorites = true;

@@ -47,6 +47,9 @@ function fakeClient() {
     findContacts: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
     findContactExact: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
     findContactByKKId: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
+    findMembers: vi.fn((groupId: string) =>
+      of({ findMembers: { meta: { count: 2 }, result: [`${groupId}-1`, 'shared'].map((id) => ({ id, commonName: id, kind: 'contact' })) } }),
+    ),
     getContacts: vi.fn((objects: { id: string }[]) => of({ contactsGet: [{ result: objects.map((o) => contact(o.id)) }] })),
     setFavorite: vi.fn(() => of(true)),
     getUserById: vi.fn(() => of({ id: 'abu-1', favoriteContacts: [] })),
@@ -95,6 +98,15 @@ describe('subscriber book', () => {
     expect(client.getContacts.mock.calls[0][0]).toEqual(['c0', 'c4', 'c8', 'c12', 'c16'].map((id) => ({ id })));
     expect(page.map((c) => c.id)).toEqual(ids);
     expect(cache.added).toEqual([['c0', 'c4', 'c8', 'c12', 'c16'].map((id) => contact(id))]);
+  });
+
+  it('a search with group ids takes the groups’ members, in their order, instead of a contacts search', async () => {
+    const book = setUp([contact('shared')]);
+    const page = await firstValueFrom(book.findContacts({ limit: 10, offset: 0, groupIds: ['g1', 'g2'] }));
+    expect(client.findContacts).not.toHaveBeenCalled();
+    expect(client.findMembers.mock.calls.map((c) => c[0])).toEqual(['g1', 'g2']);
+    expect(page.map((c) => c.id)).toEqual(['g1-1', 'shared', 'g2-1']);
+    expect(client.getContacts.mock.calls[0][0]).toEqual([{ id: 'g1-1' }, { id: 'g2-1' }]);
   });
 
   it('answers a failed search from the cache, marks the address book unreachable and restarts the pings', async () => {
