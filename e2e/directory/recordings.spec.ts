@@ -28,10 +28,29 @@ describe('call recordings in the client', () => {
   const player = (member: string, ...args: unknown[]) => callClientService(s.main, 'RecordPlayerService', member, ...args);
   const playerState = () => player('stateObs') as Promise<PlayerState>;
   const position = () => player('currentTime$') as Promise<number>;
+  /** Every text a snack bar showed since the log-in, in order. */
+  const snackTexts = () => s.main.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks.slice());
+  const snackShown = (text: string | RegExp) =>
+    waitUntil(async () => (await snackTexts()).find((t) => (typeof text === 'string' ? t === text : text.test(t))), `the snack bar ${text}`, 10_000);
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     s = await startLabSession({}, { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
     await logInThroughLoginPage(s);
+    await s.main.evaluate(() => {
+      const page = window as unknown as { __snacks: string[] };
+      page.__snacks = [];
+      const seen = new WeakMap<Element, string>();
+      const note = () => {
+        for (const label of document.querySelectorAll('simple-snack-bar [matsnackbarlabel]')) {
+          const text = label.textContent?.trim() ?? '';
+          if (text && seen.get(label) !== text) {
+            seen.set(label, text);
+            page.__snacks.push(text);
+          }
+        }
+      };
+      new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
   }, 120_000);
 
   afterAll(async () => {
@@ -68,4 +87,47 @@ describe('call recordings in the client', () => {
     await waitUntil(async () => (await player('duration$')) === seconds, `the length ${seconds}`, 10_000);
     await player('playFile', recording);
   }, 20_000);
+
+  describe('downloads', () => {
+    const downloader = (member: string, ...args: unknown[]) => callClientService(s.main, 'DownloaderService', member, ...args);
+
+    it('shows the progress while the body is on its way, refuses a second download meanwhile, and saves into the dialog’s folder', async () => {
+      const recording = '/records/1001/4-a.wav';
+      const body = (await s.lab.request(`${s.lab.baseUrl}/nubo_api/downloadFile/?url=${encodeURIComponent(recording)}`)).body;
+      const hold = s.lab.downloads.holdNext(Math.floor(body.length * 0.4));
+      const before = (await snackTexts()).length;
+      await player('downloadFile', recording);
+      await hold.reached;
+      const progress = await snackShown(/^Downloaded: \d+%$/);
+      const percent = Number(/\d+/.exec(progress)![0]);
+      expect(percent).toBeGreaterThan(0);
+      expect(percent).toBeLessThan(100);
+      expect(await downloader('valueObs')).toBe(percent);
+      expect(await downloader('isFileDownloading', recording)).toBe(true);
+      await s.main.screenshot({ path: path.join(SHOTS, 'download-progress.png') });
+
+      await downloader('downloadFile', SHORT);
+      await snackShown('Please wait until the other file is finished loading!');
+      await s.main.screenshot({ path: path.join(SHOTS, 'download-busy.png') });
+
+      hold.release();
+      await snackShown('Download successfully');
+      await s.main.screenshot({ path: path.join(SHOTS, 'download-done.png') });
+      expect(fs.readFileSync(path.join(s.saveDir, '4-a.wav')).equals(body)).toBe(true);
+      expect(fs.existsSync(path.join(s.saveDir, '1-a.wav'))).toBe(false);
+      expect(await downloader('isFileDownloading', recording)).toBe(false);
+      const messages = (await snackTexts()).slice(before);
+      expect(messages.filter((m) => m.startsWith('Downloaded'))).toEqual([progress]);
+    }, 40_000);
+
+    it('a fast download shows only its last message', async () => {
+      const before = (await snackTexts()).length;
+      await downloader('downloadFile', UNNAMED);
+      await snackShown('Download successfully');
+      await waitUntil(() => fs.existsSync(path.join(s.saveDir, '1-b.wav')), 'the saved file', 5000);
+      // a quiet second after the last event
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect((await snackTexts()).slice(before)).toEqual(['Download successfully']);
+    }, 20_000);
+  });
 });
