@@ -8,6 +8,7 @@ import { RECORDING_SECONDS } from '../../lab/graphql/call-history';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
 import { logInThroughLoginPage, startLabSession, waitUntil, type LabSession } from '../server-api/lab-session';
+import { followSnackBars, snackBarTexts } from './snack-bars';
 
 const SHOTS = path.join(ROOT, 'test-results', 'contacts');
 
@@ -29,28 +30,14 @@ describe('call recordings in the client', () => {
   const playerState = () => player('stateObs') as Promise<PlayerState>;
   const position = () => player('currentTime$') as Promise<number>;
   /** Every text a snack bar showed since the log-in, in order. */
-  const snackTexts = () => s.main.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks.slice());
+  const snackTexts = () => snackBarTexts(s.main);
   const snackShown = (text: string | RegExp) =>
     waitUntil(async () => (await snackTexts()).find((t) => (typeof text === 'string' ? t === text : text.test(t))), `the snack bar ${text}`, 10_000);
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     s = await startLabSession({}, { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    await followSnackBars(s.main);
     await logInThroughLoginPage(s);
-    await s.main.evaluate(() => {
-      const page = window as unknown as { __snacks: string[] };
-      page.__snacks = [];
-      const seen = new WeakMap<Element, string>();
-      const note = () => {
-        for (const label of document.querySelectorAll('simple-snack-bar [matsnackbarlabel]')) {
-          const text = label.textContent?.trim() ?? '';
-          if (text && seen.get(label) !== text) {
-            seen.set(label, text);
-            page.__snacks.push(text);
-          }
-        }
-      };
-      new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
   }, 120_000);
 
   afterAll(async () => {

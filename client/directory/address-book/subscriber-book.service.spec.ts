@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TranslocoService } from '@jsverse/transloco';
 import { provideState, provideStore } from '@ngrx/store';
 import { BehaviorSubject, firstValueFrom, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiSubscriptionService } from '../../core/api/api-subscription.service';
@@ -65,12 +67,14 @@ describe('subscriber book', () => {
   let client: ReturnType<typeof fakeClient>;
   let cache: ReturnType<typeof fakeCache>;
   let pushes: Subject<any>;
+  let snackBar: { dismiss: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let subscriptions: { addSubscription: ReturnType<typeof vi.fn>; removeSubscription: ReturnType<typeof vi.fn> };
 
   function setUp(held: Contact[] = []) {
     client = fakeClient();
     cache = fakeCache(held);
     pushes = new Subject();
+    snackBar = { dismiss: vi.fn(), open: vi.fn() };
     subscriptions = { addSubscription: vi.fn(() => pushes), removeSubscription: vi.fn(() => of({ action: 'contacts/unsubscribe', status: 200, requestId: 1, payload: ['1001'] })) };
     TestBed.configureTestingModule({
       providers: [
@@ -81,6 +85,8 @@ describe('subscriber book', () => {
         { provide: ApiSubscriptionService, useValue: subscriptions },
         { provide: TokensService, useValue: { mainAuthenticationTokensObs: new BehaviorSubject({ accessToken: 'token-1' }) } },
         { provide: LogDebugService, useValue: { writeLogToFile: vi.fn() } },
+        { provide: TranslocoService, useValue: { translate: (key: string) => key } },
+        { provide: MatSnackBar, useValue: snackBar },
       ],
     });
     TestBed.inject(UrlsStore).setAddressBookServiceUrl(AB_URL);
@@ -136,13 +142,14 @@ describe('subscriber book', () => {
   });
 
   it.each([
-    ['added', true],
-    ['removed', false],
-  ])('a favourite the server refuses to have %s leaves the mark and answers false', async (_case, flag) => {
+    ['added', true, 'Can not add to favorites'],
+    ['removed', false, 'Can not remove from favorites'],
+  ])('a favourite the server refuses to have %s leaves the mark, answers false and says "%s"', async (_case, flag, message) => {
     const book = setUp([contact('f')]);
     client.setFavorite.mockReturnValue(of(false));
     expect(await firstValueFrom(book.setFavorite(contact('f'), flag))).toBe(false);
     expect(cache.changeFavoriteValue).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(snackBar.open).toHaveBeenCalledWith(message, undefined, { duration: 2000 }));
     client.setFavorite.mockReturnValue(of(true));
     expect(await firstValueFrom(book.setFavorite(contact('f'), flag))).toBe(true);
     expect(cache.changeFavoriteValue).toHaveBeenCalledWith(contact('f'), flag);
