@@ -137,15 +137,13 @@ describe('address book in the client', () => {
 
   it('follows line states over the server API: one subscribe per new list, pushes after a quiet period, an empty list unsubscribes', async () => {
     const subscribes = () => lab.api.requests('contacts/subscribe', 'pubsub');
-    // The lab's server API answers a service's actions only after a log-in to that service, and the client
-    // logs in to "call" alone; the session is let through for "pubsub" as well.
-    for (const connection of lab.api.connections) {
-      const user = connection.logins.get('call');
-      if (user) connection.logins.set('pubsub', user);
-    }
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
     await waitUntil('the subscribe request', () => subscribes().length === 1, 10_000);
     expect(subscribes()[0].payload).toEqual({ numbers: ['1002', '2005'] });
+    // the call API's log-in is the session of "pubsub" too: the subscription is taken
+    const reply = () => lab.api.sent.find((f) => f.frame.action === 'contacts/subscribe' && f.frame.requestId === subscribes()[0].requestId);
+    await waitUntil('the subscribe reply', () => !!reply(), 10_000);
+    expect(reply()!.frame.status).toBe(200);
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
     lab.api.push('contacts/subscribe', { phoneNumber: '1002', status: 'busy' });
     await waitUntil(
