@@ -207,6 +207,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   const addressBook = new LabAddressBook(
     options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
   );
+  downloads.fallback = (address) => callHistory.recording(address);
   const status = new LabStatusState();
   const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';

@@ -31,7 +31,6 @@ import { ContactsDbService } from '../directory/contacts/contacts-db.service';
 import { ContactsStore } from '../directory/contacts/contacts.store';
 import { DownloaderService } from '../directory/downloads/downloader.service';
 import { JournalService } from '../directory/journal/journal.service';
-import { RecordPlayerService } from '../directory/record-player/record-player.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
 import { ActiveCallsService } from '../telephony/calls/active-calls.service';
@@ -66,6 +65,9 @@ const SUBSCRIBER_BOOK = lazyService(() =>
 /** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
 const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
 
+/** The record player: recordings are played by a logged-in user only, so its code and start-up hook come with the first log-in. */
+const RECORD_PLAYER_SERVICE = lazyService(() => import('../directory/record-player/record-player.service').then((m) => m.RecordPlayerService));
+
 /** The services of calls and their media: their code loads at the first log-in, their start-up hooks run then. */
 const MEDIA_DEVICE_MANAGE_SERVICE = lazyService(() => import('../telephony/media/media-device-manage.service').then((m) => m.MediaDeviceManageService));
 const LOCAL_MEDIA_STREAM_SERVICE = lazyService(() => import('../telephony/media/local-media-stream.service').then((m) => m.LocalMediaStreamService));
@@ -93,7 +95,7 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'LogDebugService', token: LogDebugService },
   { name: 'DownloaderService', token: DownloaderService },
-  { name: 'RecordPlayerService', token: RecordPlayerService },
+  { name: 'RecordPlayerService', token: RECORD_PLAYER_SERVICE },
   { name: 'LoginService', token: LoginService },
   { name: 'LogoutService', token: LogoutService },
   { name: 'PageRefreshService', token: PageRefreshService },

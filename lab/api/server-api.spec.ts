@@ -69,6 +69,28 @@ describe('server API frames', () => {
     expect((await c.request('is_active', null, 'call')).status).toBe(401);
   });
 
+  it.each<[string, string[], number]>([
+    ['no log-in', [], 401],
+    ['the call API’s log-in', ['call'], 200],
+    ['the teleconference API’s log-in only', ['teleconference'], 401],
+  ])('takes "contacts/subscribe" on "pubsub" with %s: %d', async (_case, services, status) => {
+    const c = await connect();
+    for (const service of services) await c.login(service);
+    expect((await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub')).status).toBe(status);
+  });
+
+  it('ends the "pubsub" subscriptions with the call API’s session', async () => {
+    const c = await connect();
+    await c.login('call');
+    await c.login('teleconference');
+    await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub');
+    await c.request('meeting/subscribe', { id: 42 }, 'teleconference');
+    await c.request('logout', { auto: false }, 'call');
+    const [conn] = lab.api.connections;
+    expect(conn.subscriptions).toEqual([{ topic: 'meeting', service: 'teleconference', payload: { id: 42 } }]);
+    expect((await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub')).status).toBe(401);
+  });
+
   it('keeps track of subscriptions and unsubscriptions per socket', async () => {
     const c = await connect();
     await c.login('call');
