@@ -27,9 +27,6 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
-import { ContactsDbService } from '../directory/contacts/contacts-db.service';
-import { ContactsStore } from '../directory/contacts/contacts.store';
-import { DownloaderService } from '../directory/downloads/downloader.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
@@ -61,6 +58,13 @@ import { TransferService } from '../telephony/transfer/transfer.service';
 const SUBSCRIBER_BOOK = lazyService(() =>
   import('../directory/address-book/subscriber-book.service').then((m) => m.SubscriberBookService),
 );
+
+/** The contacts cache and its database location: their code loads with the subscriber book's, at the first log-in. */
+const CONTACTS_DB_SERVICE = lazyService(() => import('../directory/contacts/contacts-db.service').then((m) => m.ContactsDbService));
+const CONTACTS_STORE = lazyService(() => import('../directory/contacts/contacts.store').then((m) => m.ContactsStore));
+
+/** Downloads are offered only to a logged-in user: the downloader's code loads at the first log-in. */
+const DOWNLOADER_SERVICE = lazyService(() => import('../directory/downloads/downloader.service').then((m) => m.DownloaderService));
 
 /** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
 const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
@@ -94,7 +98,7 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'SessionService', token: SESSION_SERVICE },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'LogDebugService', token: LogDebugService },
-  { name: 'DownloaderService', token: DownloaderService },
+  { name: 'DownloaderService', token: DOWNLOADER_SERVICE },
   { name: 'RecordPlayerService', token: RECORD_PLAYER_SERVICE },
   { name: 'LoginService', token: LoginService },
   { name: 'LogoutService', token: LogoutService },
@@ -104,7 +108,7 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'WindowService', token: WindowService },
   { name: 'NewHostEventBusService', token: NewHostEventBusService },
   { name: 'WindowModeService', token: WindowModeService },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
 ];
 
 /** Window unload: the chat module, the API subscriptions, the SIP registration. */
@@ -131,8 +135,8 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'TokensService', token: TokensService },
   { name: 'ConferenceActiveService', token: ConferenceActiveService },
   { name: 'NotificationManagerService', token: NotificationManagerService },
-  { name: 'ContactsDbService', token: ContactsDbService },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'ActiveCallsService', token: ActiveCallsService },
   { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
   { name: 'SidebarService', token: SIDEBAR_SERVICE },
@@ -155,7 +159,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'RegistrationService', token: RegistrationService },
   { name: 'TransferService', token: TransferService },
   { name: 'WorkScheduleService', token: WorkScheduleService },
