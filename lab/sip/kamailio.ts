@@ -151,7 +151,8 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
       rmSync(runDir, { recursive: true, force: true });
     },
     async contacts(aor) {
-      const r = await run(KAMCMD_BIN, ['-s', `unix:${runDir}/kamailio_ctl`, 'ul.lookup', 'location', aor]);
+      // "s:": kamcmd would send an all-digit number as an integer, which the lookup does not take
+      const r = await run(KAMCMD_BIN, ['-s', `unix:${runDir}/kamailio_ctl`, 'ul.lookup', 'location', `s:${aor}`]);
       return r.code === 0 ? parseUlLookup(r.out) : [];
     },
     output: () => output,
