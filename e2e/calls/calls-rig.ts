@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
-import { startLab, type LabHandle } from '../../lab';
+import { startLab, type LabHandle, type LabUserInput } from '../../lab';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { clientServiceHandle, ensureDevClientBuild } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
@@ -232,15 +232,19 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
   }
 }
 
-/** Kamailio, the lab on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use work schedules. */
-export async function startCallsRig(options: { env?: Record<string, string>; workScheduleFor?: string[] } = {}): Promise<CallsRig> {
+/**
+ * Kamailio (with its WebSocket listener, for lab phones), the lab on it, and alice's and bob's softphones,
+ * registered; `workScheduleFor`: whose clients use work schedules; `users`: the lab's accounts when not the
+ * default ones (they must include alice and bob).
+ */
+export async function startCallsRig(options: { env?: Record<string, string>; workScheduleFor?: string[]; users?: LabUserInput[] } = {}): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
-  const kamailio = await createKamailio({ answerOptions: true });
+  const kamailio = await createKamailio({ answerOptions: true, withWs: true });
   let lab: LabHandle | null = null;
   const parties: Party[] = [];
   try {
-    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users: options.users });
     const started = lab;
     for (const name of ['alice', 'bob']) parties.push(await startParty(started, name, clientDir, options.env ?? {}, options.workScheduleFor?.includes(name) ?? false));
     const [alice, bob] = parties;

@@ -146,6 +146,17 @@ describe('SessionService', () => {
       expect(state()).toEqual(after);
       expect(media.includes('stop')).toBe(active);
     });
+
+    it.each([
+      ['ended in the name of another number, the last call', '1003', '1009', {}, { activeId: null, status: SipCallStatus.INACTIVE }],
+      ["the own number's leg, ended with the conference's id in the Contact", '1001', '1001', CONFERENCE_CONTACT, { activeId: null, status: SipCallStatus.INACTIVE }],
+      ["the own number's leg, ended without it", '1001', '1001', {}, { activeId: 'c', status: SipCallStatus.ACTIVE }],
+    ] as const)('a conference leg ended by the remote side: %s', (_case, remote, from, headers, after) => {
+      for (const id of Object.keys(sessions)) delete sessions[id];
+      const leg = talking(new FakeSession('c', 'incoming', remote, { request: fakeRequest(CONFERENCE_CONTACT, remote) }));
+      end(leg, 'ended', { originator: 'remote', cause: 'Terminated', message: fakeRequest(headers, from) });
+      expect(state()).toEqual(after);
+    });
   });
 
   describe('a failed call', () => {

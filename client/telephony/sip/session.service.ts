@@ -471,7 +471,9 @@ export class SessionService implements OnAppInit {
       if (wasActive) this.clearTargetAndCallStatus();
       return;
     }
+    // a leg from the user's own number ends as the conference ends it: with its id in the Contact
     if (remoteUser !== getEventNumber(event) && this.getActiveSessionsCount() === 0) this.clearTargetAndCallStatus();
+    else if (getConfIdFromMessage(event.message) === confId) this.clearTargetAndCallStatus();
   }
 
   private failedEvent(session: NuboRTCSession, event: EndEvent): void {
