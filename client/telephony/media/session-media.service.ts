@@ -9,7 +9,7 @@ import { type MediaConstraintsFlags, SendingStreamType, type SipCallOptions, TRA
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
 import { MEDIA_ACTION_STATES, MediaAction } from './media.constants';
 import type { NuboFields, NuboRTCSession } from '../sip/session/nubo-rtc-session';
-import { LocalMediaStreamService } from './local-media-stream.service';
+import { LocalMediaStreamService, stopStream } from './local-media-stream.service';
 import { MediaDeviceManageService } from './media-device-manage.service';
 import { MediaService } from './media.service';
 import { MediaStore } from './media.store';
@@ -27,14 +27,6 @@ const receiverTracks = (session: SipSession): MediaStreamTrack[] =>
 function stopTrack(track: MediaStreamTrack): void {
   track.stop();
   track.enabled = false;
-}
-
-/** Every track stopped, disabled and taken out of the stream. */
-function stopAndClearStream(stream: MediaStream): void {
-  for (const track of stream.getTracks()) {
-    stopTrack(track);
-    stream.removeTrack(track);
-  }
 }
 
 const nuboFieldsOf = (session: SipSession): NuboFields => ((session as NuboRTCSession).nuboFields ??= {});
@@ -83,7 +75,7 @@ export class SessionMediaService implements OnUserLogOut {
       }),
       catchError((error: unknown) => {
         console.error('Replace track error', error);
-        stopAndClearStream(stream);
+        stopStream(stream);
         return EMPTY;
       }),
     );
@@ -103,7 +95,7 @@ export class SessionMediaService implements OnUserLogOut {
   private clearOldSharingStreamIfExist(session: SipSession): void {
     const fields = nuboFieldsOf(session);
     if (fields.sendingStream?.type !== SendingStreamType.SHARE) return;
-    stopAndClearStream(fields.sendingStream.stream);
+    stopStream(fields.sendingStream.stream);
     delete fields.sendingStream;
     fields.nuboFieldsUpdated?.();
   }
@@ -133,8 +125,12 @@ export class SessionMediaService implements OnUserLogOut {
     else this.mediaService.stopRemoteAudio();
   }
 
-  /** Every track of the session stopped and the remote audio silenced. */
-  stopStreams(session: SipSession | null | undefined): void {
+  /**
+   * Every track of the session stopped and the remote audio silenced. With `force` (the call has ended) a
+   * stream still being requested for it is stopped when it arrives.
+   */
+  stopStreams(session: SipSession | null | undefined, force = false): void {
+    if (force) this.localMediaStreamService.setForceClearGettingMediaFlags();
     if (!session) return;
     senderTracks(session).forEach(stopTrack);
     this.mediaService.stopRemoteAudio();
