@@ -110,11 +110,14 @@ export class SessionMediaService implements OnUserLogOut {
     this.store.dispatch(UpdateActiveMedia({ audio: media.audio, video: media.video }));
   }
 
-  /** The options of a new or answered call; the media asked for becomes the active media. */
+  /**
+   * The options of a new or answered call; the media asked for becomes the active media. The call takes the
+   * chosen devices, and only the kinds that exist.
+   */
   getCallOptions(media?: MediaConstraintsFlags | null): SipCallOptions {
     const asked = media ?? DEFAULT_CALL_MEDIA;
     this.updateActiveMedia(asked);
-    return this.callsConfManagerService.getSipCallOptions({ audio: asked.audio, video: asked.video });
+    return this.callsConfManagerService.getSipCallOptions(this.devices.getMediaToSet(this.mediaStore.accessibleMedia, asked));
   }
 
   /** Every receiver track enabled (or disabled) and gathered into one stream that the remote audio plays. */
