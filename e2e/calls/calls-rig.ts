@@ -246,14 +246,15 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
 
 /**
  * Kamailio, the lab on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use
- * work schedules; `parties`: how each party starts otherwise.
+ * work schedules; `parties`: how each party starts otherwise; `kamailioWebSocket`: Kamailio also listens for
+ * WebSocket clients of its own (`kamailio.wsPort`).
  */
 export async function startCallsRig(
-  options: { env?: Record<string, string>; workScheduleFor?: string[]; parties?: Partial<Record<'alice' | 'bob', PartyOptions>> } = {},
+  options: { env?: Record<string, string>; workScheduleFor?: string[]; parties?: Partial<Record<'alice' | 'bob', PartyOptions>>; kamailioWebSocket?: boolean } = {},
 ): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
-  const kamailio = await createKamailio({ answerOptions: true });
+  const kamailio = await createKamailio({ answerOptions: true, withWs: options.kamailioWebSocket ?? false });
   let lab: LabHandle | null = null;
   const parties: Party[] = [];
   try {
