@@ -26,7 +26,8 @@ const SPEAKERS: Device = { deviceId: 'out-speakers', kind: 'audiooutput', label:
 
 /**
  * The page's device list: `window.nuboDevices.set(list)` replaces it and fires "devicechange"; the media
- * requests are recorded. 300 ms after the client starts listening for changes the list becomes `quiet`.
+ * requests and the notices shown are recorded. 300 ms after the client starts listening for changes the
+ * list becomes `quiet`.
  */
 function scriptedDevices(initial: Device[], quiet: Device[]): string {
   return `(() => {
@@ -46,14 +47,28 @@ function scriptedDevices(initial: Device[], quiet: Device[]): string {
         setTimeout(() => window.nuboDevices.set(next), 300);
       }
     };
+    // every notice (error or snack bar) the page has shown, in order
+    const notices = [];
+    const seen = new WeakSet();
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('app-api-error, simple-snack-bar')) {
+        const text = element.textContent.trim();
+        if (text && !seen.has(element)) {
+          seen.add(element);
+          notices.push(text);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
     window.nuboDevices = {
       set(next) { list = next; md.dispatchEvent(new Event('devicechange')); },
       asked: () => asked,
+      notices: () => notices,
     };
   })();`;
 }
 
 const setDevices = (party: Party, list: Device[]) => party.page.evaluate((l) => (window as unknown as { nuboDevices: { set(l: unknown): void } }).nuboDevices.set(l), list);
+const notices = (party: Party) => party.page.evaluate(() => (window as unknown as { nuboDevices: { notices(): string[] } }).nuboDevices.notices());
 const storedMicrophone = (party: Party) => party.page.evaluate(() => localStorage.getItem('lsaudioInput'));
 
 describe('microphones and cameras coming and going', () => {
@@ -72,8 +87,8 @@ describe('microphones and cameras coming and going', () => {
     const { alice } = rig;
     await expect.poll(() => storedMicrophone(alice), POLL).toBe('null');
     await sleep(1500);
-    expect(await alice.page.locator('app-api-error').count()).toBe(0);
-    expect(await alice.page.locator('simple-snack-bar').count()).toBe(0);
+    // neither the choice made at the start nor its loss was told
+    expect(await notices(alice)).toEqual([]);
   });
 
   it('plugged back: "Connection to microphone restored" for 3 s, the real device behind "default" chosen', async () => {
@@ -143,6 +158,7 @@ describe('microphones and cameras coming and going', () => {
     ] as const)('%s', async (_case, list, chosen, replaced) => {
       const { alice } = rig;
       const before = await aliceSending();
+      const noticesBefore = (await notices(alice)).length;
       expect(before.track).not.toBeNull();
       await setDevices(alice, [...list]);
       await expect.poll(() => storedMicrophone(alice), POLL).toBe(JSON.stringify(chosen));
@@ -158,6 +174,7 @@ describe('microphones and cameras coming and going', () => {
         expect(await aliceSending()).toEqual(before);
       }
       expect(await alice.page.locator('simple-snack-bar, app-api-error').count()).toBe(0);
+      expect((await notices(alice)).slice(noticesBefore)).toEqual([]);
     });
 
     it('alice hangs up', async () => {
