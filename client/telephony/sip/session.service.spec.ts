@@ -91,7 +91,7 @@ describe('SessionService', () => {
           useValue: {
             getCallOptions: (m?: { audio: boolean; video: boolean }) => ({ mediaConstraints: m ?? { audio: true, video: false } }),
             updateDisplayOfReceivingMediaStream: record('receive'),
-            stopStreams: record('stop'),
+            stopStreams: (_session: unknown, force?: boolean) => void media.push(force ? 'stop forced' : 'stop'),
             stopOnlySendingStreamAndStopLocalAudio: record('stop sending'),
             updateMediaAfterUnhold: (_s: unknown, action: unknown) => action,
             initAccessibleMediaDevicesChangeHandler: () => EMPTY,
@@ -144,7 +144,8 @@ describe('SessionService', () => {
       }
       end(session, 'ended', { originator, cause: 'Terminated' });
       expect(state()).toEqual(after);
-      expect(media.includes('stop')).toBe(active);
+      // a stream still being requested for the ended call is discarded
+      expect(media.includes('stop forced')).toBe(active);
     });
 
     it.each([
@@ -172,6 +173,7 @@ describe('SessionService', () => {
       expect(h.shownErrors.map(([, payload]) => (payload as { code: number }).code)).toEqual(dialogCode === null ? [] : [dialogCode]);
       expect(reRegistrations).toBe(registrations);
       expect(state()).toEqual({ activeId: null, status: SipCallStatus.INACTIVE });
+      expect(media).toContain('stop forced');
     });
 
     it('a local failure while another answered call is held shows nothing', () => {

@@ -461,7 +461,7 @@ export class SessionService implements OnAppInit {
     if ((session.direction === 'outgoing' && this.getActiveSessionsCount() === 0) || event.cause === WEBRTC_ERROR) this.clearTargetAndCallStatus();
     if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     else if (!session.nuboFields.transferCompleted) this.clearTransferInfoInSessionsByNumber(remoteUser);
-    if (wasActive) this.sessionMediaService.stopStreams(session);
+    if (wasActive) this.sessionMediaService.stopStreams(session, true);
     if (event.originator === Originator.LOCAL) {
       if (!confId && wasActive) this.sendStatus(SipCallStatus.INACTIVE);
       if (confId || this.findSessionWaitingTransfer(remoteUser)) this.clearTargetAndCallStatus();
@@ -486,7 +486,7 @@ export class SessionService implements OnAppInit {
     if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     if (session.id === activeId) {
       this.clearTargetAndCallStatus();
-      this.sessionMediaService.stopStreams(session);
+      this.sessionMediaService.stopStreams(session, true);
     }
     if (event.originator === Originator.LOCAL && getAnsweredSessionsExcept(this.activeSessions, activeId).length > 0) return;
     if (event.originator === Originator.REMOTE && event.cause === REJECTED) this.connectionService.extendRegistration();
