@@ -300,12 +300,14 @@ describe('NotificationManagerService', () => {
       expect(host.log).toEqual(['corner:null']);
     });
 
-    it('do-not-disturb turning on clears the sample items', () => {
-      TestBed.inject(NotificationManagerService);
+    it('do-not-disturb turning on clears the sample items and the call items; the calls stay listed', () => {
+      loggedIn();
+      sipCalls.next([call('a')]);
       dnd.next(true);
       dnd.next(true);
       dnd.next(false);
-      expect(host.log).toEqual(['corner:null', 'clear:example_notification']);
+      expect(host.log).toEqual(['item:a', 'clear:example_notification', 'clear:phone']);
+      expect(sipCalls.value.map((c) => c.id)).toEqual(['a']);
     });
 
     it.each<[string, string | null, Call, boolean]>([

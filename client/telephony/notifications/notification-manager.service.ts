@@ -112,7 +112,8 @@ export class NotificationManagerService implements OnUserLogIn {
       .pipe(
         distinctUntilChanged(),
         filter((on) => on === true),
-        concatMap(() => answered(this.hostBus.clearNotificationsByType(CallTypes.EXAMPLE_NOTIFICATION))),
+        // the calls stay listed; their items come back only through the rules once the host takes items again
+        concatMap(() => forkJoin([CallTypes.EXAMPLE_NOTIFICATION, CallTypes.PHONE].map((type) => answered(this.hostBus.clearNotificationsByType(type))))),
       )
       .subscribe();
     this.hostBus.hideNotificationForCallEvent.subscribe((id) => this.ignoreCall(id));
