@@ -206,6 +206,14 @@ describe('participant picker', () => {
     expect(dialog.values).toEqual([{ addedItems: [{ type: 'contactSearched', number: '1002', is_manager: false }], attendedTransfer: false }]);
   });
 
+  it('without tab headers only the address book is shown', async () => {
+    calls.next([call('k2', '2004')]);
+    await open({ hideNumbers: [], showCalls: true, showTabHeader: false });
+    expect(tabLabels()).toEqual([]);
+    expect(texts('phone')).toEqual(['2008', '2001', '2005', '1002']);
+    expect(one('call')).toBeNull();
+  });
+
   it('in the assistant mode there is no transfer to another device; the switch stays', async () => {
     sipMode.next(false);
     await open(TRANSFER);

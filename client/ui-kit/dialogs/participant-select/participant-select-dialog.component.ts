@@ -6,7 +6,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatTabsModule } from '@angular/material/tabs';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
 import { catchError, forkJoin, map, of, Subject, switchMap } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
@@ -59,7 +58,7 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
  */
 @Component({
   selector: 'app-participant-select-dialog',
-  imports: [MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatIconModule, MatSlideToggleModule, MatTabsModule, TranslocoPipe],
+  imports: [MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatIconModule, MatSlideToggleModule, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 mat-dialog-title data-test="title">{{ dialogData.windowTitle | transloco }}</h2>
@@ -72,15 +71,26 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
         }
       </mat-form-field>
       <div class="lists">
-        <mat-tab-group
-          class="tabs"
-          animationDuration="0ms"
-          [class.no-headers]="!dialogData.showTabHeader"
-          [selectedIndex]="selectedTab()"
-          (selectedIndexChange)="selectionChange($event)"
-        >
-          <mat-tab [label]="'Address book' | transloco">
-            <ul class="rows" data-test="contacts">
+        <div class="tabs">
+          @if (dialogData.showTabHeader) {
+            <div class="tab-headers" role="tablist">
+              @for (tab of tabs(); track tab.index) {
+                <button
+                  mat-button
+                  type="button"
+                  role="tab"
+                  class="tab-header"
+                  [class.active]="selectedTab() === tab.index"
+                  [attr.aria-selected]="selectedTab() === tab.index"
+                  (click)="selectionChange(tab.index)"
+                >
+                  {{ tab.label | transloco }}
+                </button>
+              }
+            </div>
+          }
+          @if (selectedTab() === contactsTab) {
+            <ul class="rows" role="tabpanel" data-test="contacts">
               @for (row of contactSearchedSelectTable(); track row.item.id) {
                 <li class="row" [attr.data-type]="row.type">
                   <span class="name">{{ row.type === newNumberType ? ('New number' | transloco) : rowName(row) }}</span>
@@ -100,29 +110,26 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
                 </li>
               }
             </ul>
-          </mat-tab>
-          @if (dialogData.showCalls) {
-            <mat-tab [label]="'Calls' | transloco">
-              <ul class="rows" data-test="calls">
-                @for (row of callsSelectTable(); track row.item.id) {
-                  <li class="row">
-                    <button
-                      mat-stroked-button
-                      type="button"
-                      class="call"
-                      data-test="call"
-                      [class.checked]="row.checked"
-                      [attr.aria-pressed]="row.checked"
-                      (click)="selectParticipantHandler({ isSelect: !row.checked, cardData: row })"
-                    >
-                      {{ row.name || row.number }} · {{ row.number }}
-                    </button>
-                  </li>
-                }
-              </ul>
-            </mat-tab>
+          } @else {
+            <ul class="rows" role="tabpanel" data-test="calls">
+              @for (row of callsSelectTable(); track row.item.id) {
+                <li class="row">
+                  <button
+                    mat-stroked-button
+                    type="button"
+                    class="call"
+                    data-test="call"
+                    [class.checked]="row.checked"
+                    [attr.aria-pressed]="row.checked"
+                    (click)="selectParticipantHandler({ isSelect: !row.checked, cardData: row })"
+                  >
+                    {{ row.name || row.number }} · {{ row.number }}
+                  </button>
+                </li>
+              }
+            </ul>
           }
-        </mat-tab-group>
+        </div>
         @if (!dialogData.isTransfer) {
           <aside class="selected" data-test="selected">
             <div class="selected-head">
@@ -184,8 +191,16 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
       flex: 1;
       min-width: 0;
     }
-    .no-headers ::ng-deep .mat-mdc-tab-header {
-      display: none;
+    .tab-headers {
+      display: flex;
+      border-bottom: 1px solid var(--mat-sys-outline-variant, #ccc);
+    }
+    .tab-header {
+      flex: 1;
+      border-radius: 0;
+    }
+    .tab-header.active {
+      border-bottom: 2px solid var(--mat-sys-primary, #005cbb);
     }
     .rows {
       list-style: none;
@@ -293,6 +308,13 @@ export class ParticipantSelectDialogComponent {
 
   readonly confirmDisabled = computed(() => this.errorValidationMessage() !== '' || (this.selectedCount() === 0 && this.textSearch() === ''));
 
+  /** The tab headers: "Calls" only with `showCalls`. */
+  readonly tabs = computed(() => [
+    { index: ParticipantSelectTab.CONTACTS, label: 'Address book' },
+    ...(this.dialogData.showCalls ? [{ index: ParticipantSelectTab.CALLS, label: 'Calls' }] : []),
+  ]);
+
+  protected readonly contactsTab = ParticipantSelectTab.CONTACTS;
   protected readonly newNumberType = SelectParticipantItemType.NEW_NUMBER;
   protected readonly closeIcon = IconType.CLOSE;
   protected readonly forwardIcon = IconType.PHONE_FORWARDED;
