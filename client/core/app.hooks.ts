@@ -36,7 +36,6 @@ import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
-import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
@@ -78,6 +77,10 @@ const LOCAL_MEDIA_STREAM_SERVICE = lazyService(() => import('../telephony/media/
 const SESSION_SERVICE = lazyService(() => import('../telephony/sip/session.service').then((m) => m.SessionService));
 const SESSION_MEDIA_SERVICE = lazyService(() => import('../telephony/media/session-media.service').then((m) => m.SessionMediaService));
 const CALL_QUALITY_SERVICE = lazyService(() => import('../telephony/media/call-quality.service').then((m) => m.CallQualityService));
+/** The incoming-call items of the notification window: the code loads at the first log-in. */
+const NOTIFICATION_MANAGER_SERVICE = lazyService(() =>
+  import('../telephony/notifications/notification-manager.service').then((m) => m.NotificationManagerService),
+);
 
 /** The conference list and operations: their code loads at the first log-in. */
 const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
@@ -134,7 +137,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
   { name: 'ConferenceActiveService', token: ConferenceActiveService },
-  { name: 'NotificationManagerService', token: NotificationManagerService },
+  { name: 'NotificationManagerService', token: NOTIFICATION_MANAGER_SERVICE },
   { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
   { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'ActiveCallsService', token: ActiveCallsService },
