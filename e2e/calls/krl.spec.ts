@@ -59,8 +59,8 @@ describe('calls of an account on the KRL connector', () => {
 
   it.each([
     ['alice calls, bob answers: bob cannot take her offer', 'alice', { alice: 'Incompatible SDP', bob: null }],
-    // the engine's own refusal has a cause without a text, so alice is shown nothing
-    ['bob calls, alice answers: her engine refuses his offer as rewritten', 'bob', { alice: null, bob: 'Incompatible SDP' }],
+    // the engine's own refusal of a rewritten description is shown as an incompatible one too
+    ['bob calls, alice answers: her engine refuses his offer as rewritten', 'bob', { alice: 'Incompatible SDP', bob: 'Incompatible SDP' }],
   ] as const)('%s; the dialogs show and nothing is left', async (_name, callerName, shown) => {
     const caller = rig[callerName];
     const callee = callerName === 'alice' ? rig.bob : rig.alice;

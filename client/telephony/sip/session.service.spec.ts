@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, EMPTY, Subject, take } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
+import { SipConnectorType } from '../../core/urls/sip-connector-type';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
 import { MediaService } from '../media/media.service';
@@ -15,6 +16,7 @@ import { CONFERENCE_REQUEST_WINDOW_MS, ConferenceRequests } from './conference-r
 import { ConnectionService } from './connection.service';
 import { ANSWER_DELAY_MS, SessionService, SESSIONS_DEBOUNCE_MS } from './session.service';
 import { SetActiveSessionId } from '../store/telephony.reducers';
+import { SipConfigStore } from './sip-config.store';
 import { SipConnectionManagerCommand } from './sip.constants';
 import type { SipSession } from './user-agent/sip-user-agent.models';
 
@@ -162,11 +164,14 @@ describe('SessionService', () => {
 
   describe('a failed call', () => {
     it.each([
-      ['busy', 'Busy', 486, 'remote', CallApiErrorCode.sipBusy, 0],
-      ['cancelled with 487', 'Busy', 487, 'remote', null, 0],
-      ['a cause without a text', 'Something else', 500, 'remote', null, 0],
-      ['rejected by the remote side', 'Rejected', 603, 'remote', null, 1],
-    ] as const)('%s', (_case, cause, code, originator, dialogCode, registrations) => {
+      ['busy', 'Busy', 486, 'remote', CallApiErrorCode.sipBusy, 0, SipConnectorType.SSW],
+      ['cancelled with 487', 'Busy', 487, 'remote', null, 0, SipConnectorType.SSW],
+      ['a cause without a text', 'Something else', 500, 'remote', null, 0, SipConnectorType.SSW],
+      ['rejected by the remote side', 'Rejected', 603, 'remote', null, 1, SipConnectorType.SSW],
+      ['a description the engine refused, softswitch', 'WebRTC Error', 500, 'local', null, 0, SipConnectorType.SSW],
+      ['a rewritten description the engine refused, KRL', 'WebRTC Error', 500, 'local', CallApiErrorCode.sipIncompatibleSDP, 0, SipConnectorType.KRL],
+    ] as const)('%s', (_case, cause, code, originator, dialogCode, registrations, connector) => {
+      TestBed.inject(SipConfigStore).setSipConnectorType(connector);
       service.call('1002');
       const call = sessions['out-1002'] as FakeSession;
       end(call, 'failed', { originator, cause, message: fakeResponse(code, cause) });

@@ -490,12 +490,21 @@ export class SessionService implements OnAppInit {
     }
     if (event.originator === Originator.LOCAL && getAnsweredSessionsExcept(this.activeSessions, activeId).length > 0) return;
     if (event.originator === Originator.REMOTE && event.cause === REJECTED) this.connectionService.extendRegistration();
-    const reason = this.errorsService.getErrorReason(event.cause);
+    const reason = this.errorsService.getErrorReason(this.failureCauseShown(event.cause));
     if (!reason || event.message?.status_code === REQUEST_TERMINATED) return;
     this.errorsService.showErrorDialog({ action: this.lastAction$.value ?? '', payload: reason, status: StatusCode.INTERNAL_SERVER_ERROR });
   }
 
   // ---- helpers -------------------------------------------------------------------------------------------
+
+  /**
+   * The cause whose text a failed call shows. With the KRL connector the descriptions are rewritten for the
+   * station; when the engine refuses one, the SIP stack reports a WebRTC error, which has no text of its own:
+   * the user is told the description was incompatible, as the far side is when it refuses ours.
+   */
+  private failureCauseShown(cause: string | undefined): string | undefined {
+    return cause === WEBRTC_ERROR && this.sipConfigStore.isKrlConnector() ? 'Incompatible SDP' : cause;
+  }
 
   private pauseActiveCall(activeId: string | null): void {
     const active = this.findSessionById(activeId);
