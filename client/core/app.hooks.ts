@@ -34,9 +34,6 @@ import { JournalService } from '../directory/journal/journal.service';
 import { RecordPlayerService } from '../directory/record-player/record-player.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
-import { ActiveCallsService } from '../telephony/calls/active-calls.service';
-import { AutoAttendantService } from '../telephony/calls/auto-attendant.service';
-import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { ConferencesService } from '../telephony/conferences/conferences.service';
@@ -47,7 +44,6 @@ import { RegistrationService } from '../telephony/sip/registration.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
 import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
-import { TransferService } from '../telephony/transfer/transfer.service';
 
 // The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
@@ -73,6 +69,10 @@ const LOCAL_MEDIA_STREAM_SERVICE = lazyService(() => import('../telephony/media/
 const SESSION_SERVICE = lazyService(() => import('../telephony/sip/session.service').then((m) => m.SessionService));
 const SESSION_MEDIA_SERVICE = lazyService(() => import('../telephony/media/session-media.service').then((m) => m.SessionMediaService));
 const CALL_QUALITY_SERVICE = lazyService(() => import('../telephony/media/call-quality.service').then((m) => m.CallQualityService));
+const ACTIVE_CALLS_SERVICE = lazyService(() => import('../telephony/calls/active-calls.service').then((m) => m.ActiveCallsService));
+const CALLS_HANDLER_SERVICE = lazyService(() => import('../telephony/calls/calls-handler.service').then((m) => m.CallsHandlerService));
+const AUTO_ATTENDANT_SERVICE = lazyService(() => import('../telephony/calls/auto-attendant.service').then((m) => m.AutoAttendantService));
+const TRANSFER_SERVICE = lazyService(() => import('../telephony/transfer/transfer.service').then((m) => m.TransferService));
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -119,9 +119,9 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: ConferencesService },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
-  { name: 'CallsHandlerService', token: CallsHandlerService },
+  { name: 'CallsHandlerService', token: CALLS_HANDLER_SERVICE },
   { name: 'VersionService', token: VersionService },
-  { name: 'AutoAttendantService', token: AutoAttendantService },
+  { name: 'AutoAttendantService', token: AUTO_ATTENDANT_SERVICE },
   { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
@@ -129,10 +129,10 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'NotificationManagerService', token: NotificationManagerService },
   { name: 'ContactsDbService', token: ContactsDbService },
   { name: 'ContactsStore', token: ContactsStore },
-  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
   { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
   { name: 'SidebarService', token: SIDEBAR_SERVICE },
-  { name: 'TransferService', token: TransferService },
+  { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
   { name: 'ConferenceManagementService', token: ConferenceManagementService },
@@ -145,7 +145,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
   { name: 'ConferencesService', token: ConferencesService },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
@@ -153,7 +153,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },
   { name: 'ContactsStore', token: ContactsStore },
   { name: 'RegistrationService', token: RegistrationService },
-  { name: 'TransferService', token: TransferService },
+  { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
 ];
