@@ -3,6 +3,7 @@
 // browser maps that name to the lab's real port (`chromiumArgs`), Node callers use `agent` /
 // `createConnection` or the `env` of a child process.
 import type https from 'node:https';
+import { LabDeskPhone } from './api/desk-phone';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabGraphql } from './graphql/graphql-services';
@@ -28,6 +29,7 @@ export type { LabUser, LabUserInput, ServicesUrls } from './users';
 export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
 export { generateDirectory } from './graphql/address-book';
 export type { LabCall, LabCallHistory } from './graphql/call-history';
+export type { DeskCall, DeskCallStatus, LabDeskPhone } from './api/desk-phone';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -125,6 +127,8 @@ export interface LabHandle {
   identity: LabIdentity;
   platform: LabPlatform;
   api: LabServerApi;
+  /** The users' desk phones that the call API steers in the assistant mode. */
+  deskPhone: LabDeskPhone;
   graphql: LabGraphql;
   /** The address book's directory, requests and switches. */
   addressBook: LabAddressBook;
@@ -180,6 +184,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     nuboApiVersion: options.versions?.nuboApi ?? '1.0.0-lab',
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
+  const deskPhone = new LabDeskPhone(api, () => users);
   const graphql = new LabGraphql(server, verify);
   const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
   const callHistory = new LabCallHistory(accounts, seedCalls(accounts()));
@@ -243,6 +248,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     identity,
     platform,
     api,
+    deskPhone,
     graphql,
     addressBook,
     callHistory,
