@@ -35,7 +35,7 @@ import type { OnUserLogIn } from '../../core/lifecycle/lifecycle-hooks';
 import { AppModeService } from '../../core/urls/app-mode.service';
 import { WindowModeService } from '../../core/window/window-mode.service';
 import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
-import { openConfirmDialog } from '../../ui-kit/dialogs/confirm-dialog';
+import { openConfirmDialog, type ConfirmDialogParams, type ConfirmDialogRef } from '../../ui-kit/dialogs/confirm-dialog';
 import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
 import { ConferencesService } from '../conferences/conferences.service';
 import { ConferencesStore } from '../conferences/conferences.store';
@@ -496,7 +496,7 @@ export class CallsHandlerService implements OnUserLogIn {
 
   /** Yes after confirm; cancel opens the media settings; any other close is a no. */
   private openMicrophoneDialog(): Observable<boolean> {
-    const ref = openConfirmDialog(this.dialog, {
+    const ref = this.openConfirm({
       header: this.translate(CallHandlerText.DEVICE_NOT_FOUND),
       errors: [this.translate(CallHandlerText.MICROPHONE_MISSING)],
       confirmButtonText: this.translate(CallHandlerText.CALL_WITHOUT_MICROPHONE),
@@ -515,7 +515,7 @@ export class CallsHandlerService implements OnUserLogIn {
   }
 
   private openKrlDialog(): Observable<unknown> {
-    const ref = openConfirmDialog(this.dialog, {
+    const ref = this.openConfirm({
       header: this.translate(CallHandlerText.CANNOT_START_CALL),
       text: [this.translate(CallHandlerText.END_HOSTED_CONFERENCE)],
       confirmButtonText: this.translate(CallHandlerText.OK),
@@ -526,6 +526,10 @@ export class CallsHandlerService implements OnUserLogIn {
       take(1),
       (source) => concat(source, of(undefined)).pipe(take(1)),
     );
+  }
+
+  protected openConfirm(params: ConfirmDialogParams): ConfirmDialogRef {
+    return openConfirmDialog(this.dialog, params);
   }
 
   private showSnackBar(key: string): void {

@@ -1,0 +1,156 @@
+import { importProvidersFrom } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, defer, Observable, of, Subject, throwError, type Subscription } from 'rxjs';
+import { ApiSubscriptionService } from '../../core/api/api-subscription.service';
+import { AuthStore } from '../../core/auth/auth.store';
+import { UserStore } from '../../core/auth/user.store';
+import { RootStoreModule } from '../../core/store/root-store.module';
+import { AppModeService } from '../../core/urls/app-mode.service';
+import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
+import { ConferencesService } from '../conferences/conferences.service';
+import { SessionService } from '../sip/session.service';
+import { convertToNuboRTCSession, type NuboRTCSession } from '../sip/session/nubo-rtc-session';
+import { RtcSessionStatus } from '../sip/sip.constants';
+import { FakeSession } from '../testing/fake-session';
+import { ActiveCallStatus } from './active-call.model';
+import { ActiveCallsService } from './active-calls.service';
+
+function setUp(sip: boolean) {
+  const sessions = new BehaviorSubject<Record<string, NuboRTCSession>>({});
+  const pushes = new Subject<unknown>();
+  const subscribeRequests: unknown[] = [];
+  let refusals = 0;
+  const contacts = new Map<string, object>();
+  TestBed.configureTestingModule({
+    providers: [
+      importProvidersFrom(RootStoreModule),
+      { provide: AppModeService, useValue: { getSipModeValue: () => sip, useSIPClientObs: of(sip) } },
+      { provide: SessionService, useValue: { activeSessionsObs: sessions } },
+      {
+        provide: ApiSubscriptionService,
+        useValue: {
+          addCallApiSubscription: (topic: string, payload: unknown): Observable<unknown> =>
+            defer(() => {
+              subscribeRequests.push([topic, payload]);
+              return refusals-- > 0 ? throwError(() => new Error('refused')) : pushes;
+            }),
+          removeSubscription: () => of(null),
+        },
+      },
+      { provide: SubscriberBookService, useValue: { authContactObs: of(null), findContactExact: ({ number }: { number: string }) => of(contacts.get(number) ?? null) } },
+      { provide: ConferencesService, useValue: { activeConferencesObs: of([]) } },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.inject(UserStore).setUser({ phoneNumber: '1001' });
+  const service = TestBed.inject(ActiveCallsService);
+  let work: Subscription | null = null;
+  return {
+    service,
+    sessions,
+    pushes,
+    subscribeRequests,
+    contacts,
+    refuse: (times: number) => (refusals = times),
+    logIn: () => (work = service.onUserLogIn().subscribe()),
+    stop: () => work?.unsubscribe(),
+  };
+}
+
+const item = (id: string, status: string, remoteDigits = `2${id}`) => ({ id, status, direction: 'in', digits: '1001', remoteDigits, remoteDisplayName: '' });
+
+describe('ActiveCallsService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('assistant mode', () => {
+    it('subscribes with the own number while the API log-in lasts, asking again with the back-off after a refusal', () => {
+      const t = setUp(false);
+      t.refuse(2);
+      t.logIn();
+      expect(t.subscribeRequests).toEqual([]);
+      TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+      expect(t.subscribeRequests).toEqual([['call', { phoneNumbers: ['1001'] }]]);
+      vi.advanceTimersByTime(500);
+      expect(t.subscribeRequests.length).toBe(2);
+      vi.advanceTimersByTime(999);
+      expect(t.subscribeRequests.length).toBe(2);
+      vi.advanceTimersByTime(1);
+      expect(t.subscribeRequests.length).toBe(3);
+      t.stop();
+    });
+
+    it('applies pushes in order and drops malformed ones', () => {
+      const t = setUp(false);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      t.logIn();
+      TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+      t.pushes.next([item('1', 'alerting'), item('2', 'alerting'), item('1', 'talking')]);
+      t.pushes.next({ not: 'a list' });
+      t.pushes.next([{ status: 'talking' }, item('2', 'hold')]);
+      t.pushes.next([]);
+      expect(t.service.assistantActiveCalls$.value.map((c) => [c.id, c.status])).toEqual([
+        ['1', ActiveCallStatus.talking],
+        ['2', ActiveCallStatus.hold],
+      ]);
+      expect(warn).toHaveBeenCalledTimes(2);
+      t.stop();
+    });
+
+    it('a released call leaves between 5 and 6 s after its end, and the next push ends its display at once', () => {
+      const t = setUp(false);
+      t.logIn();
+      TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+      t.pushes.next([item('1', 'talking')]);
+      t.pushes.next([item('1', 'released')]);
+      vi.advanceTimersByTime(4_999);
+      expect(t.service.assistantReleasedCalls$.value.map((c) => c.id)).toEqual(['1']);
+      vi.advanceTimersByTime(1_001);
+      expect(t.service.assistantReleasedCalls$.value).toEqual([]);
+
+      t.pushes.next([item('2', 'released')]);
+      t.pushes.next([item('3', 'alerting')]);
+      expect(t.service.assistantReleasedCalls$.value).toEqual([]);
+      t.stop();
+    });
+  });
+
+  describe('SIP mode', () => {
+    const session = (id: string, remote: string, status: number) => {
+      const s = new FakeSession(id, 'outgoing', remote);
+      s.status = status;
+      return convertToNuboRTCSession(s);
+    };
+
+    it('names a new call from the address book, releases every call that left the map, and lets them go after 5 to 6 s', () => {
+      const t = setUp(true);
+      t.contacts.set('1002', { firstName: 'Bob', phones: [] });
+      t.logIn();
+      const a = session('a', '1002', RtcSessionStatus.STATUS_CONFIRMED);
+      const b = session('b', '1003', RtcSessionStatus.STATUS_CONFIRMED);
+      t.sessions.next({ a, b });
+      expect(t.service.sipActiveCalls$.value.map((c) => [c.id, c.remoteDisplayName])).toEqual([
+        ['a', 'Bob'],
+        ['b', ''],
+      ]);
+      t.sessions.next({});
+      expect(t.service.sipReleasedCalls$.value.map((c) => c.id)).toEqual(['a', 'b']);
+      vi.advanceTimersByTime(4_999);
+      expect(t.service.sipReleasedCalls$.value.length).toBe(2);
+      vi.advanceTimersByTime(1_001);
+      expect(t.service.sipReleasedCalls$.value).toEqual([]);
+      t.stop();
+    });
+
+    it('a new call to the number of a released call replaces it at once', () => {
+      const t = setUp(true);
+      t.logIn();
+      t.sessions.next({ a: session('a', '1002', RtcSessionStatus.STATUS_CONFIRMED) });
+      t.sessions.next({});
+      t.sessions.next({ c: session('c', '1002', RtcSessionStatus.STATUS_INVITE_SENT) });
+      expect(t.service.sipReleasedCalls$.value).toEqual([]);
+      expect(t.service.sipActiveCalls$.value.map((c) => [c.id, c.status])).toEqual([['c', ActiveCallStatus.alerting]]);
+      t.stop();
+    });
+  });
+});
