@@ -8,8 +8,9 @@ import { RootStoreModule } from '../../core/store/root-store.module';
 import { AppModeService } from '../../core/urls/app-mode.service';
 import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
 import { ConferencesService } from '../conferences/conferences.service';
+import { ConferencesStore, HostedKrlConference } from '../conferences/conferences.store';
 import { SessionService } from '../sip/session.service';
-import { convertToNuboRTCSession, type NuboRTCSession } from '../sip/session/nubo-rtc-session';
+import { convertToNuboRTCSession, RtcSessionHandle, type NuboRTCSession } from '../sip/session/nubo-rtc-session';
 import { RtcSessionStatus } from '../sip/sip.constants';
 import { FakeSession } from '../testing/fake-session';
 import { ActiveCallStatus } from './active-call.model';
@@ -139,6 +140,20 @@ describe('ActiveCallsService', () => {
       expect(t.service.sipReleasedCalls$.value.length).toBe(2);
       vi.advanceTimersByTime(1_001);
       expect(t.service.sipReleasedCalls$.value).toEqual([]);
+      t.stop();
+    });
+
+    it('while a hosted KRL conference exists, the only ringing call listed is the conference\'s own', () => {
+      const t = setUp(true);
+      const hosted = session('k', '*71#', RtcSessionStatus.STATUS_INVITE_SENT);
+      TestBed.inject(ConferencesStore).setHostedKrlConference(new HostedKrlConference(new RtcSessionHandle(hosted)));
+      t.logIn();
+      t.sessions.next({
+        k: hosted,
+        r: session('r', '1003', RtcSessionStatus.STATUS_INVITE_RECEIVED),
+        talk: session('talk', '1004', RtcSessionStatus.STATUS_CONFIRMED),
+      });
+      expect(t.service.sipActiveCalls$.value.map((c) => c.id)).toEqual(['k', 'talk']);
       t.stop();
     });
 
