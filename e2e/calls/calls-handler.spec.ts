@@ -1,10 +1,12 @@
 // Placing calls through the calls handler and following them in the active-calls list, between two
 // softphones: alice's call reaches bob, her list shows it ringing and then talking under bob's name from
 // the lab's address book, the calls manager opens, a released call leaves the list 5 to 6 s after its end,
-// and a call without registration is refused with the known text.
+// a call link handed to a second start of the program calls at once, and a call without registration is
+// refused with the known text.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
+import { runSecondStart } from '../host/host-harness';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 200 };
@@ -79,6 +81,17 @@ describe('calls through the calls handler', () => {
     expect(goneAt - endTime).toBeGreaterThanOrEqual(5000);
     expect(goneAt - endTime).toBeLessThan(6300);
     expect(await calls(alice, 'releasedCallsObs')).toEqual([]);
+  });
+
+  it('a second start of the program with tel:1002 calls bob at once', async () => {
+    const { alice, bob } = rig;
+    const second = await runSecondStart(alice.host.userDataDir, ['tel:1002']);
+    expect(second.code).toBe(0);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    await expect.poll(() => calls(alice), POLL).toMatchObject([{ status: 'alerting', remoteNumber: bob.number }]);
+    const [call] = await calls(alice);
+    await callClientService(alice.page, 'CallsHandlerService', 'rejectCall', call.id);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
   });
 
   it('without registration a call is refused with "Call is not possible. There is no SIP connection."', async () => {
