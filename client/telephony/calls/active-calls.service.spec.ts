@@ -1,6 +1,7 @@
 import { importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, defer, Observable, of, Subject, throwError, type Subscription } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, defer, Observable, of, Subject, take, throwError, type Subscription } from 'rxjs';
 import { ApiSubscriptionService } from '../../core/api/api-subscription.service';
 import { AuthStore } from '../../core/auth/auth.store';
 import { UserStore } from '../../core/auth/user.store';
@@ -14,13 +15,15 @@ import { convertToNuboRTCSession, RtcSessionHandle, type NuboRTCSession } from '
 import { RtcSessionStatus } from '../sip/sip.constants';
 import { FakeSession } from '../testing/fake-session';
 import { ActiveCallStatus } from './active-call.model';
-import { ActiveCallsService } from './active-calls.service';
+import { ActiveCallsService, CALLS_DEBOUNCE_MS } from './active-calls.service';
+import { ReplaceActiveMeetings, TeleconferenceEventType } from '../store/teleconference.state';
 
 function setUp(sip: boolean) {
   const sessions = new BehaviorSubject<Record<string, NuboRTCSession>>({});
   const pushes = new Subject<unknown>();
   const subscribeRequests: unknown[] = [];
   let refusals = 0;
+  let removed = 0;
   const contacts = new Map<string, object>();
   TestBed.configureTestingModule({
     providers: [
@@ -35,7 +38,7 @@ function setUp(sip: boolean) {
               subscribeRequests.push([topic, payload]);
               return refusals-- > 0 ? throwError(() => new Error('refused')) : pushes;
             }),
-          removeSubscription: () => of(null),
+          removeSubscription: () => (removed++, of(null)),
         },
       },
       { provide: SubscriberBookService, useValue: { authContactObs: of(null), findContactExact: ({ number }: { number: string }) => of(contacts.get(number) ?? null) } },
@@ -53,6 +56,7 @@ function setUp(sip: boolean) {
     subscribeRequests,
     contacts,
     refuse: (times: number) => (refusals = times),
+    removed: () => removed,
     logIn: () => (work = service.onUserLogIn().subscribe()),
     stop: () => work?.unsubscribe(),
   };
@@ -79,6 +83,19 @@ describe('ActiveCallsService', () => {
       vi.advanceTimersByTime(1);
       expect(t.subscribeRequests.length).toBe(3);
       t.stop();
+    });
+
+    it('removes the subscription when the API session is lost and makes it anew when it returns', () => {
+      const t = setUp(false);
+      t.logIn();
+      const auth = TestBed.inject(AuthStore);
+      auth.setIsLoggedInNuboApi(true);
+      auth.setIsLoggedInNuboApi(false);
+      expect(t.removed()).toBe(1);
+      auth.setIsLoggedInNuboApi(true);
+      expect(t.subscribeRequests.length).toBe(2);
+      t.stop();
+      expect(t.removed()).toBe(2);
     });
 
     it('applies pushes in order and drops malformed ones', () => {
@@ -112,6 +129,52 @@ describe('ActiveCallsService', () => {
       t.pushes.next([item('2', 'released')]);
       t.pushes.next([item('3', 'alerting')]);
       expect(t.service.assistantReleasedCalls$.value).toEqual([]);
+      t.stop();
+    });
+  });
+
+  describe('lookups', () => {
+    const listed = (id: string, fields: object) => ({ ...item(id, 'talking'), ...fields });
+
+    it('by id, number and conference, in the assistant lists', () => {
+      const t = setUp(false);
+      // the screens follow the lists from the start
+      t.service.allCallsObs.subscribe();
+      t.service.activeCallsObs.subscribe();
+      t.logIn();
+      TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+      t.pushes.next([
+        listed('1', { remoteDigits: '2001' }),
+        listed('2', { remoteDigits: '1001', confId: 'm1', direction: 'out' }),
+        listed('3', { remoteDigits: '2003', confId: 'm1', direction: 'in', remoteDisplayName: 'Teleconference' }),
+      ]);
+      vi.advanceTimersByTime(CALLS_DEBOUNCE_MS);
+      const first = <T>(stream: Observable<T>) => {
+        let value: T | undefined;
+        stream.pipe(take(1)).subscribe((v) => (value = v));
+        return value;
+      };
+      expect(first(t.service.getCallById(''))).toBeNull();
+      expect(first(t.service.getCallById('3'))?.remoteNumber).toBe('2003');
+      expect(first(t.service.findCallByNumber('2001'))?.id).toBe('1');
+      expect(first(t.service.findCallByNumber('9999'))).toBeNull();
+      expect(first(t.service.findAssistantConferenceCall('m1'))?.id).toBe('2');
+      expect(first(t.service.getCallByConfId('m1'))?.id).toBe('2');
+      expect(first(t.service.getCallByConfId(''))).toBeNull();
+      t.stop();
+    });
+
+    it('the badge counts live person-to-person calls and adds one per active meeting', () => {
+      const t = setUp(false);
+      const counts: number[] = [];
+      t.service.activeCallsBadgeCountObs.subscribe((n) => counts.push(n));
+      t.logIn();
+      TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+      t.pushes.next([listed('1', { status: 'alerting' }), listed('2', { status: 'acw' }), listed('3', { remoteDigits: '*482*5' })]);
+      vi.advanceTimersByTime(CALLS_DEBOUNCE_MS);
+      TestBed.inject(Store).dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [{ meetingId: 'm1' }, { meetingId: 'm2' }] } } }));
+      vi.advanceTimersByTime(150);
+      expect(counts).toEqual([0, 1, 3]);
       t.stop();
     });
   });

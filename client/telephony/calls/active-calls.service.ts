@@ -6,9 +6,11 @@ import {
   combineLatest,
   debounceTime,
   defaultIfEmpty,
+  defer,
   distinctUntilChanged,
   EMPTY,
   filter,
+  finalize,
   forkJoin,
   map,
   merge,
@@ -240,7 +242,7 @@ export class ActiveCallsService implements OnUserLogIn, OnUserLogOut {
   }
 
   private withContact(record: ActiveCall): Observable<ActiveCall> {
-    return this.subscriberBook.findContactExact({ number: record.remoteNumber }).pipe(
+    return defer(() => this.subscriberBook.findContactExact({ number: record.remoteNumber })).pipe(
       take(1),
       timeout(CONTACT_LOOKUP_TIMEOUT_MS),
       catchError(() => of(null)),
@@ -273,11 +275,13 @@ export class ActiveCallsService implements OnUserLogIn, OnUserLogOut {
   private assistantWork(): Observable<unknown> {
     const subscription = this.authStore.isLoggedInNuboApiObs.pipe(
       switchMap((loggedIn) => {
-        if (!loggedIn) return this.apiSubscriptionService.removeSubscription(CALL_TOPIC).pipe(switchMap(() => EMPTY));
+        if (!loggedIn) return EMPTY;
         const number = this.userStore.user()?.phoneNumber ?? '';
+        // the subscription is removed whenever this work stops: the API session lost, the mode changed
         return this.apiSubscriptionService.addCallApiSubscription<unknown>(CALL_TOPIC, { phoneNumbers: [number] }).pipe(
           tap((push) => this.applyPush(push)),
           retryWithBackoff(),
+          finalize(() => this.apiSubscriptionService.removeSubscription(CALL_TOPIC).subscribe()),
         );
       }),
     );
