@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Router } from '@angular/router';
@@ -139,7 +139,7 @@ export class CallsHandlerService implements OnUserLogIn {
   private readonly store = inject(Store);
   private readonly snackBar = inject(MatSnackBar);
   private readonly dialog = inject(MatDialog);
-  private readonly transloco = inject(TranslocoService);
+  private readonly injector = inject(Injector);
 
   private isCompact = false;
 
@@ -542,7 +542,8 @@ export class CallsHandlerService implements OnUserLogIn {
   }
 
   private translate(key: string): string {
-    return this.transloco.translate(key);
+    // looked up on first use: the translation facility is set up by the application's root
+    return this.injector.get(TranslocoService).translate(key);
   }
 }
 
