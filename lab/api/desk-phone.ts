@@ -42,15 +42,14 @@ export class LabDeskPhone {
     private readonly api: LabServerApi,
     private readonly users: () => readonly LabUser[],
   ) {
-    api.handle('call/makeCall', (frame, connection) => this.act(frame, connection, (login, p) => this.makeCall(login, String(p['number'] ?? ''))), 'call');
-    api.handle('call/accept', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'talking')), 'call');
-    api.handle('call/reject', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'released')), 'call');
+    api.handle('call/makeCall', (frame, connection) => this.act(frame, connection, (login, p) => this.makeCall(login, String(p['number'] ?? ''))));
+    api.handle('call/accept', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'talking')));
+    api.handle('call/reject', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'released')));
     api.handle(
       'call/hold',
       (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], p['hold'] === false ? 'talking' : 'hold')),
-      'call',
     );
-    api.handle('call/transfer', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'released')), 'call');
+    api.handle('call/transfer', (frame, connection) => this.act(frame, connection, (login, p) => this.change(login, p['callId'], 'released')));
     api.handle(
       'call/attendedTransfer',
       (frame, connection) =>
@@ -60,7 +59,6 @@ export class LabDeskPhone {
           this.apply(login, ids.map((id) => ({ ...this.find(login, id)!, status: 'released' as const })));
           return { payload: {} };
         }),
-      'call',
     );
     api.handle(
       'conference/createByCall',
@@ -76,7 +74,6 @@ export class LabDeskPhone {
           );
           return { payload: { conference: { id: confId } } };
         }),
-      'call',
     );
   }
 
