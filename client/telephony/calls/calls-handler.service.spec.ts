@@ -53,7 +53,7 @@ class FakeApi {
   }
 }
 
-function setUp(options: { sip?: boolean; microphone?: boolean } = {}) {
+function setUp(options: { sip?: boolean; microphone?: boolean; compact?: boolean; contact?: object | null } = {}) {
   const api = new FakeApi();
   const active = new BehaviorSubject<ActiveCall[]>([]);
   const released = new BehaviorSubject<ActiveCall[]>([]);
@@ -99,10 +99,10 @@ function setUp(options: { sip?: boolean; microphone?: boolean } = {}) {
       { provide: ErrorsService, useValue: { showErrorDialog: (record: unknown) => knownErrors.push(record) } },
       { provide: ErrorDialogService, useValue: { openDialog: (params: unknown) => errorDialogs.push(params) } },
       { provide: HostEventBusService, useValue: { onMainEvent: (channel: string) => hostEvents.get(channel) ?? hostEvents.set(channel, new Subject()).get(channel)! } },
-      { provide: WindowModeService, useValue: { isCompactWindowModeObs: of(false) } },
-      { provide: SubscriberBookService, useValue: {} },
+      { provide: WindowModeService, useValue: { isCompactWindowModeObs: of(options.compact ?? false) } },
+      { provide: SubscriberBookService, useValue: { findContactExact: () => of(options.contact ?? null) } },
       { provide: ConferencesService, useValue: { goToActiveConf: (id: string) => (navigations.push(`conf:${id}`), of(null)) } },
-      { provide: Router, useValue: { navigateByUrl: (url: string) => (navigations.push(url), Promise.resolve(true)), navigate: (c: unknown[]) => (navigations.push(c.join('/')), Promise.resolve(true)) } },
+      { provide: Router, useValue: { navigateByUrl: (url: string) => (navigations.push(url), Promise.resolve(true)), navigate: (c: unknown[], extras?: { queryParams?: object }) => (navigations.push(c.join('/') + (extras?.queryParams ? JSON.stringify(extras.queryParams) : '')), Promise.resolve(true)) } },
       { provide: MatSnackBar, useValue: { open: (text: string) => snackBars.push(text), dismiss: () => undefined } },
       { provide: MatDialog, useValue: {} },
     ],
@@ -300,6 +300,35 @@ describe('CallsHandlerService', () => {
       expect(t.snackBars).toEqual(['Error making a call']);
       expect(t.sessionCalls).toEqual([]);
     });
+  });
+
+  it.each([
+    ['the full window', false, '1002', ['/main/calls/manager/calls']],
+    ['the compact window', true, '1002', ['compact{"tab":"Calls"}']],
+    ['the full window, a conference code', false, '*482*77', []],
+  ])('a started call in %s navigates to the calls', (_case, compact, number, expected) => {
+    const t = setUp({ compact });
+    t.service.makeCall(number);
+    t.active.next([call('c1', { remoteNumber: number })]);
+    // each step of the start navigates again, to the same place
+    expect([...new Set(t.navigations)]).toEqual(expected);
+  });
+
+  it.each([
+    ['the work phone even when it is not the first', [{ number: '500', type: 'mobile' }, { number: '600', type: 'work' }], '600'],
+    ['else the first phone', [{ number: '500', type: 'mobile' }, { number: '700', type: 'home' }], '500'],
+  ])('a call by directory id takes %s', (_case, phones, expected) => {
+    const t = setUp({ contact: { phones } });
+    t.service.makeCallByKkId('kk1').subscribe();
+    expect(t.api.sent).toEqual([['call/makeCall', { number: expected }]]);
+  });
+
+  it('a call by directory id to a contact without a phone fails', () => {
+    const t = setUp({ contact: { phones: [] } });
+    const failures: unknown[] = [];
+    t.service.makeCallByKkId('kk1').subscribe({ error: (e) => failures.push(e) });
+    expect(failures.length).toBe(1);
+    expect(t.api.sent).toEqual([]);
   });
 
   it('answers from the notification window: the newest wins, a failure leaves the listener working', () => {
