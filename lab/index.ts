@@ -6,6 +6,8 @@ import type https from 'node:https';
 import { LabDeskPhone } from './api/desk-phone';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
+import { LabMediator } from './api/mediator';
+import { LabMeetings } from './api/meetings';
 import { LabGraphql } from './graphql/graphql-services';
 import { LabWorkSchedule } from './work-schedule/work-schedule';
 import { generateDirectory, LabAddressBook, type AbLabDirectory } from './graphql/address-book';
@@ -23,6 +25,8 @@ import { completeUser, defaultUsers, type LabUser, type LabUserInput, type Servi
 
 export { NO_REPLY } from './api/server-api';
 export type { ApiConnection, ApiHandler, ApiReply, ApiRequest, ScriptStep } from './api/server-api';
+export type { LabMediator, LabSupplementaryService } from './api/mediator';
+export type { LabConnectedCall, LabMeeting, LabMeetings } from './api/meetings';
 export type { AuthMeAnswer, ProxyState } from './platform/auth-me';
 export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './graphql/graphql-services';
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
@@ -33,6 +37,12 @@ export type { DeskCall, DeskCallStatus, LabDeskPhone } from './api/desk-phone';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
+
+/** The softswitch version the lab's mediator reports unless told otherwise. */
+export const LAB_SSW_VERSION = '5.2.0-lab';
+
+/** The auto-attendant number of the lab's SIP domain unless told otherwise. */
+export const LAB_AUTO_ATTENDANT_NUMBER = '1000';
 
 /** The variable that hands a host process the lab key's hash for its browser (--ignore-certificate-errors-spki-list). */
 export const CERT_SPKI_LIST_ENV = 'NUBO_CERT_SPKI_LIST';
@@ -74,7 +84,9 @@ export interface LabOptions {
   /** Service addresses that differ from the lab's defaults (for every user without its own). */
   services?: Partial<ServicesUrls>;
   /** Version texts of the server API and of the call-history and status services. */
-  versions?: { nuboApi?: string; callHistory?: string; status?: string };
+  versions?: { nuboApi?: string; callHistory?: string; status?: string; ssw?: string };
+  /** The auto-attendant number of each SIP domain; default LAB_AUTO_ATTENDANT_NUMBER for the lab's domain. */
+  autoAttendantNumbers?: Record<string, string>;
   /** Cross-origin callers allowed (reflected with credentials); default every origin. */
   allowOrigin?: (origin: string) => boolean;
 }
@@ -129,6 +141,10 @@ export interface LabHandle {
   api: LabServerApi;
   /** The users' desk phones that the call API steers in the assistant mode. */
   deskPhone: LabDeskPhone;
+  /** The softswitch's mediator on the call API: its version, the accounts' services, the auto-attendant numbers. */
+  mediator: LabMediator;
+  /** The teleconference service's meeting lists, pushed to the subscribed sockets. */
+  meetings: LabMeetings;
   graphql: LabGraphql;
   /** The address book's directory, requests and switches. */
   addressBook: LabAddressBook;
@@ -185,12 +201,18 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
   const deskPhone = new LabDeskPhone(api, () => users);
+  const mediator = new LabMediator(api, {
+    sswVersion: options.versions?.ssw ?? LAB_SSW_VERSION,
+    autoAttendantNumbers: options.autoAttendantNumbers ?? { [sip.domain]: LAB_AUTO_ATTENDANT_NUMBER },
+  });
+  const meetings = new LabMeetings(api);
   const graphql = new LabGraphql(server, verify);
   const accounts = () => users.map((u) => ({ sub: u.sub, number: u.sip.login, name: u.name }));
   const callHistory = new LabCallHistory(accounts, seedCalls(accounts()));
   const addressBook = new LabAddressBook(
     options.addressBook ?? generateDirectory(users.map((u) => ({ sub: u.sub, name: u.name, email: u.email, number: u.sip.login }))),
   );
+  downloads.fallback = (address) => callHistory.recording(address);
   const status = new LabStatusState();
   const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';
@@ -249,6 +271,8 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     platform,
     api,
     deskPhone,
+    mediator,
+    meetings,
     graphql,
     addressBook,
     callHistory,

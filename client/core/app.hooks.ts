@@ -27,16 +27,11 @@ import { ApiProxyService } from './urls/api-proxy.service';
 import { VersionService } from './version/version.service';
 import { WindowModeService } from './window/window-mode.service';
 import { WindowService } from './window/window.service';
-import { ContactsDbService } from '../directory/contacts/contacts-db.service';
-import { ContactsStore } from '../directory/contacts/contacts.store';
-import { DownloaderService } from '../directory/downloads/downloader.service';
 import { JournalService } from '../directory/journal/journal.service';
-import { RecordPlayerService } from '../directory/record-player/record-player.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
-import { ConferencesService } from '../telephony/conferences/conferences.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { NotificationManagerService } from '../telephony/notifications/notification-manager.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
@@ -60,8 +55,18 @@ const SUBSCRIBER_BOOK = lazyService(() =>
   import('../directory/address-book/subscriber-book.service').then((m) => m.SubscriberBookService),
 );
 
+/** The contacts cache and its database location: their code loads with the subscriber book's, at the first log-in. */
+const CONTACTS_DB_SERVICE = lazyService(() => import('../directory/contacts/contacts-db.service').then((m) => m.ContactsDbService));
+const CONTACTS_STORE = lazyService(() => import('../directory/contacts/contacts.store').then((m) => m.ContactsStore));
+
+/** Downloads are offered only to a logged-in user: the downloader's code loads at the first log-in. */
+const DOWNLOADER_SERVICE = lazyService(() => import('../directory/downloads/downloader.service').then((m) => m.DownloaderService));
+
 /** The user-status service: its code (and the GraphQL client's) loads at the first log-in. */
 const USER_STATUS_SERVICE = lazyService(() => import('../directory/statuses/user-status.service').then((m) => m.UserStatusService));
+
+/** The record player: recordings are played by a logged-in user only, so its code and start-up hook come with the first log-in. */
+const RECORD_PLAYER_SERVICE = lazyService(() => import('../directory/record-player/record-player.service').then((m) => m.RecordPlayerService));
 
 /** The services of calls and their media: their code loads at the first log-in, their start-up hooks run then. */
 const MEDIA_DEVICE_MANAGE_SERVICE = lazyService(() => import('../telephony/media/media-device-manage.service').then((m) => m.MediaDeviceManageService));
@@ -73,6 +78,9 @@ const ACTIVE_CALLS_SERVICE = lazyService(() => import('../telephony/calls/active
 const CALLS_HANDLER_SERVICE = lazyService(() => import('../telephony/calls/calls-handler.service').then((m) => m.CallsHandlerService));
 const AUTO_ATTENDANT_SERVICE = lazyService(() => import('../telephony/calls/auto-attendant.service').then((m) => m.AutoAttendantService));
 const TRANSFER_SERVICE = lazyService(() => import('../telephony/transfer/transfer.service').then((m) => m.TransferService));
+
+/** The conference list and operations: their code loads at the first log-in. */
+const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -90,8 +98,8 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'SessionService', token: SESSION_SERVICE },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'LogDebugService', token: LogDebugService },
-  { name: 'DownloaderService', token: DownloaderService },
-  { name: 'RecordPlayerService', token: RecordPlayerService },
+  { name: 'DownloaderService', token: DOWNLOADER_SERVICE },
+  { name: 'RecordPlayerService', token: RECORD_PLAYER_SERVICE },
   { name: 'LoginService', token: LoginService },
   { name: 'LogoutService', token: LogoutService },
   { name: 'PageRefreshService', token: PageRefreshService },
@@ -100,7 +108,7 @@ export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'WindowService', token: WindowService },
   { name: 'NewHostEventBusService', token: NewHostEventBusService },
   { name: 'WindowModeService', token: WindowModeService },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
 ];
 
 /** Window unload: the chat module, the API subscriptions, the SIP registration. */
@@ -117,7 +125,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'SipParamsService', token: SipParamsService },
   { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'CallsHandlerService', token: CALLS_HANDLER_SERVICE },
   { name: 'VersionService', token: VersionService },
@@ -127,8 +135,8 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'TokensService', token: TokensService },
   { name: 'ConferenceActiveService', token: ConferenceActiveService },
   { name: 'NotificationManagerService', token: NotificationManagerService },
-  { name: 'ContactsDbService', token: ContactsDbService },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
   { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
   { name: 'SidebarService', token: SIDEBAR_SERVICE },
@@ -146,12 +154,12 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
-  { name: 'ConferencesService', token: ConferencesService },
+  { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
   { name: 'ConnectionService', token: ConnectionService },
   { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },
-  { name: 'ContactsStore', token: ContactsStore },
+  { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'RegistrationService', token: RegistrationService },
   { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
-import { startLab, type LabHandle } from '../../lab';
+import { startLab, type LabHandle, type LabUserInput } from '../../lab';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { clientServiceHandle, ensureDevClientBuild } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
@@ -57,19 +57,31 @@ export interface CallsRig {
   stop(): Promise<void>;
 }
 
-async function startParty(lab: LabHandle, username: string, clientDir: string, env: Record<string, string>, workSchedule: boolean): Promise<Party> {
+/** How one party's host and page start. */
+export interface PartyOptions {
+  /** The client uses work schedules. */
+  workSchedule?: boolean;
+  /** Chromium's fake camera and microphone (the default); without them the machine's own devices, if any. */
+  fakeMedia?: boolean;
+  /** A script that runs in the main page before the client, from the first log-in page on. */
+  initScript?: string;
+}
+
+async function startParty(lab: LabHandle, username: string, clientDir: string, env: Record<string, string>, options: PartyOptions): Promise<Party> {
   const user = lab.users.find((u) => u.username === username);
   if (!user) throw new Error(`no lab account ${username}`);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), `nubo-e2e-calls-${username}-`));
   fs.writeFileSync(path.join(userDataDir, 'user-preferences.json'), JSON.stringify(await freeSipPortSettings()));
-  // fake devices; no display: the host would hand addresses to the system otherwise
-  const host = await startHost({ userDataDir, clientDir, env: { ...lab.env, ...env, NUBO_FAKE_MEDIA: '1', DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  // no display: the host would hand addresses to the system otherwise
+  const media = { NUBO_FAKE_MEDIA: options.fakeMedia === false ? '0' : '1' };
+  const host = await startHost({ userDataDir, clientDir, env: { ...lab.env, ...env, ...media, DISPLAY: '', WAYLAND_DISPLAY: '' } });
   try {
     const page = await host.mainPage();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 30_000 });
-    if (workSchedule) {
-      // read once when the client starts
-      await page.evaluate(() => localStorage.setItem('lsisWorkScheduleAvailable', 'true'));
+    if (options.initScript) await page.addInitScript(options.initScript);
+    if (options.workSchedule || options.initScript) {
+      // the work-schedule flag is read once when the client starts
+      if (options.workSchedule) await page.evaluate(() => localStorage.setItem('lsisWorkScheduleAvailable', 'true'));
       await page.reload();
       await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 30_000 });
     }
@@ -232,17 +244,28 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
   }
 }
 
-/** Kamailio, the lab on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use work schedules. */
-export async function startCallsRig(options: { env?: Record<string, string>; workScheduleFor?: string[] } = {}): Promise<CallsRig> {
+/**
+/**
+ * Kamailio (with its WebSocket listener, for lab phones and reference clients: `kamailio.wsPort`), the lab
+ * on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use work schedules;
+ * `parties`: how each party starts otherwise; `users`: the lab's accounts when not the default ones (they
+ * must include alice and bob).
+ */
+export async function startCallsRig(
+  options: { env?: Record<string, string>; workScheduleFor?: string[]; parties?: Partial<Record<'alice' | 'bob', PartyOptions>>; users?: LabUserInput[] } = {},
+): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
-  const kamailio = await createKamailio({ answerOptions: true });
+  const kamailio = await createKamailio({ answerOptions: true, withWs: true });
   let lab: LabHandle | null = null;
   const parties: Party[] = [];
   try {
-    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users: options.users });
     const started = lab;
-    for (const name of ['alice', 'bob']) parties.push(await startParty(started, name, clientDir, options.env ?? {}, options.workScheduleFor?.includes(name) ?? false));
+    for (const name of ['alice', 'bob'] as const) {
+      const party = { workSchedule: options.workScheduleFor?.includes(name) ?? false, ...options.parties?.[name] };
+      parties.push(await startParty(started, name, clientDir, options.env ?? {}, party));
+    }
     const [alice, bob] = parties;
     return {
       lab: started,

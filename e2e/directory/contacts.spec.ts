@@ -137,15 +137,13 @@ describe('address book in the client', () => {
 
   it('follows line states over the server API: one subscribe per new list, pushes after a quiet period, an empty list unsubscribes', async () => {
     const subscribes = () => lab.api.requests('contacts/subscribe', 'pubsub');
-    // The lab's server API answers a service's actions only after a log-in to that service, and the client
-    // logs in to "call" alone; the session is let through for "pubsub" as well.
-    for (const connection of lab.api.connections) {
-      const user = connection.logins.get('call');
-      if (user) connection.logins.set('pubsub', user);
-    }
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
     await waitUntil('the subscribe request', () => subscribes().length === 1, 10_000);
     expect(subscribes()[0].payload).toEqual({ numbers: ['1002', '2005'] });
+    // the call API's log-in is the session of "pubsub" too: the subscription is taken
+    const reply = () => lab.api.sent.find((f) => f.frame.action === 'contacts/subscribe' && f.frame.requestId === subscribes()[0].requestId);
+    await waitUntil('the subscribe reply', () => !!reply(), 10_000);
+    expect(reply()!.frame.status).toBe(200);
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
     lab.api.push('contacts/subscribe', { phoneNumber: '1002', status: 'busy' });
     await waitUntil(
@@ -157,6 +155,30 @@ describe('address book in the client', () => {
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', []);
     await waitUntil('the unsubscribe request', () => lab.api.requests('contacts/unsubscribe', 'pubsub').length === 1, 10_000);
     expect(lab.api.requests('contacts/unsubscribe', 'pubsub')[0].payload).toEqual({ numbers: ['1002', '2005'] });
+  });
+
+  it('reads the address book’s three levels of groups into a tree, and a search with a group id lists its contacts', async () => {
+    type Node = { id: string; commonName: string; members: (Node | { id: string; kind: string })[] };
+    const tree = (await callClientService(page, 'GroupsService', 'getAllGroups')) as Node[];
+    const groups = lab.addressBook.directory.groups;
+    const childrenOf = (id: string) => groups.find((g) => g.id === id)!.members;
+    expect(tree.map((g) => g.commonName)).toEqual(['Division 1', 'Division 2']);
+    for (const top of tree) {
+      expect(top.members.map((m) => m.id)).toEqual(childrenOf(top.id).map((m) => m.id));
+      for (const department of top.members as Node[]) {
+        expect(department.members.map((m) => m.id)).toEqual(childrenOf(department.id).map((m) => m.id));
+        // the deepest level keeps the address book's members: contacts
+        for (const team of department.members as Node[]) expect(team.members.map((m) => ({ id: m.id, kind: (m as { kind: string }).kind }))).toEqual(childrenOf(team.id));
+      }
+    }
+
+    const team = groups.find((g) => g.id === 'g1-2-3')!;
+    const found = await search({ limit: 5, offset: 0, groupIds: [team.id] });
+    const inTeam = new Set(team.members.map((m) => m.id));
+    expect(found).toHaveLength(5);
+    expect(found.every((c) => inTeam.has(c.id))).toBe(true);
+    const asked = lab.addressBook.requestsOf('findMembers').at(-1)!;
+    expect(asked.args).toMatchObject({ params: { id: 'g1-2-3' }, membersOptions: { ignoreInheritedEntities: 'GROUPS' } });
   });
 
   // last: the refusal's GraphQL error counts the address book unreachable until the next good ping

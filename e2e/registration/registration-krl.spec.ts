@@ -55,6 +55,14 @@ describe('a KRL server reached from the assistant mode', () => {
     expect(await s.main.evaluate(() => localStorage.getItem('lsuseSIPClient'))).toBe('true');
   }, 60_000);
 
+  it('while logged in the softswitch is never asked and conference requests are refused before anything is sent', async () => {
+    const versions = (await callClientService(s.main, 'Store', 'select', 'versions')) as { sswVersion: string };
+    expect(versions.sswVersion).toBe('');
+    const refusal = await callClientService(s.main, 'ConferencesService', 'startConference', { name: 'x', description: '' }).catch((error: unknown) => String(error));
+    expect(refusal).toContain('Not supported via connecting to KRL');
+    expect(s.lab.api.received.filter((r) => /^(mediator|meeting|meetings)\//.test(r.frame?.action ?? ''))).toEqual([]);
+  });
+
   it('after the log-out the login page offers no mode choice for that server', async () => {
     await callClientService(s.main, 'LogoutService', 'userLogout');
     await s.main.waitForFunction(() => location.hash === '#/login' && !!document.querySelector('#serverUrl'), undefined, { timeout: 20_000 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { NO_REPLY, startLab, type LabHandle } from '../index';
+import { ApiClient } from '../testing/api-client';
 
 let lab: LabHandle;
 
@@ -12,78 +12,9 @@ afterAll(async () => {
   await lab?.stop();
 });
 
-interface Frame {
-  action: string;
-  status: number;
-  requestId: number;
-  payload: any;
-}
-
-/** A client of the server API as the client application speaks it. */
-class ApiClient {
-  readonly frames: Frame[] = [];
-  private nextId = 1;
-  private listeners = new Set<() => void>();
-  closed: Promise<{ code: number }>;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()));
-      for (const l of [...this.listeners]) l();
-    });
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })));
-  }
-
-  static async open(): Promise<ApiClient> {
-    const ws = new WebSocket(lab.urls.apiWss, { agent: lab.agent });
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new ApiClient(ws);
-  }
-
-  send(action: string, payload: unknown = null, service = 'call'): number {
-    const requestId = this.nextId++;
-    this.ws.send(JSON.stringify({ action, service, requestId, payload }));
-    return requestId;
-  }
-
-  next(match: (f: Frame) => boolean, timeoutMs = 2000): Promise<Frame> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const hit = this.frames.find(match);
-        if (!hit) return;
-        clearTimeout(timer);
-        this.listeners.delete(check);
-        resolve(hit);
-      };
-      const timer = setTimeout(() => {
-        this.listeners.delete(check);
-        reject(new Error('no frame'));
-      }, timeoutMs);
-      this.listeners.add(check);
-      check();
-    });
-  }
-
-  async request(action: string, payload: unknown = null, service = 'call'): Promise<Frame> {
-    const id = this.send(action, payload, service);
-    return this.next((f) => f.requestId === id);
-  }
-
-  async login(service = 'call', password = 'secret'): Promise<Frame> {
-    return this.request('login', { login: '1001', password, profile: 'default', domain: '127.0.0.1' }, service);
-  }
-
-  close(): void {
-    this.ws.terminate();
-  }
-}
-
 const clients: ApiClient[] = [];
 async function connect(): Promise<ApiClient> {
-  const c = await ApiClient.open();
+  const c = await ApiClient.open(lab);
   clients.push(c);
   return c;
 }
@@ -136,6 +67,28 @@ describe('server API frames', () => {
     expect((await c.request('is_active', null, 'teleconference')).status).toBe(401);
     await c.request('logout', { auto: false }, 'call');
     expect((await c.request('is_active', null, 'call')).status).toBe(401);
+  });
+
+  it.each<[string, string[], number]>([
+    ['no log-in', [], 401],
+    ['the call API’s log-in', ['call'], 200],
+    ['the teleconference API’s log-in only', ['teleconference'], 401],
+  ])('takes "contacts/subscribe" on "pubsub" with %s: %d', async (_case, services, status) => {
+    const c = await connect();
+    for (const service of services) await c.login(service);
+    expect((await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub')).status).toBe(status);
+  });
+
+  it('ends the "pubsub" subscriptions with the call API’s session', async () => {
+    const c = await connect();
+    await c.login('call');
+    await c.login('teleconference');
+    await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub');
+    await c.request('meeting/subscribe', { id: 42 }, 'teleconference');
+    await c.request('logout', { auto: false }, 'call');
+    const [conn] = lab.api.connections;
+    expect(conn.subscriptions).toEqual([{ topic: 'meeting', service: 'teleconference', payload: { id: 42 } }]);
+    expect((await c.request('contacts/subscribe', { numbers: ['1002'] }, 'pubsub')).status).toBe(401);
   });
 
   it('keeps track of subscriptions and unsubscriptions per socket', async () => {

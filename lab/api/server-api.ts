@@ -82,6 +82,12 @@ export interface ApiServerOptions {
 /** Actions that need no API log-in on their service. */
 const OPEN_ACTIONS = new Set(['profiles', 'login', 'logout', 'info/getNuboApiVersion']);
 
+/**
+ * Services without a log-in of their own: the publish/subscribe service serves the session of the call
+ * API (clients log in to "call" and "teleconference" only, and subscribe to "contacts" on "pubsub").
+ */
+const SESSION_OF: Readonly<Record<string, string>> = { pubsub: 'call' };
+
 export class ApiConnection {
   /** The user logged in on each service of this socket. */
   readonly logins = new Map<string, LabUser>();
@@ -92,6 +98,11 @@ export class ApiConnection {
     readonly socket: WebSocket,
     private readonly server: LabServerApi,
   ) {}
+
+  /** The user whose session serves this service on the socket: its own log-in, or the one it rides on. */
+  sessionOf(service: string): LabUser | undefined {
+    return this.logins.get(service) ?? (SESSION_OF[service] ? this.logins.get(SESSION_OF[service]) : undefined);
+  }
 
   get open(): boolean {
     return this.socket.readyState === this.socket.OPEN;
@@ -302,7 +313,7 @@ export class LabServerApi {
       this.handlers.get(frame.action) ??
       (topic ? this.handlers.get(`*/${topic[2]}`) : undefined);
     if (!handler) return { status: 404, payload: { error: `Unknown action ${frame.action}` } };
-    if (!OPEN_ACTIONS.has(frame.action) && !connection.logins.has(frame.service)) {
+    if (!OPEN_ACTIONS.has(frame.action) && !connection.sessionOf(frame.service)) {
       return { status: 401, payload: { code: 6, message: 'Unauthorized', error: 'Not logged in' } };
     }
     try {
@@ -326,7 +337,8 @@ export class LabServerApi {
     });
     this.handle('logout', (frame, connection) => {
       connection.logins.delete(frame.service);
-      connection.subscriptions.splice(0, connection.subscriptions.length, ...connection.subscriptions.filter((s) => s.service !== frame.service));
+      // the subscriptions of services left without a session end with it
+      connection.subscriptions.splice(0, connection.subscriptions.length, ...connection.subscriptions.filter((s) => !!connection.sessionOf(s.service)));
     });
     this.handle('is_active', () => undefined);
     this.handle('*/subscribe', (frame, connection) => {

@@ -47,3 +47,25 @@ describe('call history of the lab', () => {
     expect((await gql('query { missed_calls_count }')).data).toEqual({ missed_calls_count: 0 });
   });
 });
+
+describe('recordings of the lab’s calls', () => {
+  const fetchRecording = (path: string, method = 'GET') =>
+    lab.request(`${lab.services().conferenceServerUrl}/downloadFile/?url=${encodeURIComponent(path)}`, { method });
+
+  it.each<[string, number, string | undefined]>([
+    ['/records/1001/2-a.wav', 200, '00:01:05'],
+    ['/records/1001/1-a.wav', 200, '37 s'],
+    ['/records/1001/1-b.wav', 200, undefined],
+    // the 4th call is missed: it has no recording
+    ['/records/1001/3-a.wav', 404, undefined],
+    ['/records/9999/1-a.wav', 404, undefined],
+  ])('%s answers %d with duration %j', async (path, status, duration) => {
+    const head = await fetchRecording(path, 'HEAD');
+    expect(head.status).toBe(status);
+    expect(head.headers['x-info-duration']).toBe(duration);
+    if (status !== 200) return;
+    const body = (await fetchRecording(path)).body;
+    expect(body.subarray(0, 4).toString()).toBe('RIFF');
+    expect(body.length).toBe(Number(head.headers['content-length']));
+  });
+});

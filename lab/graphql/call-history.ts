@@ -2,6 +2,7 @@
 // pushed as they are added, and the missed-calls counter with its reset.
 import { createGraphQLError } from 'graphql-yoga';
 import type { GraphqlContext, GraphqlServiceDefinition, LabPubSub } from './graphql-services';
+import { makeWav } from '../platform/downloads';
 
 export interface LabSsEntry {
   isMaster?: boolean;
@@ -148,6 +149,19 @@ export function seedCalls(accounts: readonly LabCallHistoryAccount[], count = 10
   return byNumber;
 }
 
+/** Seconds of sound in each recording the lab serves (its "x-info-duration" may say otherwise, as servers do). */
+export const RECORDING_SECONDS = 2;
+
+/**
+ * The "x-info-duration" of a seeded recording: "00:01:05" for the caller's side of an even call, "37 s"
+ * for the caller's side of an odd one, none for the callee's side.
+ */
+export function recordingDuration(address: string): string | undefined {
+  const match = /\/(\d+)-([ab])\.wav$/.exec(address);
+  if (!match || match[2] === 'b') return undefined;
+  return Number(match[1]) % 2 === 0 ? '00:01:05' : '37 s';
+}
+
 /** A running call-history service: the calls of each account and the switches of a test. */
 export class LabCallHistory {
   /** Missed calls not yet accepted, per account number. */
@@ -156,11 +170,27 @@ export class LabCallHistory {
   /** While set, calls and the count fail with this GraphQL error. */
   failWith: string | null = null;
   private pubsub: LabPubSub | null = null;
+  private recordingBody: Buffer | null = null;
 
   constructor(
     private readonly accounts: () => readonly LabCallHistoryAccount[],
     readonly calls: Map<string, LabCall[]>,
   ) {}
+
+  /** The file of a recording one of the calls names, a short tone made once; undefined for any other address. */
+  recording(address: string): { body: Buffer; duration?: string; contentType: string } | undefined {
+    if (!address) return undefined;
+    let known = false;
+    for (const calls of this.calls.values()) {
+      if (calls.some((c) => c.callRecordA === address || c.callRecordB === address)) {
+        known = true;
+        break;
+      }
+    }
+    if (!known) return undefined;
+    this.recordingBody ??= makeWav(RECORDING_SECONDS);
+    return { body: this.recordingBody, duration: recordingDuration(address), contentType: 'audio/wav' };
+  }
 
   /** Adds a call of an account (newest) and pushes it, and the count when it is a missed incoming one. */
   addCall(number: string, call: LabCall): void {

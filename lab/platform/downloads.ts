@@ -62,6 +62,8 @@ export function makeWav(seconds: number): Buffer {
 
 export class LabDownloads {
   readonly requests: DownloadRecord[] = [];
+  /** Files of addresses not added one by one (the call history's recordings); undefined: not found. */
+  fallback: ((address: string) => LabFile | undefined) | null = null;
   private readonly files = new Map<string, LabFile>();
   private hold: { atByte: number; reached: () => void; released: Promise<void>; release: () => void; failed: boolean } | null = null;
 
@@ -120,7 +122,7 @@ export class LabDownloads {
       sendJson(res, 405, { error: 'Method not allowed' });
       return;
     }
-    const file = this.files.get(address);
+    const file = this.files.get(address) ?? this.fallback?.(address);
     if (!file) {
       sendJson(res, 404, { error: 'File not found' });
       return;

@@ -49,6 +49,8 @@ export interface Kamailio {
   dispose(): Promise<void>;
   /** The registered contacts of an address of record, from the location table. */
   contacts(aor: string): Promise<UlContact[]>;
+  /** Binds an address of record to a contact without a REGISTER (a peer that only listens, as sipp's callee). */
+  addContact(aor: string, contact: string, expiresS?: number): Promise<void>;
   /** What Kamailio wrote to its standard error so far. */
   output(): string;
 }
@@ -151,8 +153,14 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
       rmSync(runDir, { recursive: true, force: true });
     },
     async contacts(aor) {
-      const r = await run(KAMCMD_BIN, ['-s', `unix:${runDir}/kamailio_ctl`, 'ul.lookup', 'location', aor]);
+      // "s:": kamcmd would send an all-digit number as an integer, which the lookup does not take
+      const r = await run(KAMCMD_BIN, ['-s', `unix:${runDir}/kamailio_ctl`, 'ul.lookup', 'location', `s:${aor}`]);
       return r.code === 0 ? parseUlLookup(r.out) : [];
+    },
+    async addContact(aor, contact, expiresS = 600) {
+      // table, AoR, contact, expires, q, path, flags, cflags, methods (all)
+      const r = await run(KAMCMD_BIN, ['-s', `unix:${runDir}/kamailio_ctl`, 'ul.add', 'location', `s:${aor}`, contact, String(expiresS), '1.0', 's:', '0', '0', '4294967295']);
+      if (r.code !== 0) throw new Error(`kamcmd ul.add failed: ${r.out}`);
     },
     output: () => output,
   };

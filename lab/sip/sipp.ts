@@ -1,6 +1,6 @@
 // sipp as the lab's caller and callee: one scenario file of scenarios/, run over TCP on 127.0.0.1.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,8 @@ export interface SippOptions {
   auth?: { user: string; password: string };
   timeoutMs?: number;
   extraArgs?: string[];
+  /** Values for "{{name}}" in the scenario, for places where sipp takes no keyword (a response's status line). */
+  substitute?: Record<string, string>;
 }
 
 export interface SippResult {
@@ -45,8 +47,14 @@ export interface SippRun {
 export function runSipp(o: SippOptions): SippRun {
   const cwd = mkdtempSync(path.join(os.tmpdir(), 'lab-sipp-'));
   const timeoutS = Math.ceil((o.timeoutMs ?? 20_000) / 1000);
+  let scenario = scenarioPath(o.scenario);
+  if (o.substitute) {
+    const text = Object.entries(o.substitute).reduce((t, [name, value]) => t.replaceAll(`{{${name}}}`, value), readFileSync(scenario, 'utf8'));
+    scenario = path.join(cwd, o.scenario);
+    writeFileSync(scenario, text);
+  }
   const args = [
-    '-sf', scenarioPath(o.scenario),
+    '-sf', scenario,
     '-t', 't1',
     '-i', '127.0.0.1',
     '-p', String(o.localPort),

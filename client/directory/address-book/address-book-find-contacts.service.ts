@@ -7,6 +7,7 @@ import type { Contact, ContactsFilter, StoredContact } from '../contacts/contact
 import { ContactsStore } from '../contacts/contacts.store';
 import { AbPingService } from './ab-ping.service';
 import { AddressBookGqlClient, type ContactsFindAnswer } from './address-book-gql.client';
+import { GroupsService } from './groups.service';
 import { getOrderBy } from './input-query';
 
 /** A page of contacts with the number of all matches. */
@@ -48,9 +49,13 @@ export class AddressBookFindContactsService {
   private readonly ping = inject(AbPingService);
   private readonly connections = inject(ConnectionsStatusService);
   private readonly urlsStore = inject(UrlsStore);
+  private readonly groups = inject(GroupsService);
 
   findContactsInAddressBook(filter: ContactsFilter): Observable<ContactsSearchAnswer> {
-    return this.client.findContacts(filter).pipe(
+    const found: Observable<ContactsFindAnswer> = filter.groupIds?.length
+      ? this.groups.getGroupsContactMembers(filter, filter.groupIds).pipe(map(({ result, meta }) => ({ contactsFind: [{ meta, result }] })))
+      : this.client.findContacts(filter);
+    return found.pipe(
       catchError((error: unknown) => {
         this.markUnreachable();
         console.error('[Address Book Error]', error);

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TranslocoService } from '@jsverse/transloco';
 import { provideState, provideStore } from '@ngrx/store';
 import { BehaviorSubject, firstValueFrom, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiSubscriptionService } from '../../core/api/api-subscription.service';
@@ -47,6 +49,9 @@ function fakeClient() {
     findContacts: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
     findContactExact: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
     findContactByKKId: vi.fn((): Observable<ContactsFindAnswer> => of(found([]))),
+    findMembers: vi.fn((groupId: string) =>
+      of({ findMembers: { meta: { count: 2 }, result: [`${groupId}-1`, 'shared'].map((id) => ({ id, commonName: id, kind: 'contact' })) } }),
+    ),
     getContacts: vi.fn((objects: { id: string }[]) => of({ contactsGet: [{ result: objects.map((o) => contact(o.id)) }] })),
     setFavorite: vi.fn(() => of(true)),
     getUserById: vi.fn(() => of({ id: 'abu-1', favoriteContacts: [] })),
@@ -62,12 +67,14 @@ describe('subscriber book', () => {
   let client: ReturnType<typeof fakeClient>;
   let cache: ReturnType<typeof fakeCache>;
   let pushes: Subject<any>;
+  let snackBar: { dismiss: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let subscriptions: { addSubscription: ReturnType<typeof vi.fn>; removeSubscription: ReturnType<typeof vi.fn> };
 
   function setUp(held: Contact[] = []) {
     client = fakeClient();
     cache = fakeCache(held);
     pushes = new Subject();
+    snackBar = { dismiss: vi.fn(), open: vi.fn() };
     subscriptions = { addSubscription: vi.fn(() => pushes), removeSubscription: vi.fn(() => of({ action: 'contacts/unsubscribe', status: 200, requestId: 1, payload: ['1001'] })) };
     TestBed.configureTestingModule({
       providers: [
@@ -78,6 +85,8 @@ describe('subscriber book', () => {
         { provide: ApiSubscriptionService, useValue: subscriptions },
         { provide: TokensService, useValue: { mainAuthenticationTokensObs: new BehaviorSubject({ accessToken: 'token-1' }) } },
         { provide: LogDebugService, useValue: { writeLogToFile: vi.fn() } },
+        { provide: TranslocoService, useValue: { translate: (key: string) => key } },
+        { provide: MatSnackBar, useValue: snackBar },
       ],
     });
     TestBed.inject(UrlsStore).setAddressBookServiceUrl(AB_URL);
@@ -95,6 +104,15 @@ describe('subscriber book', () => {
     expect(client.getContacts.mock.calls[0][0]).toEqual(['c0', 'c4', 'c8', 'c12', 'c16'].map((id) => ({ id })));
     expect(page.map((c) => c.id)).toEqual(ids);
     expect(cache.added).toEqual([['c0', 'c4', 'c8', 'c12', 'c16'].map((id) => contact(id))]);
+  });
+
+  it('a search with group ids takes the groups’ members, in their order, instead of a contacts search', async () => {
+    const book = setUp([contact('shared')]);
+    const page = await firstValueFrom(book.findContacts({ limit: 10, offset: 0, groupIds: ['g1', 'g2'] }));
+    expect(client.findContacts).not.toHaveBeenCalled();
+    expect(client.findMembers.mock.calls.map((c) => c[0])).toEqual(['g1', 'g2']);
+    expect(page.map((c) => c.id)).toEqual(['g1-1', 'shared', 'g2-1']);
+    expect(client.getContacts.mock.calls[0][0]).toEqual([{ id: 'g1-1' }, { id: 'g2-1' }]);
   });
 
   it('answers a failed search from the cache, marks the address book unreachable and restarts the pings', async () => {
@@ -124,13 +142,14 @@ describe('subscriber book', () => {
   });
 
   it.each([
-    ['added', true],
-    ['removed', false],
-  ])('a favourite the server refuses to have %s leaves the mark and answers false', async (_case, flag) => {
+    ['added', true, 'Can not add to favorites'],
+    ['removed', false, 'Can not remove from favorites'],
+  ])('a favourite the server refuses to have %s leaves the mark, answers false and says "%s"', async (_case, flag, message) => {
     const book = setUp([contact('f')]);
     client.setFavorite.mockReturnValue(of(false));
     expect(await firstValueFrom(book.setFavorite(contact('f'), flag))).toBe(false);
     expect(cache.changeFavoriteValue).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(snackBar.open).toHaveBeenCalledWith(message, undefined, { duration: 2000 }));
     client.setFavorite.mockReturnValue(of(true));
     expect(await firstValueFrom(book.setFavorite(contact('f'), flag))).toBe(true);
     expect(cache.changeFavoriteValue).toHaveBeenCalledWith(contact('f'), flag);

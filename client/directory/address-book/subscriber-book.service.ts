@@ -41,6 +41,7 @@ import { ContactsStore } from '../contacts/contacts.store';
 import { ContactNumberStateReceived, ContactNumbersRemoved, selectContactPhoneNumbers, type ContactNumberState } from '../store/directory.reducers';
 import { AbPingService } from './ab-ping.service';
 import { AddressBookFindContactsService } from './address-book-find-contacts.service';
+import { showSnackBar } from '../shared/snack-bar';
 import { AddressBookGqlClient } from './address-book-gql.client';
 
 /** The address book's operation path under its service address. */
@@ -269,10 +270,6 @@ export class SubscriberBookService implements OnUserLogIn, OnUserLogOut {
 
   /** The snack bar of a failure: translated, replacing the one shown. */
   private showError(key: string): void {
-    void import('@angular/material/snack-bar').then(({ MatSnackBar }) => {
-      const snackBar = this.injector.get(MatSnackBar);
-      snackBar.dismiss();
-      snackBar.open(this.injector.get(TranslocoService).translate(key), undefined, { duration: SNACK_BAR_DURATION_MS });
-    }).catch((error: unknown) => console.error('[Address Book] snack bar', key, error));
+    showSnackBar(this.injector, { message: this.injector.get(TranslocoService).translate(key), duration: SNACK_BAR_DURATION_MS }, 'Address Book');
   }
 }

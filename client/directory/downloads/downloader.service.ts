@@ -1,9 +1,10 @@
-import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
 import { DownloadStatus, type DownloadStatusChanged } from '@common/app-models/other.model';
 import { BehaviorSubject, combineLatest, debounceTime, distinctUntilChanged, map, merge, Observable, shareReplay, tap } from 'rxjs';
 import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
+import { showSnackBar } from '../shared/snack-bar';
 
 /** The server's address of a file to download, before the file's path. */
 export const DOWNLOAD_FILE_PATH = '/downloadFile/?url=';
@@ -20,7 +21,6 @@ export function downloadAddress(path: string): string {
 @Injectable({ providedIn: 'root' })
 export class DownloaderService implements OnAppInit {
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
   private readonly hostBus = inject(HostEventBusService);
   private readonly value$ = new BehaviorSubject(0);
   private readonly max$ = new BehaviorSubject(0);
@@ -99,14 +99,10 @@ export class DownloaderService implements OnAppInit {
 
   /** The one snack bar of the downloads: the open one gives way. */
   private show(message: string): void {
-    void import('@angular/material/snack-bar')
-      .then(({ MatSnackBar }) =>
-        this.zone.run(() => {
-          const snackBar = this.injector.get(MatSnackBar);
-          snackBar.dismiss();
-          snackBar.open(message, this.translate('OK'), { duration: DOWNLOAD_SNACK_BAR_MS, horizontalPosition: 'center', verticalPosition: 'bottom' });
-        }),
-      )
-      .catch((error: unknown) => console.error('[Downloader] snack bar', message, error));
+    showSnackBar(
+      this.injector,
+      { message, action: this.translate('OK'), duration: DOWNLOAD_SNACK_BAR_MS, horizontalPosition: 'center', verticalPosition: 'bottom' },
+      'Downloader',
+    );
   }
 }

@@ -11,6 +11,7 @@ import { UrlsStore } from '../../core/urls/urls.store';
 import { SubscriberBookService } from '../address-book/subscriber-book.service';
 import { NUBO_DB_CONFIG } from '../local-db/nubo-db.config';
 import { CallHistoryGqlClient } from './call-history-gql.client';
+import type { Contact } from '../contacts/contact.models';
 import type { CallHistoryRecord, ServerCallRecord } from './call-history.models';
 import { JournalCache } from './journal.cache';
 import { JournalService } from './journal.service';
@@ -42,10 +43,11 @@ function fakeClient(calls: ServerCallRecord[]) {
     setToken: vi.fn(),
     checkHealth: () => of(true),
     stopAllSubscriptionsAndRemoveClient: () => of(undefined),
-    getCallsByFilter: vi.fn((v: { limit: number; offset: number; direction: string; isAnswered?: boolean }) =>
+    getCallsByFilter: vi.fn((v: { limit: number; offset: number; direction: string; isAnswered?: boolean; searchQuery?: string }) =>
       of(
         calls
           .filter((c) => (v.isAnswered === undefined ? true : !!c.answerTime === v.isAnswered))
+          .filter((c) => !v.searchQuery || [c.numberA, c.numberB].some((n) => n?.includes(v.searchQuery!.replace(/%/g, ''))))
           .slice(v.offset, v.offset + v.limit),
       ),
     ),
@@ -62,6 +64,9 @@ function fakeClient(calls: ServerCallRecord[]) {
 
 describe('journal service', () => {
   let client: ReturnType<typeof fakeClient>;
+  /** The contacts the subscriber book finds, by number. */
+  let book: Map<string, Contact>;
+  let writeLog: ReturnType<typeof vi.fn>;
   let journal: JournalService;
   let running: Subscription[];
   const settle = async (ms = 0) => {
@@ -73,13 +78,15 @@ describe('journal service', () => {
 
   async function start(calls: ServerCallRecord[], { refreshToken = 'rt' } = {}) {
     client = fakeClient(calls);
+    book = new Map();
+    writeLog = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideLocalDatabase(NUBO_DB_CONFIG),
         { provide: CallHistoryGqlClient, useValue: client },
-        { provide: SubscriberBookService, useValue: { findContactsExact: (q: unknown[]) => of(q.map(() => null)) } },
+        { provide: SubscriberBookService, useValue: { findContactsExact: (q: { number: string }[]) => of(q.map(({ number }) => book.get(number) ?? null)) } },
         { provide: TokensService, useValue: { mainAuthenticationTokensObs: new BehaviorSubject({ accessToken: 'at', refreshToken }) } },
-        { provide: LogDebugService, useValue: { writeLogToFile: vi.fn() } },
+        { provide: LogDebugService, useValue: { writeLogToFile: writeLog } },
         { provide: TranslocoService, useValue: { translate: (key: string) => key } },
       ],
     });
@@ -190,5 +197,140 @@ describe('journal service', () => {
     await start([], { refreshToken: '' });
     expect(await firstValueFrom(TestBed.inject(JournalCache).cachedRecentCallsObs)).toEqual([]);
     expect(await (await TestBed.inject(LOCAL_DATABASE)).table('journal').count()).toBe(0);
+  });
+
+  describe('the filter controller', () => {
+    const flags = () => [firstValueFrom(journal.oneTimeDataLoadedFromSourceObs), firstValueFrom(journal.dataLoadedOnFilterChangedFromSourceObs)];
+
+    it('a filter whose source holds no calls asks for the first page twice, then counts as loaded with no cards', async () => {
+      await start([]);
+      running.push(journal.filterChangedController().subscribe());
+      await settle(300);
+      expect(client.getCallsByFilter.mock.calls.map((c) => c[0].offset)).toEqual([0, 0]);
+      expect(await Promise.all(flags())).toEqual([true, true]);
+      expect(await cards()).toEqual([]);
+    });
+
+    it('a new filter empties the buffer and loads with its variables; cards count as loaded at once', async () => {
+      await start(Array.from({ length: 60 }, (_, i) => serverCall(i, { answerTime: 't' })));
+      running.push(journal.filterChangedController().subscribe());
+      await settle(300);
+      expect(await Promise.all(flags())).toEqual([true, true]);
+      expect((await cards()).length).toBeGreaterThanOrEqual(10);
+      client.getCallsByFilter.mockClear();
+      journal.setFilters({ searchQuery: '2003', direction: 'IN', searchFullQuery: false });
+      await settle(300);
+      expect(client.getCallsByFilter.mock.calls[0][0]).toMatchObject({ offset: 0, searchQuery: '%2003%', direction: 'IN' });
+      expect((await cards()).every((c) => c.remoteNumber === '2003')).toBe(true);
+    });
+
+    it('loads from the cache while the service is away and again from the service when it is back', async () => {
+      await start(Array.from({ length: 30 }, (_, i) => serverCall(i)));
+      // fill the cache first
+      await firstValueFrom(journal.prepareNextCards(40), { defaultValue: undefined });
+      await settle(150);
+      const connections = TestBed.inject(ConnectionsStatusService);
+      vi.useFakeTimers();
+      connections.updateGqlConnectionStatus('nubo.lab.test/call-history', false);
+      vi.advanceTimersByTime(1000);
+      vi.useRealTimers();
+      client.getCallsByFilter.mockClear();
+      journal.clearBufferedCalls();
+      running.push(journal.filterChangedController().subscribe());
+      await settle(300);
+      expect(client.getCallsByFilter).not.toHaveBeenCalled();
+      expect((await cards()).length).toBeGreaterThan(0);
+
+      vi.useFakeTimers();
+      connections.updateGqlConnectionStatus('nubo.lab.test/call-history', true);
+      vi.advanceTimersByTime(1000);
+      vi.useRealTimers();
+      await settle(300);
+      expect(client.getCallsByFilter.mock.calls[0]?.[0]).toMatchObject({ offset: 0 });
+    });
+  });
+
+  it('the pickup filter stops loading at the first buffered call older than 10 days, however few cards show', async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const calls = Array.from({ length: 60 }, (_, i) =>
+      serverCall(i, {
+        startTime: new Date(now - (i < 20 ? i * 60_000 : 11 * day + i * 60_000)).toISOString(),
+        ssList: { pickup: i === 3 ? [{ participant: '1003' }] : [], pickedUp: [], transfer: [] },
+      }),
+    );
+    await start(calls);
+    journal.setFilters({ searchQuery: '', direction: 'ALL_PICK', searchFullQuery: false });
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    // the first page holds calls of today only, the second reaches back 11 days: no third page
+    expect(client.getCallsByFilter.mock.calls.map((c) => c[0].offset)).toEqual([0, 20]);
+    expect((await cards()).map((c) => c.id)).toEqual(['c3']);
+  });
+
+  it('a card updated after its contact changed shows the contact, and keeps its other fields', async () => {
+    await start([serverCall(0, { numberA: '2005' }), serverCall(1, { numberA: '2006' })]);
+    await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+    const [card] = (await cards()).filter((c) => c.remoteNumber === '2005');
+    expect(card.contactInfo).toBeUndefined();
+    const contact: Contact = { id: 'k1', lastName: 'Petrov', firstName: 'Ivan', org: 'Lab', phones: [{ number: '2005' }], avatar: { value: 'data:a' } };
+    book.set('2005', contact);
+    await firstValueFrom(journal.updateCallByCard(card), { defaultValue: undefined });
+    await settle(150);
+    const shown = (await cards()).find((c) => c.id === card.id)!;
+    expect(shown).toMatchObject({ id: 'c0', remoteNumber: '2005', org: 'Lab', photoUrl: 'data:a', contactInfo: contact, startTime: card.startTime });
+    expect(shown.remoteDisplayName).toContain('Petrov');
+    expect((await cards()).map((c) => c.id)).toEqual(['c0', 'c1']);
+  });
+
+  it('the last cached cards: once the cache is ready, its newest 20 calls of every direction, folded', async () => {
+    const calls = [
+      ...Array.from({ length: 3 }, (_, i) => serverCall(i, { numberA: '2000', answerTime: null })),
+      ...Array.from({ length: 30 }, (_, i) => serverCall(i + 3, { numberA: OWN, numberB: String(3000 + i), answerTime: 't' })),
+    ];
+    await start(calls);
+    await firstValueFrom(journal.prepareNextCards(40), { defaultValue: undefined });
+    await settle(150);
+    journal.setFilters({ searchQuery: '', direction: 'IN_MIS', searchFullQuery: false });
+    const last = await firstValueFrom(journal.cachedLastCardsObs);
+    expect(last.map((c) => [c.id, c.similarCallsCount])).toEqual([['c0', 3], ...Array.from({ length: 17 }, (_, i) => [`c${i + 3}`, 1])]);
+  });
+
+  describe('health and connection logs', () => {
+    const messages = (prefix: string) => writeLog.mock.calls.map((c) => c[0]).filter((r) => r.message.startsWith(prefix));
+
+    it.each<[string, boolean[], number[], string[]]>([
+      // a first false equals the start value: twice the first wait, then the cap
+      ['down from the start', [false, false, false, false], [0, 8000, 18_000, 28_000], []],
+      ['up, then down', [true, true, true, false, false], [0, 4000, 12_000, 22_000, 26_000], ['Health, last: false, now: true', 'Health, last: true, now: false']],
+    ])('health checks, %s: at their times, a debug record on each change', async (_case, results, times, records) => {
+      vi.useFakeTimers();
+      try {
+        const checks: number[] = [];
+        const answers = [...results];
+        const starting = start([]);
+        client.checkHealth = () => {
+          checks.push(Date.now());
+          return of(answers.shift() ?? false);
+        };
+        await vi.advanceTimersByTimeAsync(200);
+        await starting;
+        await vi.advanceTimersByTimeAsync(times.at(-1)! - 100);
+        expect(checks.map((t) => t - checks[0])).toEqual(times);
+        expect(messages('Health').map((r) => r.message)).toEqual(records);
+        expect(messages('Health').every((r) => r.level === 'debug' && r.type === 'call_history_service')).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('writes "WSS status" on each change of the WebSocket state only', async () => {
+      await start([]);
+      for (const state of [true, false, false, true]) client.ws.next(state);
+      expect(messages('WSS status').map((r) => [r.message, r.level, r.type])).toEqual([
+        ['WSS status: true', 'debug', 'call_history_service'],
+        ['WSS status: false', 'debug', 'call_history_service'],
+        ['WSS status: true', 'debug', 'call_history_service'],
+      ]);
+    });
   });
 });

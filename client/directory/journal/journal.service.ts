@@ -21,7 +21,6 @@ import {
   of,
   retry,
   shareReplay,
-  startWith,
   switchMap,
   take,
   tap,
@@ -87,7 +86,8 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
   );
 
   readonly preparedCardsForDisplayObs: Observable<CallHistoryRecord[]> = this.buffer$.pipe(
-    switchMap((buffer) => (buffer.length ? this.cardsOf(buffer) : EMPTY)),
+    // an empty buffer is a list without cards: the filter controller counts those lists
+    switchMap((buffer) => (buffer.length ? this.cardsOf(buffer) : of([]))),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
@@ -169,7 +169,7 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
           this.filterLoaded$.next(false);
           this.buffer$.next([]);
         }),
-        switchMap(() => this.preparedCardsForDisplayObs.pipe(startWith([] as CallHistoryRecord[]))),
+        switchMap(() => this.preparedCardsForDisplayObs),
         switchMap((cards) => {
           if (cards.length || counter >= 2) {
             this.oneTimeLoaded$.next(true);

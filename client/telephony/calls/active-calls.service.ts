@@ -147,13 +147,14 @@ export class ActiveCallsService implements OnUserLogIn, OnUserLogOut {
       take(1),
       switchMap((conferences) => {
         const meeting = conferences.find((entry) => entry.meetingId === confId);
+        const initiator = meeting && 'initiator' in meeting && typeof meeting.initiator === 'string' ? meeting.initiator : '';
         return this.allCallsObs.pipe(
           map(
             (calls) =>
               calls.find(
                 (call) =>
                   call.confId === confId &&
-                  (call.direction === CallApiDirection.in || call.remoteNumber === call.localNumber || (!!meeting?.initiator && call.remoteNumber === meeting.initiator)),
+                  (call.direction === CallApiDirection.in || call.remoteNumber === call.localNumber || (!!initiator && call.remoteNumber === initiator)),
               ) ?? null,
           ),
         );

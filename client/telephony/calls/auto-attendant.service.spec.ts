@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { defer, NEVER, Observable, of, type Subscription } from 'rxjs';
 import { AuthStore } from '../../core/auth/auth.store';
 import { SipConnectorType } from '../../core/urls/sip-connector-type';
-import { MediatorService, type AutoAttendantInfo } from '../mediator/mediator.service';
+import type { AutoAttendantInfo } from '../mediator/mediator.models';
+import { MediatorService } from '../mediator/mediator.service';
 import { SipConfigStore } from '../sip/sip-config.store';
 import { AutoAttendantService } from './auto-attendant.service';
 

@@ -111,6 +111,18 @@ describe('MediaDeviceManageService', () => {
     expect(service.getMediaConstraints({ audio: true, video: false, echoCancellation: false }).audio).toEqual({ deviceId: 'b1', echoCancellation: false });
     subscription.unsubscribe();
   });
+
+  it.each([
+    ['audio and video wanted, only a microphone exists', { audio: true, video: false }, { audio: true, video: true }, { audio: { deviceId: 'b1', echoCancellation: true }, video: false }],
+    ['audio wanted, no microphone: the call goes without', { audio: false, video: false }, { audio: true, video: false }, { audio: false, video: false }],
+    ['video only, a camera exists but none is chosen: any camera', { audio: true, video: true }, { audio: false, video: true }, { audio: false, video: true }],
+    ['both exist, nothing wanted', { audio: true, video: true }, { audio: false, video: false }, { audio: false, video: false }],
+  ])('the media a call asks for: %s', async (_case, accessible, wanted, expected) => {
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    expect(service.getMediaToSet(accessible, wanted)).toEqual(expected);
+    subscription.unsubscribe();
+  });
 });
 
 describe('the error of a failed media request', () => {

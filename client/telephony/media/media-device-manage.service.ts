@@ -6,6 +6,7 @@ import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
 import { choiceNotice, DefaultDeviceId, type DeviceEntry, getAccessibleDeviceId, microphoneAfterChange, withoutPseudoDevices } from './media-devices.rules';
+import type { CallMediaConstraints, MediaConstraintsFlags } from '../sip/sip.constants';
 import { MediaStore } from './media.store';
 
 export enum MediaDeviceKind {
@@ -93,6 +94,15 @@ export class MediaDeviceManageService implements OnAppInit {
       audio: media.audio ? { ...(audioId ? { deviceId: audioId } : {}), echoCancellation: media.echoCancellation ?? true } : false,
       video: media.video ? (videoId ? { deviceId: videoId } : true) : false,
     };
+  }
+
+  /**
+   * What a call asks the engine for: each wanted kind that exists (`accessible`), with the chosen device's
+   * constraints; a kind not wanted or missing is false, so a call without a microphone still goes ahead.
+   */
+  getMediaToSet(accessible: MediaConstraintsFlags, wanted: MediaConstraintsFlags): CallMediaConstraints {
+    const constraints = this.getMediaConstraints(accessible);
+    return { audio: (wanted.audio && constraints.audio) || false, video: (wanted.video && constraints.video) || false };
   }
 
   private readLists(): Observable<MediaDevicesLists> {

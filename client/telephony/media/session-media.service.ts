@@ -9,7 +9,7 @@ import { type MediaConstraintsFlags, SendingStreamType, type SipCallOptions, TRA
 import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
 import { MEDIA_ACTION_STATES, MediaAction } from './media.constants';
 import type { NuboFields, NuboRTCSession } from '../sip/session/nubo-rtc-session';
-import { LocalMediaStreamService } from './local-media-stream.service';
+import { LocalMediaStreamService, stopStream } from './local-media-stream.service';
 import { MediaDeviceManageService } from './media-device-manage.service';
 import { MediaService } from './media.service';
 import { MediaStore } from './media.store';
@@ -27,14 +27,6 @@ const receiverTracks = (session: SipSession): MediaStreamTrack[] =>
 function stopTrack(track: MediaStreamTrack): void {
   track.stop();
   track.enabled = false;
-}
-
-/** Every track stopped, disabled and taken out of the stream. */
-function stopAndClearStream(stream: MediaStream): void {
-  for (const track of stream.getTracks()) {
-    stopTrack(track);
-    stream.removeTrack(track);
-  }
 }
 
 const nuboFieldsOf = (session: SipSession): NuboFields => ((session as NuboRTCSession).nuboFields ??= {});
@@ -83,7 +75,7 @@ export class SessionMediaService implements OnUserLogOut {
       }),
       catchError((error: unknown) => {
         console.error('Replace track error', error);
-        stopAndClearStream(stream);
+        stopStream(stream);
         return EMPTY;
       }),
     );
@@ -103,7 +95,7 @@ export class SessionMediaService implements OnUserLogOut {
   private clearOldSharingStreamIfExist(session: SipSession): void {
     const fields = nuboFieldsOf(session);
     if (fields.sendingStream?.type !== SendingStreamType.SHARE) return;
-    stopAndClearStream(fields.sendingStream.stream);
+    stopStream(fields.sendingStream.stream);
     delete fields.sendingStream;
     fields.nuboFieldsUpdated?.();
   }
@@ -118,11 +110,14 @@ export class SessionMediaService implements OnUserLogOut {
     this.store.dispatch(UpdateActiveMedia({ audio: media.audio, video: media.video }));
   }
 
-  /** The options of a new or answered call; the media asked for becomes the active media. */
+  /**
+   * The options of a new or answered call; the media asked for becomes the active media. The call takes the
+   * chosen devices, and only the kinds that exist.
+   */
   getCallOptions(media?: MediaConstraintsFlags | null): SipCallOptions {
     const asked = media ?? DEFAULT_CALL_MEDIA;
     this.updateActiveMedia(asked);
-    return this.callsConfManagerService.getSipCallOptions({ audio: asked.audio, video: asked.video });
+    return this.callsConfManagerService.getSipCallOptions(this.devices.getMediaToSet(this.mediaStore.accessibleMedia, asked));
   }
 
   /** Every receiver track enabled (or disabled) and gathered into one stream that the remote audio plays. */
@@ -133,8 +128,12 @@ export class SessionMediaService implements OnUserLogOut {
     else this.mediaService.stopRemoteAudio();
   }
 
-  /** Every track of the session stopped and the remote audio silenced. */
-  stopStreams(session: SipSession | null | undefined): void {
+  /**
+   * Every track of the session stopped and the remote audio silenced. With `force` (the call has ended) a
+   * stream still being requested for it is stopped when it arrives.
+   */
+  stopStreams(session: SipSession | null | undefined, force = false): void {
+    if (force) this.localMediaStreamService.setForceClearGettingMediaFlags();
     if (!session) return;
     senderTracks(session).forEach(stopTrack);
     this.mediaService.stopRemoteAudio();

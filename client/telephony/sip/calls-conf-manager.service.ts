@@ -4,7 +4,7 @@ import { BehaviorSubject, map, Observable } from 'rxjs';
 import { CALL_PAGE_PATH } from '../telephony.routes';
 import { SbcService } from './sbc.service';
 import { SipStoreService, type SipStoreEntry } from './sip-store.service';
-import { DEFAULT_CALL_OPTIONS, type MediaConstraintsFlags, type SipCallOptions, type SipCallTimings, SipStoreKey } from './sip.constants';
+import { type CallMediaConstraints, DEFAULT_CALL_OPTIONS, type SipCallOptions, type SipCallTimings, SipStoreKey } from './sip.constants';
 import type { SipSession } from './user-agent/sip-user-agent.models';
 
 const wholeSecondsBetween = (from: number, to: number): number => Math.trunc((to - from) / 1000);
@@ -18,7 +18,7 @@ export class CallsConfManagerService {
   private readonly sipCallsTimings$ = new BehaviorSubject<Map<string, SipCallTimings>>(new Map());
 
   /** The default options with the given media; the SBC's ICE servers while the connection goes through it. */
-  getSipCallOptions(mediaConstraints: MediaConstraintsFlags): SipCallOptions {
+  getSipCallOptions(mediaConstraints: CallMediaConstraints): SipCallOptions {
     const options: SipCallOptions = {
       mediaConstraints: { ...mediaConstraints },
       rtcOfferConstraints: { ...DEFAULT_CALL_OPTIONS.rtcOfferConstraints },

@@ -91,7 +91,7 @@ describe('SessionService', () => {
           useValue: {
             getCallOptions: (m?: { audio: boolean; video: boolean }) => ({ mediaConstraints: m ?? { audio: true, video: false } }),
             updateDisplayOfReceivingMediaStream: record('receive'),
-            stopStreams: record('stop'),
+            stopStreams: (_session: unknown, force?: boolean) => void media.push(force ? 'stop forced' : 'stop'),
             stopOnlySendingStreamAndStopLocalAudio: record('stop sending'),
             updateMediaAfterUnhold: (_s: unknown, action: unknown) => action,
             initAccessibleMediaDevicesChangeHandler: () => EMPTY,
@@ -163,7 +163,19 @@ describe('SessionService', () => {
       }
       end(session, 'ended', { originator, cause: 'Terminated' });
       expect(state()).toEqual(after);
-      expect(media.includes('stop')).toBe(active);
+      // a stream still being requested for the ended call is discarded
+      expect(media.includes('stop forced')).toBe(active);
+    });
+
+    it.each([
+      ['ended in the name of another number, the last call', '1003', '1009', {}, { activeId: null, status: SipCallStatus.INACTIVE }],
+      ["the own number's leg, ended with the conference's id in the Contact", '1001', '1001', CONFERENCE_CONTACT, { activeId: null, status: SipCallStatus.INACTIVE }],
+      ["the own number's leg, ended without it", '1001', '1001', {}, { activeId: 'c', status: SipCallStatus.ACTIVE }],
+    ] as const)('a conference leg ended by the remote side: %s', (_case, remote, from, headers, after) => {
+      for (const id of Object.keys(sessions)) delete sessions[id];
+      const leg = talking(new FakeSession('c', 'incoming', remote, { request: fakeRequest(CONFERENCE_CONTACT, remote) }));
+      end(leg, 'ended', { originator: 'remote', cause: 'Terminated', message: fakeRequest(headers, from) });
+      expect(state()).toEqual(after);
     });
   });
 
@@ -180,6 +192,7 @@ describe('SessionService', () => {
       expect(h.shownErrors.map(([, payload]) => (payload as { code: number }).code)).toEqual(dialogCode === null ? [] : [dialogCode]);
       expect(reRegistrations).toBe(registrations);
       expect(state()).toEqual({ activeId: null, status: SipCallStatus.INACTIVE });
+      expect(media).toContain('stop forced');
     });
 
     it('a local failure while another answered call is held shows nothing', () => {

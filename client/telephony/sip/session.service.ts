@@ -485,7 +485,7 @@ export class SessionService implements OnAppInit {
     if ((session.direction === 'outgoing' && this.getActiveSessionsCount() === 0) || event.cause === WEBRTC_ERROR) this.clearTargetAndCallStatus();
     if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     else if (!session.nuboFields.transferCompleted) this.clearTransferInfoInSessionsByNumber(remoteUser);
-    if (wasActive) this.sessionMediaService.stopStreams(session);
+    if (wasActive) this.sessionMediaService.stopStreams(session, true);
     if (event.originator === Originator.LOCAL) {
       if (!confId && wasActive) this.sendStatus(SipCallStatus.INACTIVE);
       if (confId || this.findSessionWaitingTransfer(remoteUser)) this.clearTargetAndCallStatus();
@@ -495,7 +495,9 @@ export class SessionService implements OnAppInit {
       if (wasActive) this.clearTargetAndCallStatus();
       return;
     }
+    // a leg from the user's own number ends as the conference ends it: with its id in the Contact
     if (remoteUser !== getEventNumber(event) && this.getActiveSessionsCount() === 0) this.clearTargetAndCallStatus();
+    else if (getConfIdFromMessage(event.message) === confId) this.clearTargetAndCallStatus();
   }
 
   private failedEvent(session: NuboRTCSession, event: EndEvent): void {
@@ -508,7 +510,7 @@ export class SessionService implements OnAppInit {
     if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     if (session.id === activeId) {
       this.clearTargetAndCallStatus();
-      this.sessionMediaService.stopStreams(session);
+      this.sessionMediaService.stopStreams(session, true);
     }
     if (event.originator === Originator.LOCAL && getAnsweredSessionsExcept(this.activeSessions, activeId).length > 0) return;
     if (event.originator === Originator.REMOTE && event.cause === REJECTED) this.connectionService.extendRegistration();

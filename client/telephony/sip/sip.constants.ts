@@ -31,6 +31,12 @@ export interface MediaConstraintsFlags {
   video: boolean;
 }
 
+/** What a call asks the media engine for: per kind nothing (false), any device (true) or a device's constraints. */
+export interface CallMediaConstraints {
+  audio: boolean | MediaTrackConstraints;
+  video: boolean | MediaTrackConstraints;
+}
+
 export interface OfferAnswerConstraints {
   offerToReceiveAudio?: boolean;
   offerToReceiveVideo?: boolean;
@@ -45,7 +51,7 @@ export interface IceServerEntry {
 
 /** The options of a call or an answer of the SIP user agent. */
 export interface SipCallOptions {
-  mediaConstraints: MediaConstraintsFlags;
+  mediaConstraints: CallMediaConstraints;
   rtcOfferConstraints: OfferAnswerConstraints;
   rtcAnswerConstraints: OfferAnswerConstraints;
   pcConfig?: { iceServers: IceServerEntry[] };

@@ -1,0 +1,59 @@
+// bob's host runs without Chromium's fake devices, on a machine with neither microphone nor camera: his
+// client finds none, a call to him still comes about (he hears alice, sends nothing), and turning his
+// microphone on shows the not-found text instead of sending.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
+
+const POLL = { timeout: 20_000, interval: 250 };
+
+async function audioGrowing(party: Party, id: string, counter: 'received' | 'sent', waitMs = 1000): Promise<boolean> {
+  const before = await party.audioBytes(id);
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  return (await party.audioBytes(id))[counter] > before[counter];
+}
+
+describe('a host without microphone and camera', () => {
+  let rig: CallsRig;
+  let bobId: string;
+
+  beforeAll(async () => {
+    rig = await startCallsRig({ parties: { bob: { fakeMedia: false } } });
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('bob answers a call without a microphone: no error, he hears alice and sends nothing', async () => {
+    const { alice, bob } = rig;
+    expect(await bob.page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((list) => list.length))).toBe(0);
+    await alice.session('call', bob.number);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    [bobId] = await bob.sessionIds();
+    const [aliceId] = await alice.sessionIds();
+    await bob.session('answer', bobId);
+    await expect.poll(() => bob.callState(), POLL).toMatchObject({ status: 'active', activeId: bobId });
+    await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'active', activeId: aliceId });
+    await expect.poll(() => audioGrowing(bob, bobId, 'received'), POLL).toBe(true);
+    expect(await bob.audioSending(bobId)).toMatchObject({ track: false });
+    expect(await audioGrowing(alice, aliceId, 'received')).toBe(false);
+    expect(await bob.page.locator('app-api-error').count()).toBe(0);
+  });
+
+  it('bob turns his microphone on: the not-found text, the call goes on', async () => {
+    const { bob } = rig;
+    await bob.switchMedia(bobId, 'audio_on');
+    const error = bob.page.locator('app-api-error');
+    await expect.poll(() => error.textContent(), POLL).toContain('Unable to open your call because the camera and/or microphone was not found.');
+    await bob.page.screenshot({ path: path.join(SHOTS, 'microphone-not-found.png') });
+    expect(await bob.callState()).toMatchObject({ status: 'active', activeId: bobId });
+    expect(await bob.audioSending(bobId)).toMatchObject({ track: false });
+  });
+
+  it('alice hangs up: both sides end', async () => {
+    const { alice, bob } = rig;
+    await alice.session('terminate');
+    for (const party of [alice, bob]) await expect.poll(() => party.sessionIds(), POLL).toEqual([]);
+  });
+});
