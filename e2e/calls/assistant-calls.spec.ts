@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
+import { LAB_AUTO_ATTENDANT_NUMBER } from '../../lab';
 import { logInThroughLoginPage, startLabSession, type LabSession } from '../server-api/lab-session';
 import { SHOTS } from './calls-rig';
 
@@ -56,6 +57,11 @@ describe('assistant-mode calls on the desk phone', () => {
     s.lab.deskPhone.push(ALICE, [{ status: 'released' }]);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await calls()).toMatchObject([{ id: call.id, status: 'talking' }]);
+  });
+
+  it('the auto-attendant number of the domain comes from the mediator', async () => {
+    await expect.poll(() => callClientService(s.main, 'AutoAttendantService', 'autoAttendantNumberObs'), POLL).toBe(LAB_AUTO_ATTENDANT_NUMBER);
+    expect(s.lab.api.requests('mediator/getAutoAttendantInfo', 'call').length).toBeGreaterThan(0);
   });
 
   it('an incoming call answered while another talks: the talking call is held first, then "call/accept"', async () => {
