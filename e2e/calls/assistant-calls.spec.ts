@@ -117,4 +117,21 @@ describe('assistant-mode calls on the desk phone', () => {
     ]);
     await expect.poll(calls, POLL).toEqual([]);
   });
+
+  it('"conference/createByCall" joins the talking and the held call: the desk phone makes them conference legs, which are no longer listed', async () => {
+    const held = s.lab.deskPhone.incoming(ALICE, '1002', { status: 'hold' });
+    const talking = s.lab.deskPhone.incoming(ALICE, '1003', { status: 'talking' });
+    await expect.poll(() => calls().then((list) => list.length), POLL).toBe(2);
+    const reply = await callClientService(s.main, 'ConferencesService', 'startConferenceByCall', {
+      active_call_id: talking.id,
+      held_call_id: held.id,
+      conf_id_in_sip_contact_header: true,
+      destroyByNoInitiator: false,
+    });
+    expect(reply).toEqual({ conference: { id: expect.stringMatching(/^conf-/) } });
+    const confId = (reply as { conference: { id: string } }).conference.id;
+    expect(s.lab.deskPhone.callsOf(ALICE).map((c) => c.confId)).toEqual([confId, confId]);
+    await expect.poll(calls, POLL).toEqual([]);
+    for (const call of s.lab.deskPhone.callsOf(ALICE)) s.lab.deskPhone.update(ALICE, call.id, { status: 'released' });
+  });
 });
