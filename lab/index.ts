@@ -3,6 +3,7 @@
 // browser maps that name to the lab's real port (`chromiumArgs`), Node callers use `agent` /
 // `createConnection` or the `env` of a child process.
 import type https from 'node:https';
+import { LabDeskPhone } from './api/desk-phone';
 import { LabServerApi } from './api/server-api';
 import { API_PATH } from './api/server-api';
 import { LabMediator } from './api/mediator';
@@ -32,6 +33,7 @@ export type { LabUser, LabUserInput, ServicesUrls } from './users';
 export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
 export { generateDirectory } from './graphql/address-book';
 export type { LabCall, LabCallHistory } from './graphql/call-history';
+export type { DeskCall, DeskCallStatus, LabDeskPhone } from './api/desk-phone';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -137,6 +139,8 @@ export interface LabHandle {
   identity: LabIdentity;
   platform: LabPlatform;
   api: LabServerApi;
+  /** The users' desk phones that the call API steers in the assistant mode. */
+  deskPhone: LabDeskPhone;
   /** The softswitch's mediator on the call API: its version, the accounts' services, the auto-attendant numbers. */
   mediator: LabMediator;
   /** The teleconference service's meeting lists, pushed to the subscribed sockets. */
@@ -196,6 +200,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     nuboApiVersion: options.versions?.nuboApi ?? '1.0.0-lab',
     profiles: [{ domain: true, name: 'default', redmine: null, ldap_integration_auth: false, brand: 'default' }],
   });
+  const deskPhone = new LabDeskPhone(api, () => users);
   const mediator = new LabMediator(api, {
     sswVersion: options.versions?.ssw ?? LAB_SSW_VERSION,
     autoAttendantNumbers: options.autoAttendantNumbers ?? { [sip.domain]: LAB_AUTO_ATTENDANT_NUMBER },
@@ -265,6 +270,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     identity,
     platform,
     api,
+    deskPhone,
     mediator,
     meetings,
     graphql,

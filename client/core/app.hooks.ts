@@ -30,9 +30,6 @@ import { WindowService } from './window/window.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
-import { ActiveCallsService } from '../telephony/calls/active-calls.service';
-import { AutoAttendantService } from '../telephony/calls/auto-attendant.service';
-import { CallsHandlerService } from '../telephony/calls/calls-handler.service';
 import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
@@ -41,7 +38,6 @@ import { RegistrationService } from '../telephony/sip/registration.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
 import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
-import { TransferService } from '../telephony/transfer/transfer.service';
 
 // The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
@@ -81,6 +77,10 @@ const CALL_QUALITY_SERVICE = lazyService(() => import('../telephony/media/call-q
 const NOTIFICATION_MANAGER_SERVICE = lazyService(() =>
   import('../telephony/notifications/notification-manager.service').then((m) => m.NotificationManagerService),
 );
+const ACTIVE_CALLS_SERVICE = lazyService(() => import('../telephony/calls/active-calls.service').then((m) => m.ActiveCallsService));
+const CALLS_HANDLER_SERVICE = lazyService(() => import('../telephony/calls/calls-handler.service').then((m) => m.CallsHandlerService));
+const AUTO_ATTENDANT_SERVICE = lazyService(() => import('../telephony/calls/auto-attendant.service').then((m) => m.AutoAttendantService));
+const TRANSFER_SERVICE = lazyService(() => import('../telephony/transfer/transfer.service').then((m) => m.TransferService));
 
 /** The conference list and operations: their code loads at the first log-in. */
 const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
@@ -130,9 +130,9 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'UpdaterService', token: UpdaterService },
   { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
-  { name: 'CallsHandlerService', token: CallsHandlerService },
+  { name: 'CallsHandlerService', token: CALLS_HANDLER_SERVICE },
   { name: 'VersionService', token: VersionService },
-  { name: 'AutoAttendantService', token: AutoAttendantService },
+  { name: 'AutoAttendantService', token: AUTO_ATTENDANT_SERVICE },
   { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
@@ -140,10 +140,10 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'NotificationManagerService', token: NOTIFICATION_MANAGER_SERVICE },
   { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
   { name: 'ContactsStore', token: CONTACTS_STORE },
-  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
   { name: 'NetworkInterfaceService', token: NetworkInterfaceService },
   { name: 'SidebarService', token: SIDEBAR_SERVICE },
-  { name: 'TransferService', token: TransferService },
+  { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
   { name: 'ConferenceManagementService', token: ConferenceManagementService },
@@ -156,7 +156,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'UserStatusService', token: USER_STATUS_SERVICE },
   { name: 'JournalService', token: JournalService },
   { name: 'UpdaterService', token: UpdaterService },
-  { name: 'ActiveCallsService', token: ActiveCallsService },
+  { name: 'ActiveCallsService', token: ACTIVE_CALLS_SERVICE },
   { name: 'ConferencesService', token: CONFERENCES_SERVICE },
   { name: 'SubscriberBookService', token: SUBSCRIBER_BOOK },
   { name: 'ApiSubscriptionService', token: ApiSubscriptionService },
@@ -164,7 +164,7 @@ export const USER_LOG_OUT_LIST: readonly HookListEntry[] = [
   { name: 'SessionMediaService', token: SESSION_MEDIA_SERVICE },
   { name: 'ContactsStore', token: CONTACTS_STORE },
   { name: 'RegistrationService', token: RegistrationService },
-  { name: 'TransferService', token: TransferService },
+  { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
 ];

@@ -123,12 +123,12 @@ describe('server API frames', () => {
 
 describe('adding actions and scripting the line', () => {
   it('takes a new action in one line, with the caller logged in', async () => {
-    const remove = lab.api.handle('call/makeCall', (req) => ({ payload: { callId: 'x', to: (req.payload as any).number } }));
+    const remove = lab.api.handle('call/probeLine', (req) => ({ payload: { callId: 'x', to: (req.payload as any).number } }));
     const c = await connect();
     await c.login('call');
-    expect((await c.request('call/makeCall', { number: '1002' })).payload).toEqual({ callId: 'x', to: '1002' });
+    expect((await c.request('call/probeLine', { number: '1002' })).payload).toEqual({ callId: 'x', to: '1002' });
     remove();
-    expect((await c.request('call/makeCall', { number: '1002' })).status).toBe(404);
+    expect((await c.request('call/probeLine', { number: '1002' })).status).toBe(404);
   });
 
   it('lets a handler stay silent, and its removal puts back the handler it replaced', async () => {

@@ -2,6 +2,13 @@ import type { Routes } from '@angular/router';
 
 /** The children of the route "compact". */
 export const COMPACT_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./compact-layout.component').then((m) => m.CompactLayoutComponent) },
-  { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
+  {
+    path: '',
+    loadComponent: () => import('./compact-layout.component').then((m) => m.CompactLayoutComponent),
+    children: [
+      { path: '', loadComponent: () => import('./compact-home.component').then((m) => m.CompactHomeComponent) },
+      { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
+      { path: 'conferences/:id', loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
+    ],
+  },
 ];

@@ -1,20 +1,28 @@
-/** The fields the call-classification predicates read. */
-export interface ClassifiedCall {
-  confId?: string | null;
-  remoteNumber?: string | null;
-  localDisplayName?: string | null;
-  remoteDisplayName?: string | null;
-}
+import { ConferenceDisplayName } from '../../core/constants/call-api.enums';
+import { CONFERENCE_JOIN_PREFIX, KRL_CONFERENCE_CODE } from '../sip/sip.constants';
+import { CallApiDirection, type ActiveCall } from './active-call.model';
 
+type ClassifiedCall = Pick<ActiveCall, 'localNumber' | 'remoteNumber' | 'direction' | 'remoteDisplayName'> &
+  Partial<Pick<ActiveCall, 'confId' | 'localDisplayName'>>;
+
+/** Whether a display name is one under which the server or a KRL station presents a conference. */
 export function isConferenceDisplayName(text: string | null | undefined): boolean {
-  return !!text && (text.includes('Teleconference') || text.includes('Conference'));
+  if (!text) return false;
+  return text.includes(ConferenceDisplayName.TELECONFERENCE) || text.includes(ConferenceDisplayName.CONFERENCE);
 }
 
-/** A conference or service leg rather than an ordinary call. */
+/** The user's own leg of a conference: the same number on both ends, or the conference's own names. */
+export function isConferenceInitiatorCall(call: ClassifiedCall): boolean {
+  if (call.localNumber === call.remoteNumber) return true;
+  if (call.direction === CallApiDirection.out && call.remoteDisplayName === ConferenceDisplayName.CONFERENCE) return true;
+  return call.direction === CallApiDirection.in && call.remoteDisplayName === ConferenceDisplayName.TELECONFERENCE;
+}
+
+/** A leg the conference machinery made, or a call to a conference code: not a person-to-person call. */
 export function isServiceCall(call: ClassifiedCall | null | undefined): boolean {
   if (!call) return false;
   if (call.confId) return true;
   const remote = call.remoteNumber ?? '';
-  if (remote.startsWith('*482*') || remote.startsWith('*71#')) return true;
+  if (remote.startsWith(CONFERENCE_JOIN_PREFIX) || remote.startsWith(KRL_CONFERENCE_CODE)) return true;
   return isConferenceDisplayName(call.localDisplayName) || isConferenceDisplayName(call.remoteDisplayName);
 }

@@ -132,6 +132,25 @@ describe('SessionService', () => {
     expect(cards).toEqual([]);
   });
 
+  it.each([
+    ['a talking call', { local: false, remote: false }, true, true],
+    ['a call already on hold', { local: true, remote: false }, true, false],
+    ['a call the agent cannot hold now', { local: false, remote: false }, false, true],
+  ])('holdAsync of %s gives one value once the hold is done', (_case, onHold, holds, asked) => {
+    const call = talking(new FakeSession('a', 'incoming', '1003'));
+    call.onHold = onHold;
+    call.hold = (_options?: unknown, done?: () => void) => {
+      call.asked.push(['hold']);
+      if (holds) done?.();
+      return holds;
+    };
+    const values: unknown[] = [];
+    service.holdAsync('a').subscribe({ next: (v) => values.push(v), complete: () => values.push('done') });
+    expect(values).toEqual([null, 'done']);
+    expect(call.names().includes('hold')).toBe(asked);
+    expect(state()).toEqual({ activeId: null, status: SipCallStatus.HOLD });
+  });
+
   describe('the end of a call', () => {
     it.each([
       ['the last outgoing call, ended here', 'outgoing', true, 'local', { activeId: null, status: SipCallStatus.INACTIVE }],

@@ -250,6 +250,30 @@ export class SessionService implements OnAppInit {
     session.hold();
   }
 
+  /** Holds the session; one value once the user agent reports the re-INVITE done (at once when already held). */
+  holdAsync(id: string): Observable<null> {
+    const session = this.findSessionById(id);
+    if (!session) return of(null);
+    const number = getRemoteUser(session);
+    if (number) this.callsConfManagerService.updateSipCallTimings(number, { holdStartTime: Date.now() });
+    return new Observable<null>((subscriber) => {
+      if (session.id === this.activeSessionId) {
+        this.sessionMediaService.stopOnlySendingStreamAndStopLocalAudio(session);
+        this.callsConfManagerService.sendToStore([
+          { key: SipStoreKey.SIP_CALL_STATUS, value: SipCallStatus.HOLD },
+          { key: SipStoreKey.UPDATE_ACTIVE_SESSION_ID, value: null },
+        ]);
+      }
+      const done = () => {
+        subscriber.next(null);
+        subscriber.complete();
+      };
+      const { local, remote } = session.isOnHold();
+      // a session that cannot be held now (not yet confirmed, a re-INVITE under way) would never call back
+      if (local || remote || !session.hold({}, done)) done();
+    });
+  }
+
   unhold(id: string): void {
     const session = this.findSessionById(id);
     if (!session) {
