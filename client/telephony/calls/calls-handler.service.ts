@@ -29,7 +29,7 @@ import { HostToApp_CallEvents } from '@common/host-event-bus.models';
 import { ApiRequestService } from '../../core/api/api-request.service';
 import { MarvoResponseError } from '../../core/api/api.models';
 import { AuthStore } from '../../core/auth/auth.store';
-import { CallApiErrorCode, StatusCode } from '../../core/constants/call-api.enums';
+import { CallApiErrorCode, StatusCode, ThemeTypes } from '../../core/constants/call-api.enums';
 import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
 import type { OnUserLogIn } from '../../core/lifecycle/lifecycle-hooks';
 import { AppModeService } from '../../core/urls/app-mode.service';
@@ -519,7 +519,7 @@ export class CallsHandlerService implements OnUserLogIn {
       header: this.translate(CallHandlerText.CANNOT_START_CALL),
       text: [this.translate(CallHandlerText.END_HOSTED_CONFERENCE)],
       confirmButtonText: this.translate(CallHandlerText.OK),
-      confirmButtonColor: 'primary',
+      confirmButtonColor: ThemeTypes.PRIMARY,
       cancelButtonHidden: true,
     });
     return ref.afterClosed().pipe(

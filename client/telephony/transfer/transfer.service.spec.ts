@@ -7,11 +7,15 @@ import { UserStore } from '../../core/auth/user.store';
 import { AppModeService } from '../../core/urls/app-mode.service';
 import { WindowModeService } from '../../core/window/window-mode.service';
 import { ParticipantSelectDialogService, type ParticipantSelectDialogData, type ParticipantSelectResult } from '../../ui-kit/dialogs/participant-select-dialog.service';
+import { SelectParticipantItemType, type OwnDeviceRow } from '../../ui-kit/dialogs/participant-select/participant-select.models';
 import { ActiveCallStatus, CallApiDirection, type ActiveCall } from '../calls/active-call.model';
 import { ActiveCallsService } from '../calls/active-calls.service';
 import { CallsHandlerService } from '../calls/calls-handler.service';
 import { SessionService } from '../sip/session.service';
 import { attendedTransferIds, numbersToHide, TransferService } from './transfer.service';
+
+/** A typed number, as the picker gives it back. */
+const typed = (number: string): OwnDeviceRow => ({ type: SelectParticipantItemType.CONTACT_SEARCHED, number, is_manager: false });
 
 const call = (id: string, remoteNumber: string, fields: Partial<ActiveCall> = {}): ActiveCall => ({
   id,
@@ -105,7 +109,7 @@ describe('TransferService', () => {
     expect(t.pickers).toEqual([
       { hideNumbers: ['2001', '1001', '2006'], windowTitle: 'Transfer', successBtn: 'Ok', multiple: false, isTransfer: true, showTabHeader: true, showCalls: true },
     ]);
-    t.picked.next({ addedItems: [{ number: '2002' }], attendedTransfer: false });
+    t.picked.next({ addedItems: [typed('2002')], attendedTransfer: false });
     expect(t.session).toEqual([['transfer', { sourceNumber: '2001', destinationNumber: '2002', isAttended: false }]]);
     expect(t.navigations).toEqual(['/main/calls/manager/calls']);
     t.stop();
@@ -114,7 +118,7 @@ describe('TransferService', () => {
   it('no navigation when the calls manager is already shown', () => {
     const t = setUp({ sip: true, url: '/main/calls/manager/calls' });
     t.service.startTransferProcess(call('a', '2001'));
-    t.picked.next({ addedItems: [{ number: '2002' }], attendedTransfer: true });
+    t.picked.next({ addedItems: [typed('2002')], attendedTransfer: true });
     expect(t.session.length).toBe(1);
     expect(t.navigations).toEqual([]);
     t.stop();
@@ -141,7 +145,7 @@ describe('TransferService', () => {
   ])('assistant blind transfer when the user %s', (_case, calls, expected) => {
     const t = setUp({ calls });
     t.service.startTransferProcess(call('s', '2001'));
-    t.picked.next({ addedItems: [{ number: '2002' }], attendedTransfer: false });
+    t.picked.next({ addedItems: [typed('2002')], attendedTransfer: false });
     expect(t.sent).toEqual(expected);
     t.stop();
   });
@@ -153,7 +157,7 @@ describe('TransferService', () => {
   ])('assistant attended transfer to a number the user %s', (_case, status, expected) => {
     const t = setUp({ calls: [call('s', '2001'), call('d', '2002', { status })] });
     t.service.startTransferProcess(call('s', '2001'));
-    t.picked.next({ addedItems: [{ number: '2002' }], attendedTransfer: true });
+    t.picked.next({ addedItems: [typed('2002')], attendedTransfer: true });
     expect(t.handler).toEqual(expected);
     expect(t.sent).toEqual([]);
     t.stop();
@@ -162,7 +166,7 @@ describe('TransferService', () => {
   it('assistant attended transfer to a new number starts a call and marks the source call', () => {
     const t = setUp({ calls: [call('s', '2001')] });
     t.service.startTransferProcess(call('s', '2001'));
-    t.picked.next({ addedItems: [{ number: '2002' }], attendedTransfer: true });
+    t.picked.next({ addedItems: [typed('2002')], attendedTransfer: true });
     expect(t.handler).toEqual([['makeCall', '2002']]);
     expect(t.calls.value[0].transferInfo).toEqual({ destination: '2002' });
     t.stop();
