@@ -10,6 +10,8 @@ import {
   Provider,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { filter, take } from 'rxjs';
+import { AuthStore } from './auth/auth.store';
 import { MatDateFormats, provideNativeDateAdapter } from '@angular/material/core';
 import { MAT_TOOLTIP_DEFAULT_OPTIONS, MatTooltipDefaultOptions } from '@angular/material/tooltip';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
@@ -120,8 +122,13 @@ export function createAppConfig(
     provideLocalDatabase(NUBO_DB_CONFIG),
     importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
     ...workScheduleProviders(workScheduleAvailable),
-    // The emoji table comes as a chunk of its own right after start; statuses drawn before show their emoji once it has.
-    provideAppInitializer(() => void loadEmojiTable()),
+    // The emoji table (over half a megabyte) comes as a chunk of its own at the first log-in, never before the
+    // login form: only a logged-in user sees statuses; those drawn before it has arrived show their emoji then.
+    provideAppInitializer(() => {
+      inject(AuthStore)
+        .isLoggedInObs.pipe(filter(Boolean), take(1))
+        .subscribe(() => void loadEmojiTable());
+    }),
     // The application mode follows the server's connector type from the start.
     provideAppInitializer(() => void inject(AppModeService)),
   ];
