@@ -13,6 +13,16 @@ export function isDefined<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
 
+/** Equal by content: the same primitive, or arrays and plain objects whose members are deeply equal. */
+export function isDeepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => isDeepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
 /** A present address with a non-empty host, a non-zero port and a defined secure flag. */
 export function isValidConnectionUrl(url: ConnectionUrl | null | undefined): url is ConnectionUrl {
   return (
