@@ -1,5 +1,5 @@
 // Small helpers shared by the whole client: service addresses, stream endings, ids and focus tests.
-import { EMPTY, OperatorFunction, Subject, switchMap } from 'rxjs';
+import { defer, EMPTY, fromEvent, map, type Observable, OperatorFunction, shareReplay, startWith, Subject, switchMap } from 'rxjs';
 import type { ConnectionUrl } from '@common/app-models/connection.model';
 
 export { getServiceNameFromUrl } from '../interceptors/service-name';
@@ -118,3 +118,23 @@ export function generateRandomId(length = 32): string {
 export function switchToEmpty<T>(): OperatorFunction<T, never> {
   return switchMap(() => EMPTY);
 }
+
+/** The window's inner and outer size. */
+export interface WindowSize {
+  innerWidth: number;
+  innerHeight: number;
+  outerWidth: number;
+  outerHeight: number;
+}
+
+/** The window's size now and after each of its resizes; new listeners get the latest size at once. */
+export function createWindowResizeObs(win: Window): Observable<WindowSize> {
+  return defer(() => fromEvent(win, 'resize').pipe(startWith(null))).pipe(
+    map(() => ({ innerWidth: win.innerWidth, innerHeight: win.innerHeight, outerWidth: win.outerWidth, outerHeight: win.outerHeight })),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+}
+
+/** The one window-resize stream of the client. */
+export const windowResizeObs: Observable<WindowSize> = defer(() => (sharedWindowResize ??= createWindowResizeObs(window)));
+let sharedWindowResize: Observable<WindowSize> | undefined;
