@@ -4,4 +4,7 @@ import type { Routes } from '@angular/router';
 export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'emoji-panel', loadComponent: () => import('./emoji-panel/dev-emoji-panel.component').then((m) => m.DevEmojiPanelComponent) },
   { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
+  { path: 'kit', loadComponent: () => import('./kit/dev-kit.component').then((m) => m.DevKitComponent) },
+  { path: 'hotkeys', loadComponent: () => import('./hotkeys/dev-hotkeys.component').then((m) => m.DevHotkeysComponent) },
+  { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
 ];

@@ -1,5 +1,5 @@
 // Small helpers shared by the whole client: service addresses, stream endings, ids and focus tests.
-import { defer, EMPTY, fromEvent, map, type Observable, OperatorFunction, shareReplay, startWith, Subject, switchMap } from 'rxjs';
+import { EMPTY, OperatorFunction, Subject, switchMap } from 'rxjs';
 import type { ConnectionUrl } from '@common/app-models/connection.model';
 
 export { getServiceNameFromUrl } from '../interceptors/service-name';
@@ -11,16 +11,6 @@ export const API_WSS_PATH = '/nubo_api/wss';
 /** True unless the value is null or absent. */
 export function isDefined<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
-}
-
-/** Equal by content: the same primitive, or arrays and plain objects whose members are deeply equal. */
-export function isDeepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => isDeepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
 /** A present address with a non-empty host, a non-zero port and a defined secure flag. */
@@ -119,22 +109,3 @@ export function switchToEmpty<T>(): OperatorFunction<T, never> {
   return switchMap(() => EMPTY);
 }
 
-/** The window's inner and outer size. */
-export interface WindowSize {
-  innerWidth: number;
-  innerHeight: number;
-  outerWidth: number;
-  outerHeight: number;
-}
-
-/** The window's size now and after each of its resizes; new listeners get the latest size at once. */
-export function createWindowResizeObs(win: Window): Observable<WindowSize> {
-  return defer(() => fromEvent(win, 'resize').pipe(startWith(null))).pipe(
-    map(() => ({ innerWidth: win.innerWidth, innerHeight: win.innerHeight, outerWidth: win.outerWidth, outerHeight: win.outerHeight })),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
-}
-
-/** The one window-resize stream of the client. */
-export const windowResizeObs: Observable<WindowSize> = defer(() => (sharedWindowResize ??= createWindowResizeObs(window)));
-let sharedWindowResize: Observable<WindowSize> | undefined;

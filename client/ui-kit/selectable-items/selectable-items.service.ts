@@ -1,6 +1,6 @@
 import { Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observable, pairwise, shareReplay, Subject, takeUntil, withLatestFrom } from 'rxjs';
-import { isDeepEqual } from '../../core/helpers/common.helpers';
+import { isDeepEqual } from '../../core/helpers/deep-equal';
 
 export enum ItemsSelectionType {
   MULTIPLE = 'multiple',

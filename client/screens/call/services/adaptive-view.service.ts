@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { distinctUntilChanged, map, type Observable, shareReplay } from 'rxjs';
-import { windowResizeObs } from '../../../core/helpers/common.helpers';
+import { windowResizeObs } from '../../../core/helpers/window-resize';
 import { AdaptiveView, AdaptiveViewLimit } from './call-page.models';
 
 /** Whether the window is large enough for the desktop layout of the call screen. */

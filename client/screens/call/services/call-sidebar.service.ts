@@ -1,6 +1,6 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, filter, map, merge, type Observable, Subject, takeUntil } from 'rxjs';
-import { windowResizeObs } from '../../../core/helpers/common.helpers';
+import { windowResizeObs } from '../../../core/helpers/window-resize';
 import { NuboChatConferenceService } from '../../../integrations/chat/nubo-chat-conference.service';
 import { CALL_SIDEBAR_MIN_WINDOW_WIDTH, CallSidebarTabName } from './call-page.models';
 
