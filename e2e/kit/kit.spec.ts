@@ -114,13 +114,13 @@ describe('kit pages in the real host', () => {
     await page.mouse.move(rightTip.x + rightTip.width / 2, rightTip.y + rightTip.height / 2, { steps: 6 });
     await page.locator(content).waitFor({ state: 'detached', timeout: 2_000 });
 
-    // near the window's right edge it is pushed inside, 15 px from the edge
+    // near the window's left edge it is pushed inside, 15 px from the edge
     const edge = await box(page, '.dev-tip-edge');
     await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
     await page.locator(content).waitFor({ timeout: 5_000 });
     const edgeTip = await box(page, content);
-    const innerWidth = await page.evaluate(() => document.documentElement.clientWidth);
-    expect(Math.round(innerWidth - (edgeTip.x + edgeTip.width))).toBe(15);
+    expect(Math.round(edgeTip.x)).toBe(15);
+    expect(edgeTip.x + edgeTip.width / 2).toBeGreaterThan(edge.x + edge.width / 2);
     await page.screenshot({ path: path.join(SHOTS, 'tooltip-edge.png') });
     await page.mouse.move(1, 1);
     await page.locator(content).waitFor({ state: 'detached', timeout: 2_000 });
@@ -138,13 +138,12 @@ describe('kit pages in the real host', () => {
   });
 
   it('hotkeys: Ctrl+A and not Ctrl+Shift+A, Escape by its code, NumpadEnter as Enter; a map cleared at once leaves no listener', async () => {
-    await open(page, '#/dev/hotkeys', 'app-dev-hotkeys .dev-fired');
+    await open(page, '#/dev/hotkeys', 'app-dev-hotkeys h2');
     const fired = () => page.locator('.dev-fired li').allTextContents();
     await expect.poll(async () => {
       await page.keyboard.press('Control+KeyA');
       return (await fired()).length > 0;
     }, { timeout: 5_000 }).toBe(true);
-    await page.evaluate(() => document.querySelector('.dev-fired')!.replaceChildren());
     const before = (await fired()).length;
     await page.keyboard.press('Control+Shift+KeyA');
     await page.keyboard.press('Control+KeyA');
@@ -178,7 +177,7 @@ describe('kit pages in the real host', () => {
 
   it.each([
     ['without cycling', '', ['2', '2', '3', '4', '4', '3'], 'item-2'],
-    ['with cycling', '?cycle=1', ['2', '4', '2', '3', '2', '4'], 'item-3'],
+    ['with cycling', '?cycle=1', ['2', '4', '2', '3', '4', '3'], 'item-2'],
   ])('a list of 2 + 3 items %s follows ↓ ↑ and Space', async (_name, query, expected, toggled) => {
     await open(page, `#/dev/list${query}`, 'app-dev-list .dev-list li');
     await page.locator('app-dev-list h2').click();

@@ -108,4 +108,3 @@ export function generateRandomId(length = 32): string {
 export function switchToEmpty<T>(): OperatorFunction<T, never> {
   return switchMap(() => EMPTY);
 }
-

@@ -88,10 +88,10 @@ import { SmartTooltipDirective } from '../../ui-kit/tooltips/smart-tooltip.direc
     :host { display: block; padding: 16px; position: relative; min-height: 100%; box-sizing: border-box; }
     .dev-row { display: flex; gap: 16px; align-items: center; margin-bottom: 16px; flex-wrap: wrap; }
     .dev-size { display: flex; gap: 8px; width: 420px; }
-    .dev-tooltips { margin-top: 60px; }
+    .dev-tooltips { margin: 60px 0 0 320px; }
     .dev-tooltips span { padding: 6px; border: 1px solid #aaa; }
     .dev-smart-cut, .dev-smart-whole { display: inline-block; width: 120px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .dev-tip-edge { position: fixed; right: 2px; top: 120px; border: 1px solid #aaa; }
+    .dev-tip-edge { position: fixed; left: 2px; top: 420px; border: 1px solid #aaa; }
     .dev-tip-content { background: #333; color: #fff; padding: 8px; border-radius: 4px; white-space: nowrap; }
     app-dropzone-button { width: 260px; height: 72px; }
     .dev-collapse app-collapse-btn { width: 180px; }
