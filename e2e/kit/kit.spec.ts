@@ -59,6 +59,9 @@ describe('kit pages in the real host', () => {
     await page.locator('.dev-red-menu-item').waitFor({ state: 'detached', timeout: 5_000 });
     await page.locator('.dev-red .extended-call-button__text').click();
     expect(await page.locator('.dev-red-clicks').textContent()).toBe('1');
+    const fill = (selector: string) => page.locator(`${selector} button`).evaluate((b) => getComputedStyle(b).backgroundColor);
+    await page.mouse.move(5, 700);
+    expect([await fill('.dev-red'), await fill('.dev-green')]).toEqual(['rgb(229, 57, 53)', 'rgb(46, 125, 50)']);
     const iconForm = await box(page, '.dev-icon-form button');
     expect([Math.round(iconForm.width), Math.round(iconForm.height)]).toEqual([32, 32]);
     expect(await page.locator('.dev-icon-form .extended-call-button__text').count()).toBe(0);

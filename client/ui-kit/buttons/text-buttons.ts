@@ -18,9 +18,13 @@ const TEXT_BUTTON_STYLES = `
   app-ui-stroked-button:has(.ui-text-button[size='MEDIUM']),
   app-ui-flat-button:has(.ui-text-button[size='MEDIUM']) { display: block; width: 100%; }
   app-ui-transparent-button, app-ui-stroked-button, app-ui-flat-button { display: inline-block; }
-  .ui-transparent-button { border: 1px solid var(--mat-sys-outline-variant, #ccc); background: transparent; }
+  .ui-transparent-button {
+    --mat-button-outlined-outline-color: var(--mat-sys-outline-variant, #ccc);
+    --mat-button-outlined-label-text-color: var(--mat-sys-on-surface, #1d1b20);
+  }
   app-ui-transparent-button.ui-transparent-button_pressed .ui-transparent-button {
-    border-color: var(--mat-sys-primary); color: var(--mat-sys-primary);
+    --mat-button-outlined-outline-color: var(--mat-sys-primary);
+    --mat-button-outlined-label-text-color: var(--mat-sys-primary);
     background: color-mix(in srgb, var(--mat-sys-primary) 10%, transparent);
   }
   .after .ui-text-button { flex-direction: row-reverse; }
@@ -38,7 +42,7 @@ const TEXT_BUTTON_STYLES = `
   imports: [MatButton, MatIcon],
   host: { '[class]': 'iconPosition()' },
   template: `
-    <button matButton class="ui-text-button ui-transparent-button" type="button" disableRipple [attr.size]="size()" [disabled]="disabled()" (click)="clickEmitter.emit()">
+    <button matButton="outlined" class="ui-text-button ui-transparent-button" type="button" disableRipple [attr.size]="size()" [disabled]="disabled()" (click)="clickEmitter.emit()">
       @if (iconType(); as icon) {
         <mat-icon [svgIcon]="icon" [class]="iconClass()" />
       }

@@ -41,12 +41,12 @@ import { CallButtonType } from './call-button.models';
     :host { display: inline-block; }
     :host(.menu_button) { display: block; width: 100%; }
     :host(.menu_button) .extended-call-button { width: 100%; justify-content: flex-start; }
-    .extended-call-button { border-radius: 999px; color: #fff; height: 36px; padding: 0 14px; }
-    .extended-call-button_red { background: #e53935; }
-    .extended-call-button_red:hover { background: #c62828; }
-    .extended-call-button_red:active { background: #b71c1c; }
-    .extended-call-button_green { background: #2e7d32; }
-    .extended-call-button:disabled { background: rgba(0, 0, 0, 0.12); color: rgba(0, 0, 0, 0.38); }
+    .extended-call-button { border-radius: 999px; height: 36px; padding: 0 14px; --mat-button-filled-label-text-color: #fff; }
+    .extended-call-button_red { --mat-button-filled-container-color: #e53935; }
+    .extended-call-button_red:hover { --mat-button-filled-container-color: #c62828; }
+    .extended-call-button_red:active { --mat-button-filled-container-color: #b71c1c; }
+    .extended-call-button_green { --mat-button-filled-container-color: #2e7d32; }
+    .extended-call-button:disabled { --mat-button-filled-disabled-container-color: rgba(0, 0, 0, 0.12); --mat-button-filled-disabled-label-text-color: rgba(0, 0, 0, 0.38); }
     .extended-call-button__content { display: inline-flex; align-items: center; gap: 8px; }
     .extended-call-button__icon { width: 20px; height: 20px; }
     .extended-call-button__menu { display: inline-flex; align-items: center; margin-left: 10px; padding-left: 6px; border-left: 1px solid rgba(255, 255, 255, 0.6); height: 100%; position: relative; }
