@@ -8,4 +8,7 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent),
   },
   { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
+  { path: 'kit', loadComponent: () => import('./kit/dev-kit.component').then((m) => m.DevKitComponent) },
+  { path: 'hotkeys', loadComponent: () => import('./hotkeys/dev-hotkeys.component').then((m) => m.DevHotkeysComponent) },
+  { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
 ];

@@ -38,7 +38,7 @@ export interface PresenceRig {
   stop(): Promise<void>;
 }
 
-async function startSoftphone(lab: LabHandle, clientDir: string, username: string, dirs: string[]): Promise<Softphone> {
+export async function startSoftphone(lab: LabHandle, clientDir: string, username: string, dirs: string[]): Promise<Softphone> {
   const account = lab.users.find((user) => user.username === username)!;
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), `nubo-e2e-presence-${username}-`));
   dirs.push(userDataDir);

@@ -4,6 +4,7 @@ import {
   HotkeyModifierAlias,
   hotkeyHintKeys,
   isAllowedControlKey,
+  MacModifierKey,
   matchesHotkey,
   matchesHotkeyCoreKey,
   resolveHotkey,
@@ -79,8 +80,47 @@ describe('hotkeys for the system', () => {
     ['DeleteOrBackspace with Backspace on Windows', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, false, press('Backspace'), false],
     ['DeleteOrBackspace with Delete on Windows', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, false, press('Delete'), true],
     ['F11 without an entry in the table', { coreKey: HotkeyCoreKey.F11 }, false, press('F11'), true],
+    ['Ctrl+A on Linux', { coreKey: HotkeyCoreKey.A, specialKeys: [HotkeyModifierAlias.CTRL_OR_CMD] }, false, press('KeyA', { ctrlKey: true }), true],
+    ['Ctrl+Shift+A on Linux', { coreKey: HotkeyCoreKey.A, specialKeys: [HotkeyModifierAlias.CTRL_OR_CMD] }, false, press('KeyA', { ctrlKey: true, shiftKey: true }), false],
+    ['Win+K on Linux', ctrlOrCmdK, false, press('KeyK', { metaKey: true }), false],
+    ['K typing "л" on a Russian layout', ctrlOrCmdK, false, { ...press('KeyK', { ctrlKey: true }), key: 'л' }, true],
+    ['Alt+→ on Linux', { coreKey: HotkeyCoreKey.ARROW_RIGHT, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, false, press('ArrowRight', { altKey: true }), true],
+    ['Option+→ on macOS', { coreKey: HotkeyCoreKey.ARROW_RIGHT, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, true, press('ArrowRight', { altKey: true }), true],
+    ['Escape by its code on macOS', { coreKey: HotkeyCoreKey.ESC }, true, press('Escape'), true],
+    ['Escape with Shift held', { coreKey: HotkeyCoreKey.ESC }, false, press('Escape', { shiftKey: true }), false],
+    ['DeleteOrBackspace with Delete on macOS', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, true, press('Delete'), false],
+    ['DeleteOrBackspace with Delete on Linux', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, false, press('Delete'), true],
+    ['no core key: any key with exactly Shift', { specialKeys: ['Shift'] }, false, press('KeyZ', { shiftKey: true }), true],
+    ['no core key: Shift with Ctrl too', { specialKeys: ['Shift'] }, false, press('KeyZ', { shiftKey: true, ctrlKey: true }), false],
+    ['no core key and no modifiers: any plain key', {}, true, press('Digit5'), true],
+    ['a listed "Option" never matches, Alt held', { coreKey: HotkeyCoreKey.M, specialKeys: [MacModifierKey.OPTION] }, true, press('KeyM', { altKey: true }), false],
+    ['a listed "Option" never matches, nothing held', { coreKey: HotkeyCoreKey.M, specialKeys: [MacModifierKey.OPTION] }, true, press('KeyM'), false],
+    ['an unknown key code never matches', { coreKey: 'Keyboard42' }, false, press('KeyK'), false],
   ])('%s → %s', (_name, hotkey, isMac, event, fires) => {
     expect(matchesHotkey(resolveHotkey(hotkey, isMac), event)).toBe(fires);
+  });
+
+  it.each([
+    ['an unmapped CtrlOrCmd', { coreKey: HotkeyCoreKey.K, specialKeys: [HotkeyModifierAlias.CTRL_OR_CMD] }, press('KeyK', { ctrlKey: true })],
+    ['an unmapped AltOrOption', { coreKey: HotkeyCoreKey.K, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] }, press('KeyK', { altKey: true })],
+    ['an unmapped DeleteOrBackspace', { coreKey: HotkeyKeyAlias.DELETE_OR_BACKSPACE }, press('Delete')],
+  ])('%s never matches and raises nothing', (_name, hotkey, event) => {
+    expect(matchesHotkey(hotkey, event)).toBe(false);
+  });
+
+  it.each([
+    ['CtrlOrCmd on macOS', { coreKey: 'K', specialKeys: ['CtrlOrCmd', 'Shift'] }, true, { coreKey: 'K', specialKeys: ['Meta', 'Shift'] }],
+    ['CtrlOrCmd on Linux', { coreKey: 'K', specialKeys: ['Shift', 'CtrlOrCmd'] }, false, { coreKey: 'K', specialKeys: ['Shift', 'Ctrl'] }],
+    ['AltOrOption on macOS', { coreKey: '→', specialKeys: ['AltOrOption'] }, true, { coreKey: '→', specialKeys: ['Alt'] }],
+    ['AltOrOption on Linux', { coreKey: '→', specialKeys: ['AltOrOption'] }, false, { coreKey: '→', specialKeys: ['Alt'] }],
+    ['Option stays', { coreKey: 'M', specialKeys: ['Option'] }, true, { coreKey: 'M', specialKeys: ['Option'] }],
+    ['DeleteOrBackspace on macOS', { coreKey: 'DeleteOrBackspace' }, true, { coreKey: 'Backspace' }],
+    ['DeleteOrBackspace on Linux', { coreKey: 'DeleteOrBackspace' }, false, { coreKey: 'Delete' }],
+    ['no core key', { specialKeys: ['CtrlOrCmd'] }, false, { specialKeys: ['Ctrl'] }],
+  ])('resolved for the system: %s', (_name, hotkey, isMac, expected) => {
+    const given = structuredClone(hotkey);
+    expect(resolveHotkey(hotkey, isMac)).toEqual(expected);
+    expect(hotkey).toEqual(given);
   });
 
   it.each([

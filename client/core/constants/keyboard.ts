@@ -88,36 +88,54 @@ export function matchesHotkeyCoreKey(coreKey: string, code: string): boolean {
   return codes ? codes.includes(code) : code === coreKey;
 }
 
-/** A hotkey of a hotkey table: a core key and the modifier keys held with it. */
+/**
+ * A hotkey of a hotkey table: a core key and the modifier keys held with it. Without `specialKeys` every
+ * modifier must be up; without `coreKey` any key pressed with exactly those modifiers counts.
+ */
 export interface Hotkey {
-  coreKey: string;
-  specialKeys?: string[];
+  coreKey?: string;
+  specialKeys?: readonly string[];
 }
 
-/** A modifier key as the keyboard event reports it held. */
-export type HeldModifier = 'Ctrl' | 'Shift' | 'Alt' | 'Meta';
-
-const HELD_MODIFIERS: readonly HeldModifier[] = ['Ctrl', 'Shift', 'Alt', 'Meta'];
-
-/** A hotkey with its system-dependent keys resolved. */
-export interface ResolvedHotkey {
-  coreKey: string;
-  modifiers: HeldModifier[];
+/** A hotkey with the translation key of its line in a hotkey hint ("" when it has none). */
+export interface HotkeyEntry {
+  hotkey: Hotkey;
+  hint: string;
 }
+
+/** The label of the primary modifier in key-cap hints. */
+export enum ModifierKey {
+  CMD = 'CMD',
+  CTRL = 'CTRL',
+}
+
+/** The modifier names that a key press reports, each with the flag of the event that tells it held. */
+const MODIFIER_FLAGS: Readonly<Record<string, keyof HotkeyPress>> = {
+  Ctrl: 'ctrlKey',
+  Shift: 'shiftKey',
+  Alt: 'altKey',
+  Meta: 'metaKey',
+};
 
 /**
- * The hotkey for this system: `CTRL_OR_CMD` is "Meta" on macOS and "Ctrl" elsewhere, `ALT_OR_OPTION`
- * is "Alt", and the core key `DELETE_OR_BACKSPACE` is "Backspace" on macOS and "Delete" elsewhere.
+ * The hotkey for this system, as a new record: `CTRL_OR_CMD` is "Meta" on macOS and "Ctrl" elsewhere,
+ * `ALT_OR_OPTION` is "Alt" everywhere, and the core key `DELETE_OR_BACKSPACE` is "Backspace" on macOS and
+ * "Delete" elsewhere. Every other name stays as it is.
  */
-export function resolveHotkey(hotkey: Hotkey, isMac: boolean): ResolvedHotkey {
-  const modifiers = (hotkey.specialKeys ?? []).map((key): HeldModifier => {
-    if (key === HotkeyModifierAlias.CTRL_OR_CMD) return isMac ? 'Meta' : 'Ctrl';
-    if (key === HotkeyModifierAlias.ALT_OR_OPTION || key === MacModifierKey.OPTION) return 'Alt';
-    return key as HeldModifier;
-  });
-  const coreKey =
-    hotkey.coreKey === HotkeyKeyAlias.DELETE_OR_BACKSPACE ? (isMac ? HotkeyCoreKey.BACKSPACE : HotkeyCoreKey.DELETE) : hotkey.coreKey;
-  return { coreKey, modifiers };
+export function resolveHotkey(hotkey: Hotkey, isMac: boolean): Hotkey {
+  const resolved: Hotkey = {};
+  if (hotkey.coreKey !== undefined) {
+    resolved.coreKey =
+      hotkey.coreKey === HotkeyKeyAlias.DELETE_OR_BACKSPACE ? (isMac ? HotkeyCoreKey.BACKSPACE : HotkeyCoreKey.DELETE) : hotkey.coreKey;
+  }
+  if (hotkey.specialKeys) {
+    resolved.specialKeys = hotkey.specialKeys.map((key) => {
+      if (key === HotkeyModifierAlias.CTRL_OR_CMD) return isMac ? MacModifierKey.META : HotkeyModifierKey.CTRL;
+      if (key === HotkeyModifierAlias.ALT_OR_OPTION) return HotkeyModifierKey.ALT;
+      return key;
+    });
+  }
+  return resolved;
 }
 
 /** The modifier state and physical key of a key press. */
@@ -130,15 +148,16 @@ export interface HotkeyPress {
 }
 
 /**
- * Whether a key press triggers the hotkey: its key code counts as the core key, every modifier of the
- * hotkey is held, and none of the other modifiers Ctrl, Shift, Alt and Meta is.
+ * Whether a key press triggers a hotkey already resolved for the system: its key code counts as the core
+ * key (any key when there is none), every listed modifier is held, and none of Ctrl, Shift, Alt and Meta
+ * that is not listed is. A listed name that no event flag reports ("Option", an unresolved alias) never
+ * matches.
  */
-export function matchesHotkey(hotkey: ResolvedHotkey, press: HotkeyPress): boolean {
-  const held: Record<HeldModifier, boolean> = { Ctrl: press.ctrlKey, Shift: press.shiftKey, Alt: press.altKey, Meta: press.metaKey };
-  return (
-    matchesHotkeyCoreKey(hotkey.coreKey, press.code) &&
-    HELD_MODIFIERS.every((modifier) => held[modifier] === hotkey.modifiers.includes(modifier))
-  );
+export function matchesHotkey(hotkey: Hotkey, press: HotkeyPress): boolean {
+  const listed = hotkey.specialKeys ?? [];
+  if (hotkey.coreKey !== undefined && !matchesHotkeyCoreKey(hotkey.coreKey, press.code)) return false;
+  if (!listed.every((name) => Object.hasOwn(MODIFIER_FLAGS, name) && press[MODIFIER_FLAGS[name]])) return false;
+  return Object.entries(MODIFIER_FLAGS).every(([name, flag]) => listed.includes(name) || !press[flag]);
 }
 
 /**
@@ -152,10 +171,10 @@ export function hotkeyHintKeys(hotkey: Hotkey, isMac: boolean): string[] {
     if (key === HotkeyModifierAlias.ALT_OR_OPTION) return isMac ? MacModifierKey.OPTION : HotkeyModifierKey.ALT;
     return key;
   });
-  let coreKey = hotkey.coreKey;
+  let coreKey = hotkey.coreKey ?? '';
   if (coreKey === HotkeyKeyAlias.DELETE_OR_BACKSPACE) coreKey = HotkeyCoreKey.DELETE;
   else if (coreKey === HotkeyCoreKey.ENTER && isMac) coreKey = HotkeyKeyAlias.RETURN;
-  return [...modifiers, coreKey];
+  return coreKey ? [...modifiers, coreKey] : modifiers;
 }
 
 /** Key names as the keyboard event's `key` reports them. */

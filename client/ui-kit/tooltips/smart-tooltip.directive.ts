@@ -7,7 +7,12 @@ import { MatTooltip } from '@angular/material/tooltip';
  */
 @Directive({
   selector: '[smartTooltip]',
-  hostDirectives: [{ directive: MatTooltip, inputs: ['matTooltipPosition: smartTooltipPosition'] }],
+  hostDirectives: [
+    {
+      directive: MatTooltip,
+      inputs: ['matTooltipPosition: smartTooltipPosition', 'matTooltipShowDelay: smartTooltipShowDelay', 'matTooltipClass: smartTooltipClass'],
+    },
+  ],
   host: { '(mouseenter)': 'decide()' },
 })
 export class SmartTooltipDirective {
