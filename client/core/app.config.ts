@@ -18,7 +18,6 @@ import { provideRouter } from '@angular/router';
 import { NUBO_DB_CONFIG } from '../directory/local-db/nubo-db.config';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
-import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
 import { provideHookLists } from './app.hooks';
@@ -118,7 +117,7 @@ export function createAppConfig(
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),
     provideLocalDatabase(NUBO_DB_CONFIG),
-    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
+    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, () => import('../integrations/chat/chat-handlers').then((m) => m.ChatHandlers))),
     ...workScheduleProviders(workScheduleAvailable),
     // The emoji table comes as a chunk of its own right after start; statuses drawn before show their emoji once it has.
     provideAppInitializer(() => void loadEmojiTable()),

@@ -8,13 +8,6 @@ export interface ChatModuleConfig {
   techSupportLogs: boolean;
 }
 
-export const ChatFeatureConfig: ChatModuleConfig = {
-  mainRoute: 'main/nubo-chat',
-  logout: false,
-  saveFileAsPath: true,
-  techSupportLogs: true,
-};
-
 export enum RemoteModuleName {
   CORE_MODULE = 'RemoteCoreModule',
   NEW_CORE_MODULE = 'RemoteNewCoreModule',
