@@ -117,7 +117,7 @@ export function createAppConfig(
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),
     provideLocalDatabase(NUBO_DB_CONFIG),
-    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, () => import('../integrations/chat/chat-handlers').then((m) => m.ChatHandlers))),
+    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, () => import('../integrations/integrations.chunk').then((m) => m.ChatHandlers))),
     ...workScheduleProviders(workScheduleAvailable),
     // The emoji table comes as a chunk of its own right after start; statuses drawn before show their emoji once it has.
     provideAppInitializer(() => void loadEmojiTable()),

@@ -26,25 +26,9 @@ import {
   tap,
   timeout,
 } from 'rxjs';
-import { CallTypes, type Call } from '@common/app-models/calls.model';
-import { LoggerType, LogLevel } from '@common/app-models/log.model';
-import { TokensService } from '../../core/auth/tokens.service';
-import { CallApiErrorCode } from '../../core/constants/call-api.enums';
-import { parseConnectionUrl } from '../../core/helpers/common.helpers';
-import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
-import { LogDebugService } from '../../core/log/log-debug.service';
-import { authFeature } from '../../core/store/auth.reducer';
-import { versionsFeature } from '../../core/store/versions.reducer';
-import { ApiProxyService } from '../../core/urls/api-proxy.service';
-import { AppModeService } from '../../core/urls/app-mode.service';
-import { UrlsStore } from '../../core/urls/urls.store';
-import { WindowModeService } from '../../core/window/window-mode.service';
-import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
-import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
-import { ConferencesService } from '../../telephony/conferences/conferences.service';
-import { NotificationManagerService } from '../../telephony/notifications/notification-manager.service';
-import { registrationStatusFeature } from '../../telephony/store/telephony.reducers';
-import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
+import type { Call, CallTypes } from '@common/app-models/calls.model';
+import type { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { INTEGRATION_DEPS } from '../integration-deps';
 import {
   CHAT_ERROR_MESSAGES,
   ChatBridgeErrorId,
@@ -91,6 +75,12 @@ interface ChatConferences {
   chatConferenceData?: { name: unknown; userIds: unknown } | null;
 }
 
+const CHAT_LOG = 'chat' as LoggerType;
+const LOG_DEBUG = 'debug' as LogLevel;
+const LOG_ERROR = 'error' as LogLevel;
+/** The call API's "user not found": a known code, so the error bar shows the message alone. */
+const USER_NOT_FOUND_CODE = 38;
+
 const DIRECT_CALL_TIMEOUT_MS = 10_000;
 /** At most one token refresh per this many ms, the identity client's own limit. */
 const AUTH_REFRESH_INTERVAL_MS = 2000;
@@ -105,7 +95,7 @@ function sameUrl(a: ConnectionUrl | null, b: ConnectionUrl | null): boolean {
 export function chatErrorMessage(errorId: unknown, translate: (key: string) => string): string {
   const key = typeof errorId === 'string' ? CHAT_ERROR_MESSAGES[errorId] : undefined;
   const text = key ? translate(key) : '';
-  return text || translate(`${UNKNOWN_EXCEPTION_KEY}${String(errorId)}`);
+  return text || `${translate(UNKNOWN_EXCEPTION_KEY)}${String(errorId)}`;
 }
 
 /** The notification-window item for a chat notification; none when the work schedule turns pop-ups off. */
@@ -124,7 +114,7 @@ export function chatNotificationItem(
     message: !hasWorkSchedule || messages?.showTextInPush === true ? n.msg : '',
     roomId: n.roomId,
     photo: n.avatarUrl || '',
-    type: CallTypes.CHAT,
+    type: 'chat_message' as CallTypes,
     settings: { lifetime: 5000 },
     confId: n.confId,
   };
@@ -150,22 +140,23 @@ export function contactRecord(contact: {
 
 @Injectable()
 export class ChatHandlers extends ChatMFHandlers {
+  private readonly deps = inject(INTEGRATION_DEPS);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly transloco = inject(TranslocoService);
-  private readonly hostEventBusService = inject(HostEventBusService);
+  private readonly hostEventBusService = inject(this.deps.HostEventBusService);
   private readonly store = inject(Store);
-  private readonly notificationManagerService = inject(NotificationManagerService) as NotificationManagerService & ChatNotifications;
-  private readonly errorDialogService = inject(ErrorDialogService);
-  private readonly tokensService = inject(TokensService);
-  private readonly conferencesService = inject(ConferencesService) as ConferencesService & ChatConferences;
-  private readonly callsHandlerService = inject(CallsHandlerService) as CallsHandlerService & DirectCalls;
-  private readonly appModeService = inject(AppModeService);
-  private readonly apiProxyService = inject(ApiProxyService);
-  private readonly logDebugService = inject(LogDebugService);
-  private readonly urlsStore = inject(UrlsStore);
-  private readonly windowModeService = inject(WindowModeService);
-  private readonly workScheduleStore = inject(WorkScheduleStore, { optional: true });
+  private readonly notificationManagerService = inject(this.deps.NotificationManagerService) as ChatNotifications;
+  private readonly errorDialogService = inject(this.deps.ErrorDialogService);
+  private readonly tokensService = inject(this.deps.TokensService);
+  private readonly conferencesService = inject(this.deps.ConferencesService) as ChatConferences;
+  private readonly callsHandlerService = inject(this.deps.CallsHandlerService) as DirectCalls;
+  private readonly appModeService = inject(this.deps.AppModeService);
+  private readonly apiProxyService = inject(this.deps.ApiProxyService);
+  private readonly logDebugService = inject(this.deps.LogDebugService);
+  private readonly urlsStore = inject(this.deps.UrlsStore);
+  private readonly windowModeService = inject(this.deps.WindowModeService);
+  private readonly workScheduleStore = inject(this.deps.WorkScheduleStore, { optional: true });
   private lastAuthRefresh = Number.NEGATIVE_INFINITY;
 
   /** The chat server's address; null once log-out has cleared it, so that the next log-in loads afresh. */
@@ -176,25 +167,25 @@ export class ChatHandlers extends ChatMFHandlers {
     debounceTime(100),
     map(([text, proxy]): ConnectionUrl | null | undefined => {
       if (!text) return null;
-      const url = parseConnectionUrl(text);
+      const url = this.deps.parseConnectionUrl(text);
       return url && url.host && url.port && proxy ? url : undefined;
     }),
     filter((url): url is ConnectionUrl | null => url !== undefined),
     skipWhile((url) => url === null),
     distinctUntilChanged(sameUrl),
-    tap((url) => url && this.log(LogLevel.DEBUG, `ChatHandlers chatServerUrl: ${JSON.stringify(url)}`)),
+    tap((url) => url && this.log(LOG_DEBUG, `ChatHandlers chatServerUrl: ${JSON.stringify(url)}`)),
   );
 
   readonly languageChangesObs: Observable<string> = this.transloco.langChanges$;
 
   readonly navigateToChatMainObs: Observable<string | null> = this.hostEventBusService.answerChatFromNotificationEvent.pipe(map((item) => item?.roomId || null));
 
-  readonly getSipConnectionObs = combineLatest([this.appModeService.useSIPClientObs, this.store.select(registrationStatusFeature.selectRegistrationStatusState)]).pipe(
+  readonly getSipConnectionObs = combineLatest([this.appModeService.useSIPClientObs, this.store.select(this.deps.selectRegistrationStatus)]).pipe(
     map(([sip, registered]) => ({ success: !!sip && !!registered })),
   );
 
   readonly getSipConnectionInitObs = defer(() =>
-    this.store.select(registrationStatusFeature.selectRegistrationStatusState).pipe(
+    this.store.select(this.deps.selectRegistrationStatus).pipe(
       take(1),
       map((registered) => ({ success: this.appModeService.getSipModeValue() && !!registered })),
     ),
@@ -217,7 +208,7 @@ export class ChatHandlers extends ChatMFHandlers {
 
   getCredentialsHandler(_payload: unknown, resolve: ResolveFn, reject: RejectFn): void {
     this.store
-      .select(authFeature.selectModel)
+      .select(this.deps.selectAuthModel)
       .pipe(take(1))
       .subscribe((model) => {
         if (model?.login && model.password && model.domain) resolve({ login: model.login, password: model.password, domain: model.domain });
@@ -245,7 +236,7 @@ export class ChatHandlers extends ChatMFHandlers {
       .subscribe({
         next: () => resolve({ success: true }),
         error: (error: unknown) => {
-          this.log(LogLevel.ERROR, `ChatHandlers save_file failed, ${String(error)}`);
+          this.log(LOG_ERROR, `ChatHandlers save_file failed, ${String(error)}`);
           this.errorDialogService.showKnownError('save_file', error instanceof Error ? error.message : String(error), 500);
         },
       });
@@ -255,11 +246,11 @@ export class ChatHandlers extends ChatMFHandlers {
     const type = field(payload, 'type');
     if (type === 'info') {
       this.store
-        .select(versionsFeature.getAllVersionsAsStringForChatLog)
+        .select(this.deps.selectVersionsForChatLog)
         .pipe(take(1))
         .subscribe((line) => resolve({ type: 'info', fileContent: [{ level: 'info', message: line, timestamp: String(Date.now()) }] }));
     } else if (type === 'all') {
-      this.hostEventBusService.getLogFile(LoggerType.ALL).subscribe({
+      this.hostEventBusService.getLogFile('all' as LoggerType).subscribe({
         next: (archive) => resolve({ type: 'all', fileContent: archive ?? null }),
         error: () => resolve({ type: 'all', fileContent: null }),
       });
@@ -284,7 +275,7 @@ export class ChatHandlers extends ChatMFHandlers {
 
   showMessageFromChatHandler = (payload: unknown): void => {
     const message = chatErrorMessage(field(payload, 'errorId'), (key) => this.transloco.translate(key));
-    this.errorDialogService.showKnownError('', { code: CallApiErrorCode.userNotFound, message }, 404);
+    this.errorDialogService.showKnownError('', { code: USER_NOT_FOUND_CODE, message }, 404);
   };
 
   onAuthError(_payload: unknown, resolve: ResolveFn): void {
@@ -370,6 +361,6 @@ export class ChatHandlers extends ChatMFHandlers {
   }
 
   private log(level: LogLevel, message: string): void {
-    this.logDebugService.writeLogToFile({ type: LoggerType.CHAT, level, message });
+    this.logDebugService.writeLogToFile({ type: CHAT_LOG, level, message });
   }
 }

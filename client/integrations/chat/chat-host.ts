@@ -14,16 +14,17 @@ import {
   merge,
   Observable,
   of,
+  ReplaySubject,
   startWith,
   Subscription,
   switchMap,
 } from 'rxjs';
-import { LoggerType, LogLevel } from '@common/app-models/log.model';
-import { BUILD_ENVIRONMENT } from '../../core/environment/build-environment';
-import { LogDebugService } from '../../core/log/log-debug.service';
-import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
+import type { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { ChatEventBus, windowTransport, type MethodAnswerMsg } from './chat-bridge';
 import { ChatMFHandlers } from './chat-handlers';
+
+// The handlers class comes with the host's code, in the same chunk.
+export { ChatHandlers } from './chat-handlers';
 import {
   ChatToHostMethod,
   ChatToHostStream,
@@ -36,7 +37,7 @@ import {
   type ChatNotification,
   type RemoteComponentRef,
 } from './chat.models';
-import { CHAT_FEATURE_CONFIG } from './chat-tokens';
+import { CHAT_FEATURE_CONFIG, INTEGRATION_DEPS } from '../integration-deps';
 import { RemoteCoreLoader, type RemoteModuleImporter } from './remote-core-loader';
 
 /** A count as the chat reports it: anything that is no number counts as 0. */
@@ -91,7 +92,7 @@ export class HostTools {
 }
 
 /** Overridden in tests: how the entry is fetched. */
-export const chatHostOptions: { importer?: RemoteModuleImporter; httpsOnly: boolean } = { httpsOnly: BUILD_ENVIRONMENT.production };
+export const chatHostOptions: { importer?: RemoteModuleImporter; httpsOnly?: boolean } = {};
 
 @Injectable()
 export class NuboChatHost {
@@ -99,8 +100,9 @@ export class NuboChatHost {
   private readonly handlers = inject(ChatMFHandlers);
   private readonly router = inject(Router);
   private readonly transloco = inject(TranslocoService);
-  private readonly errorDialogService = inject(ErrorDialogService);
-  private readonly logDebugService = inject(LogDebugService);
+  private readonly deps = inject(INTEGRATION_DEPS);
+  private readonly errorDialogService = inject(this.deps.ErrorDialogService);
+  private readonly logDebugService = inject(this.deps.LogDebugService);
   private readonly snackBar = inject(MatSnackBar);
   private readonly subscriptions = new Subscription();
 
@@ -118,7 +120,7 @@ export class NuboChatHost {
       config: this.config,
       transport,
       reports: this,
-      httpsOnly: chatHostOptions.httpsOnly,
+      httpsOnly: chatHostOptions.httpsOnly ?? this.deps.production,
       importer: chatHostOptions.importer,
     });
     this.eventBus = new ChatEventBus(this.remoteCore.sendExternalEvent, this.remoteCore.coreEventsObs);
@@ -160,11 +162,11 @@ export class NuboChatHost {
   convertErrorToMessage(code: unknown): string {
     const key = typeof code === 'number' ? REMOTE_MODULE_ERROR_KEYS[code] : undefined;
     if (key !== undefined && key !== '') return this.transloco.translate(key);
-    return this.transloco.translate(`${UNKNOWN_EXCEPTION_KEY}${RemoteModuleErrorCode.UNKNOWN_ERROR}`);
+    return `${this.transloco.translate(UNKNOWN_EXCEPTION_KEY)}${RemoteModuleErrorCode.UNKNOWN_ERROR}`;
   }
 
   handleModuleLoadError(code: RemoteModuleErrorCode): void {
-    this.logDebugService.writeLogToFile({ type: LoggerType.CHAT, level: LogLevel.ERROR, message: this.convertErrorToMessage(code) });
+    this.logDebugService.writeLogToFile({ type: 'chat' as LoggerType, level: 'error' as LogLevel, message: this.convertErrorToMessage(code) });
     this.showErrorSnackBar(code);
   }
 
@@ -227,9 +229,13 @@ export class NuboChatHost {
   }
 }
 
+/** The running host, for the chat pages (they come in the same chunk). */
+export const currentChatHost$ = new ReplaySubject<NuboChatHost>(1);
+
 /** The host with its handlers, in an injector of their own under the application's. */
 export function createChatHost(parent: EnvironmentInjector, handlers: Type<object>): { host: NuboChatHost; destroy(): void } {
   const injector = createEnvironmentInjector([handlers, { provide: ChatMFHandlers, useExisting: handlers }, NuboChatHost], parent, 'NuboChatHost');
+  currentChatHost$.next(injector.get(NuboChatHost));
   return {
     host: injector.get(NuboChatHost),
     destroy: () => {

@@ -1,11 +1,10 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { concat, distinctUntilChanged, filter, type Observable, of, ReplaySubject, switchMap, take } from 'rxjs';
+import { distinctUntilChanged, first, type Observable, of, ReplaySubject, startWith, switchMap } from 'rxjs';
 import type { OnAppUnload } from '../../core/lifecycle/lifecycle-hooks';
 import { UrlsStore } from '../../core/urls/urls.store';
+import { CHAT_HANDLERS_LOADER } from '../integration-deps';
 import type { NuboChatHost } from './chat-host';
-import type { RemoteModuleErrorCode, RemoteComponentRef } from './chat.models';
-import { CHAT_HANDLERS_LOADER } from './chat-tokens';
 
 /** What the chat module offers the rest of the client. */
 export interface NuboChatHostTools {
@@ -15,10 +14,6 @@ export interface NuboChatHostTools {
   unreadCounterObs: Observable<number>;
   /** Each complete work-schedule settings object the chat module pushes ("work-schedule-changed"). */
   workScheduleChangesObs: Observable<unknown>;
-  /** Whether the chat is connected to its server. */
-  connectionStatusObs: Observable<unknown>;
-  /** Opens the chat room with a directory user; false when the chat has none. */
-  openChatMainByUserId(userId: string): Observable<boolean>;
 }
 
 /**
@@ -28,48 +23,37 @@ export interface NuboChatHostTools {
  */
 @Injectable()
 export class NuboChatMFService implements OnAppUnload {
-  private readonly parent = inject(EnvironmentInjector);
-  private readonly loadHandlers = inject(CHAT_HANDLERS_LOADER, { optional: true });
   private readonly host$ = new ReplaySubject<NuboChatHost>(1);
-  private created: { host: NuboChatHost; destroy(): void } | null = null;
-  private unloaded = false;
-
-  readonly hostObs: Observable<NuboChatHost> = this.host$.asObservable();
+  /** Undefined until the host runs; null once disposed. */
+  private created: { host: NuboChatHost; destroy(): void } | null | undefined;
 
   readonly hostTools: NuboChatHostTools = {
     getChatServerVersionObs: this.host$.pipe(switchMap((h) => h.hostTools.getChatServerVersionObs)),
-    unreadCounterObs: concat(of(0), this.host$.pipe(switchMap((h) => h.hostTools.unreadCounterObs))).pipe(distinctUntilChanged()),
+    unreadCounterObs: this.host$.pipe(
+      switchMap((h) => h.hostTools.unreadCounterObs),
+      startWith(0),
+      distinctUntilChanged(),
+    ),
     workScheduleChangesObs: this.host$.pipe(switchMap((h) => h.hostTools.workScheduleChangesObs)),
-    connectionStatusObs: this.host$.pipe(switchMap((h) => h.hostTools.connectionStatusObs)),
-    openChatMainByUserId: (userId) => this.host$.pipe(take(1), switchMap((h) => h.hostTools.openChatMainByUserId(userId))),
   };
 
-  /** One chat component per "ready" of the module (see the host). */
-  readonly initBootstrapRemoteComponent: Observable<RemoteComponentRef> = this.host$.pipe(
-    take(1),
-    switchMap((h) => h.initBootstrapRemoteComponent),
-  );
-
   constructor() {
-    const loader = this.loadHandlers;
+    const parent = inject(EnvironmentInjector);
+    const loader = inject(CHAT_HANDLERS_LOADER, { optional: true });
     if (!loader) return;
     toObservable(inject(UrlsStore).chatServerUrl)
       .pipe(
-        filter((url) => !!url),
-        take(1),
+        first((url) => !!url),
+        switchMap(() => Promise.all([loader(), import('../integrations.chunk')])),
       )
-      .subscribe(() => void this.start(loader));
-  }
-
-  navigateToMain(roomId: string | null): Observable<boolean> {
-    return this.host$.pipe(
-      take(1),
-      switchMap((h) => h.navigateToMain(roomId)),
-    );
-  }
-
-  handleModuleLoadError(code: RemoteModuleErrorCode): void {
-    this.host$.pipe(take(1)).subscribe((h) => h.handleModuleLoadError(code));
+      .subscribe({
+        next: ([handlers, chunk]) => {
+          if (this.created === null) return;
+          this.created = chunk.createChatHost(parent, handlers);
+          this.host$.next(this.created.host);
+        },
+        error: (error: unknown) => console.error('[NuboChat] The chat host could not be loaded', error),
+      });
   }
 
   onAppUnload(): Observable<unknown> {
@@ -78,19 +62,7 @@ export class NuboChatMFService implements OnAppUnload {
   }
 
   dispose(): void {
-    this.unloaded = true;
     this.created?.destroy();
     this.created = null;
-  }
-
-  private async start(loader: () => Promise<import('@angular/core').Type<object>>): Promise<void> {
-    try {
-      const [handlers, { createChatHost }] = await Promise.all([loader(), import('./chat-host')]);
-      if (this.unloaded) return;
-      this.created = createChatHost(this.parent, handlers);
-      this.host$.next(this.created.host);
-    } catch (error) {
-      console.error('[NuboChat] The chat host could not be loaded', error);
-    }
   }
 }

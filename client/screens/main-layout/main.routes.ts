@@ -5,6 +5,10 @@ export const MAIN_ROUTES: Routes = [
   {
     path: '',
     loadComponent: () => import('./main.component').then((m) => m.MainComponent),
-    children: [{ path: 'calls/call/:id', loadComponent: () => import('./call-page.component').then((m) => m.CallPageComponent) }],
+    children: [
+      { path: 'calls/call/:id', loadComponent: () => import('./call-page.component').then((m) => m.CallPageComponent) },
+      { path: 'nubo-chat', loadComponent: () => import('../../integrations/integrations.chunk').then((m) => m.ChatMainComponent) },
+      { path: 'mini-apps', loadChildren: () => import('../../integrations/integrations.chunk').then((m) => m.MINI_APPS_ROUTES) },
+    ],
   },
 ];
