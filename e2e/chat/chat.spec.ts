@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '../registration/registration-rig';
+import { startChatRig, type ChatRig } from './chat-rig';
+
+let rig: ChatRig;
+
+const inputs = (name: string) => rig.lab.chat.events.filter((e) => e.event === 'input' && e['name'] === name);
+const created = () => rig.lab.chat.events.filter((e) => e.event === 'component-created');
+const destroyed = () => rig.lab.chat.events.filter((e) => e.event === 'component-destroyed');
+const snackText = () => rig.page.locator('app-api-error').innerText({ timeout: 100 }).catch(() => '');
+
+beforeAll(async () => {
+  rig = await startChatRig();
+  await rig.logIn('alice');
+  await rig.lab.chat.waitFor(() => rig.lab.chat.events.some((e) => e.event === 'init'), 30_000, 'the chat to start');
+}, 150_000);
+
+afterAll(async () => {
+  await rig?.stop();
+});
+
+describe('the chat module in the real host', () => {
+  it('is fetched once after the log-in and draws room r1 on the chat page; a new timestamp sets it again; leaving destroys it', async () => {
+    expect(rig.lab.chat.fetches).toHaveLength(1);
+    expect(rig.lab.chat.fetches[0].url).toMatch(/^https:\/\/nubo\.lab\.test(:443)?\/nubo_chat\/remoteEntry\.js\?cacheBust=\d+$/);
+    await rig.go('#/main/nubo-chat?roomId=r1&timestamp=1');
+    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room r1' }).waitFor({ timeout: 15_000 });
+    expect(inputs('componentType').at(-1)?.['value']).toBe('main');
+    await rig.shot('chat', 'chat-room-r1.png');
+    const before = inputs('roomIdToOpen').length;
+    await rig.go('#/main/nubo-chat?roomId=r1&timestamp=2');
+    await waitUntil('roomIdToOpen again', () => inputs('roomIdToOpen').length === before + 1, 5000);
+    expect(inputs('roomIdToOpen').at(-1)?.['value']).toEqual({ roomId: 'r1' });
+    const made = created().length;
+    await rig.go('#/main');
+    await waitUntil('the component destroyed', () => destroyed().length === 1, 5000);
+    await rig.go('#/main/nubo-chat');
+    await waitUntil('a new component', () => created().length === made + 1, 10_000);
+  }, 60_000);
+
+  it('answers the chat: language, versions line, unknown log type, bob as a contact, the SIP state, the error text', async () => {
+    const chat = rig.lab.chat;
+    expect(await chat.call('get_language')).toMatchObject({ success: true, data: { language: 'en' } });
+    const info = (await chat.call('get_log_content', { type: 'info' })) as { data: { type: string; fileContent: Array<{ level: string; message: string }> } };
+    expect(info.data.type).toBe('info');
+    expect(info.data.fileContent[0]).toMatchObject({ level: 'info' });
+    expect(info.data.fileContent[0].message.length).toBeGreaterThan(0);
+    expect(await chat.call('get_log_content', { type: 'chat' })).toMatchObject({ success: false, exception: { errorId: 'unknown_log_type' } });
+    const bob = rig.lab.users.find((u) => u.username === 'bob')!;
+    const contact = (await chat.call('get_contact', { userId: bob.sub })) as { data: { phones: string[]; emails: string[] } };
+    expect(contact.data.phones).toContain(bob.sip.login);
+    expect(contact.data.emails).toContain(bob.email);
+    expect(await chat.call('get_contact', { userId: 'nobody-at-all' })).toMatchObject({ data: { phones: [], emails: [], org: '' } });
+    expect(await chat.call('set_cookie', { url: 'https://elsewhere.example/', name: 'a', value: 'b' })).toMatchObject({
+      success: false,
+      exception: { errorId: 'set_cookie_error' },
+    });
+    const sip = chat.subscribe('sip-connection-status', true);
+    await waitUntil('the SIP state', () => sip.events.length > 0, 10_000);
+    await waitUntil('registered', () => (sip.events.at(-1) as { success?: boolean }).success === true, 20_000);
+    sip.unsubscribe();
+
+    const messages = rig.lab.chat.bridge.length;
+    chat.postRaw({ id: 'x', msgType: 'method', success: true, data: 5 });
+    chat.postRaw('get_language');
+    await rig.page.waitForTimeout(300);
+    expect(rig.lab.chat.bridge.length).toBeGreaterThan(messages);
+
+    await chat.call('show_message_from_chat', { errorId: 'topics_limit_error' }, 1500).catch(() => undefined);
+    await waitUntil('the error bar', async () => (await snackText()).includes('You have reached the limit for creating topics'), 5000);
+    expect(await snackText()).toContain('Hide');
+    await rig.shot('chat', 'topics-limit-error.png');
+  }, 60_000);
+
+  it('log-out disposes the module; two failing fetches at the next log-in: the waiting page, one 901 bar and record, then the notice', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    await chat.waitFor(() => chat.events.some((e) => e.event === 'disposed'), 10_000, 'the module disposed');
+    chat.reset();
+    chat.failNextFetches = 2;
+    const chatRecords = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('bob');
+    await rig.go('#/main/nubo-chat');
+    await rig.page.getByText('Waiting for the answer from the server').waitFor({ timeout: 15_000 });
+    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
+    await rig.shot('chat', 'waiting-for-server.png');
+    const bar = await snackText();
+    expect(bar).toContain('Action: Remote module error');
+    expect(bar).toContain('"code": 901');
+    await rig.shot('chat', 'server-error-901.png');
+    await rig.page.getByText('Chat is available again').waitFor({ timeout: 20_000 });
+    await rig.shot('chat', 'chat-available-again.png');
+    expect(chat.fetches.map((f) => f.status)).toEqual([500, 500, 200]);
+    expect(new Set(chat.fetches.map((f) => f.cacheBust)).size).toBe(3);
+    await waitUntil('the chat record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === chatRecords + 1, 5000);
+    await rig.page.locator('app-chat .lab-chat-core').waitFor({ timeout: 15_000 });
+  }, 90_000);
+});
