@@ -81,9 +81,9 @@ describe('the chat module in the real host', () => {
     const chatRecords = rig.hostLog('chat').filter((r) => r.level === 'error').length;
     await rig.logIn('bob');
     await rig.go('#/main/nubo-chat');
-    await rig.page.getByText('Waiting for the answer from the server').waitFor({ timeout: 15_000 });
-    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
+    await rig.page.getByText('Waiting for the answer from the server').waitFor({ state: 'visible', timeout: 15_000 });
     await rig.shot('chat', 'waiting-for-server.png');
+    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
     const bar = await snackText();
     expect(bar).toContain('Action: Remote module error');
     expect(bar).toContain('"code": 901');
@@ -95,4 +95,65 @@ describe('the chat module in the real host', () => {
     await waitUntil('the chat record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === chatRecords + 1, 5000);
     await rig.page.locator('app-chat .lab-chat-core').waitFor({ timeout: 15_000 });
   }, 90_000);
+
+  it('the unread count reaches the host\'s tray state', async () => {
+    rig.lab.chat.emit('unread-counter', { count: '3' });
+    await waitUntil(
+      'the tray state with 3 messages',
+      () => rig.hostLog('common').some((r) => /Tray state: .*"toolTip":"[^"]*(messages|сообщения): 3/i.test(r.message)),
+      10_000,
+    );
+  }, 30_000);
+
+  it('the conference chat waits to be asked, then draws its conference, reports its unread count and forwards a room to the chat page', async () => {
+    const made = created().length;
+    await rig.go('#/dev/chat-conference/conf-1');
+    await rig.page.locator('app-chat-conference').waitFor({ timeout: 10_000 });
+    await rig.page.waitForTimeout(1000);
+    expect(created().length).toBe(made);
+    await rig.page.locator('button.load').click();
+    await rig.page
+      .locator('#conference-chat .lab-chat-core', { hasText: 'conference conf-1' })
+      .waitFor({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\n${JSON.stringify(rig.lab.chat.events.slice(-8))}\n${await rig.page.locator('app-dev-chat-conference').innerHTML()}`);
+      });
+    expect(inputs('componentType').at(-1)?.['value']).toBe('conference');
+    rig.lab.chat.componentEmit('unread', 4);
+    await rig.page.locator('.unread-count', { hasText: '4' }).waitFor({ timeout: 5000 });
+    rig.lab.chat.componentEmit('forward', 'room-7');
+    await waitUntil('the chat page on room-7', async () => (await rig.page.evaluate(() => location.hash)).startsWith('#/main/nubo-chat?roomId=room-7&timestamp='), 10_000);
+    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room room-7' }).waitFor({ timeout: 10_000 });
+  }, 60_000);
+
+  it('a module without bootstrapCoreComponent: 902 and 901 once while the attempts go on', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    chat.reset();
+    chat.switches.omitBootstrap = true;
+    const before = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('alice');
+    await chat.waitFor(() => chat.fetches.length >= 3, 20_000, 'three attempts');
+    const records = rig.hostLog('chat').filter((r) => r.level === 'error').slice(before).map((r) => r.message);
+    expect(records).toEqual(['[CHAT] There was an error validating the remote core, please try again later.', '[CHAT] There was an error loading the remote core, please try again later.']);
+    expect(await snackText()).toContain('Server error 901');
+  }, 60_000);
+
+  it('a throwing bootstrap: 904, then "Failed to load chat" with "Retry", which tries again', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    chat.reset();
+    chat.switches.throwOnBootstrap = true;
+    const before = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('alice');
+    await chat.waitFor(() => chat.events.some((e) => e.event === 'init'), 20_000, 'the chat to start');
+    await rig.go('#/main/nubo-chat');
+    await rig.page.getByText('Failed to load chat').waitFor({ timeout: 10_000 });
+    await waitUntil('the 904 bar', async () => (await snackText()).includes('Server error 904'), 5000);
+    await rig.shot('chat', 'failed-to-load-chat.png');
+    await waitUntil('one 904 record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === before + 1, 5000);
+    await rig.page.getByRole('button', { name: 'Retry' }).click();
+    await waitUntil('a second 904 record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === before + 2, 10_000);
+    await rig.page.getByText('Failed to load chat').waitFor({ timeout: 10_000 });
+  }, 60_000);
 });

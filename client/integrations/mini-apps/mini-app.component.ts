@@ -41,6 +41,7 @@ export const MINI_APP_LOAD_TIMEOUT_MS = 5000;
       display: flex;
       flex-direction: column;
       height: 100%;
+      min-height: 85vh;
     }
     .header {
       display: flex;

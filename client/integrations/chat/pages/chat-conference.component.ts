@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef,
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { catchError, distinctUntilChanged, EMPTY, filter, from, isObservable, merge, Observable, switchMap, tap, throwError } from 'rxjs';
+import { catchError, distinctUntilChanged, EMPTY, filter, from, merge, Observable, switchMap, tap, throwError } from 'rxjs';
 import type { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { RemoteComponentType, RemoteModuleName, type RemoteComponentRef } from '../chat.models';
 import { CHAT_CONFERENCE_STATE } from './chat-conference.token';
@@ -15,7 +15,8 @@ const CONFERENCE_CHAT_ID = 'conference-chat';
 /** A stream of the chat component's instance, whatever observable flavour the chat module uses. */
 function instanceStream(instance: unknown, name: string): Observable<unknown> {
   const member = (instance as Record<string, unknown> | null)?.[name];
-  if (isObservable(member)) return member;
+  // The chat module's streams need not be this client's rxjs: anything with `subscribe` is wrapped.
+  if (member instanceof Observable) return member;
   if (member && typeof (member as { subscribe?: unknown }).subscribe === 'function') {
     return new Observable<unknown>((subscriber) => {
       const sub = (member as { subscribe(next: (v: unknown) => void): { unsubscribe(): void } }).subscribe((v) => subscriber.next(v));
