@@ -17,6 +17,8 @@ export interface ChatRig {
   host: HostProcess;
   page: Page;
   hostLog(type: string): LogRecord[];
+  /** The folder the host's save dialog answers with. */
+  saveFolder: string;
   logIn(username?: string): Promise<void>;
   logOut(): Promise<void>;
   /** Sets the hash and waits until the router has taken it. */
@@ -31,9 +33,11 @@ export async function startChatRig(): Promise<ChatRig> {
   const lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-chat-'));
   fs.writeFileSync(path.join(userDataDir, 'user-preferences.json'), JSON.stringify(await freeSipPortSettings()));
+  const saveFolder = path.join(userDataDir, 'saved');
+  fs.mkdirSync(saveFolder);
   let host: HostProcess | null = null;
   try {
-    host = await startHost({ userDataDir, clientDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    host = await startHost({ userDataDir, clientDir, env: { ...lab.env, NUBO_SAVE_DIALOG_DIR: saveFolder, DISPLAY: '', WAYLAND_DISPLAY: '' } });
     const page = await host.mainPage();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
     const started = host;
@@ -43,6 +47,7 @@ export async function startChatRig(): Promise<ChatRig> {
       host: started,
       page,
       hostLog: (type) => readHostLog(userDataDir, type),
+      saveFolder,
       async logIn(username = 'alice') {
         const user = lab.users.find((u) => u.username === username)!;
         await logIn({ page, lab }, 'SIP client', { username: user.username, password: user.password });

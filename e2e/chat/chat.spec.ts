@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from '../registration/registration-rig';
 import { startChatRig, type ChatRig } from './chat-rig';
@@ -59,6 +61,15 @@ describe('the chat module in the real host', () => {
     await waitUntil('the SIP state', () => sip.events.length > 0, 10_000);
     await waitUntil('registered', () => (sip.events.at(-1) as { success?: boolean }).success === true, 20_000);
     sip.unsubscribe();
+
+    const asked = (await chat.call('get_file_save_as_path', { fileName: 'report.txt' })) as { data: { filePath: string } };
+    expect(asked.data.filePath).toBe(path.join(rig.saveFolder, 'report.txt'));
+    expect(await chat.call('save_file', { blobText: 'quarterly figures', path: asked.data.filePath })).toMatchObject({ success: true, data: { success: true } });
+    expect(fs.readFileSync(asked.data.filePath, 'utf8')).toBe('quarterly figures');
+    // a path no save dialog gave: refused by the host, its reason in the error bar, nothing answered
+    await expect(chat.call('save_file', { blobText: 'x', path: path.join(rig.saveFolder, 'other.txt') }, 2000)).rejects.toThrow(/no answer/);
+    expect(await snackText()).toContain('was not chosen in a save dialog');
+    expect(fs.existsSync(path.join(rig.saveFolder, 'other.txt'))).toBe(false);
 
     const messages = rig.lab.chat.bridge.length;
     chat.postRaw({ id: 'x', msgType: 'method', success: true, data: 5 });

@@ -64,7 +64,10 @@ export class LabChat {
     return this.sockets.length > 0;
   }
 
-  /** Makes the module call a client method; resolves with the answer message (response or exception). */
+  /**
+   * Makes the module call a client method; resolves with the answer message (response or exception). A
+   * payload's `blobText` reaches the client as the Blob `blob`.
+   */
   call(method: string, payload: unknown = null, timeoutMs = 10_000): Promise<Record<string, unknown>> {
     const ref = this.nextRef();
     return new Promise((resolve, reject) => {

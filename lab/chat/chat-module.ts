@@ -88,6 +88,11 @@ function createChat() {
 
   function onControl(cmd) {
     if (cmd.op === 'call') {
+      // A file's content comes as text over the control socket and goes to the client as a Blob.
+      if (cmd.payload && typeof cmd.payload.blobText === 'string') {
+        cmd.payload.blob = new Blob([cmd.payload.blobText]);
+        delete cmd.payload.blobText;
+      }
       const id = uuid();
       pendingCalls.set(id, cmd.ref);
       post({ id, msgType: 'method', methodName: cmd.method, payload: cmd.payload === undefined ? null : cmd.payload });
