@@ -57,6 +57,20 @@ describe('the chat module in the real host', () => {
       success: false,
       exception: { errorId: 'set_cookie_error' },
     });
+    const alice = rig.lab.users.find((u) => u.username === 'alice')!;
+    expect(await chat.call('get_credentials')).toMatchObject({ success: true, data: { login: alice.sip.login, password: alice.sip.password, domain: alice.sip.domain } });
+    const token = chat.subscribe('get_auth_token', true);
+    await waitUntil('the token', () => token.events.length > 0, 10_000);
+    const { authToken, authTokenExpires } = token.events[0] as { authToken: string; authTokenExpires: number };
+    expect(authToken.length).toBeGreaterThan(20);
+    expect(authTokenExpires).toBeGreaterThan(0);
+    token.unsubscribe();
+    expect(await chat.call('auth_token_invalid')).toMatchObject({ success: true, data: { success: true } });
+    const logs = fs.readdirSync(path.join(rig.host.userDataDir, 'logs')).map((name) => fs.readFileSync(path.join(rig.host.userDataDir, 'logs', name), 'utf8'));
+    // the SIP password ("secret") as a value, not the word in "?secret=" of the gateway's address
+    const leaks = logs.flatMap((text) => text.split('\n')).filter((line) => line.includes(`\\"${alice.sip.password}\\"`) || line.includes(authToken));
+    expect(leaks.map((l) => l.slice(0, 300))).toEqual([]);
+
     const sip = chat.subscribe('sip-connection-status', true);
     await waitUntil('the SIP state', () => sip.events.length > 0, 10_000);
     await waitUntil('registered', () => (sip.events.at(-1) as { success?: boolean }).success === true, 20_000);
