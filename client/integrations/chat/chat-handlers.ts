@@ -231,7 +231,8 @@ export class ChatHandlers extends ChatMFHandlers {
   saveFileHandler(payload: unknown, resolve: ResolveFn): void {
     const blob = field(payload, 'blob');
     const path = String(field(payload, 'path') ?? '');
-    from(blob instanceof Blob ? blob.arrayBuffer() : Promise.reject(new Error('save_file: no file data')))
+    const readable = blob as { arrayBuffer?: () => Promise<ArrayBuffer> } | null;
+    from(typeof readable?.arrayBuffer === 'function' ? readable.arrayBuffer() : Promise.reject(new Error('save_file: no file data')))
       .pipe(switchMap((buffer) => this.hostEventBusService.saveFile(new Uint8Array(buffer), path)))
       .subscribe({
         next: () => resolve({ success: true }),
