@@ -17,6 +17,8 @@ import { CLIENT_ID, IDENTITY_PATHS, LabIdentity } from './identity/identity';
 import { LabPlatform, PLATFORM_PATHS } from './platform/auth-me';
 import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
 import { LabServer } from './server';
+import { LabChat } from './chat/chat-double';
+import { LabMiniApps } from './mini-apps/mini-apps-double';
 import { CookieJar, labRequest, type LabResponse, type RequestInit } from './testing/http';
 import { createLabTls } from './tls/certs';
 import { createMappedAgent, createMappedConnection, HOST_RESOLVER_RULES_ENV, parseHostResolverRules } from '@common/net/host-resolver-rules';
@@ -34,6 +36,8 @@ export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBoo
 export { generateDirectory } from './graphql/address-book';
 export type { LabCall, LabCallHistory } from './graphql/call-history';
 export type { DeskCall, DeskCallStatus, LabDeskPhone } from './api/desk-phone';
+export type { LabChat, ChatFetch, ChatModuleEvent, ChatSubscription } from './chat/chat-double';
+export type { LabMiniApp, LabMiniApps } from './mini-apps/mini-apps-double';
 export { CookieJar, HOST_RESOLVER_RULES_ENV, CLIENT_ID };
 
 export const DEFAULT_HOST_NAME = 'nubo.lab.test';
@@ -156,6 +160,10 @@ export interface LabHandle {
   workSchedule: LabWorkSchedule;
   downloads: LabDownloads;
   updateFeed: LabUpdateFeed;
+  /** The chat server: its module's fetches, the bridge messages it saw, its switches and control. */
+  chat: LabChat;
+  /** The mini-apps service: the list, icons, the two applications, the requests' Authorization headers. */
+  miniApps: LabMiniApps;
   stop(): Promise<void>;
 }
 
@@ -217,6 +225,8 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   const workSchedule = new LabWorkSchedule(server, SERVICE_PATHS.workSchedule, verify);
   let directUrl = '';
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
+  const chat = new LabChat(server);
+  const miniApps = new LabMiniApps(server, SERVICE_PATHS.miniApps, serviceBase);
 
   try {
     await graphql.mount(SERVICE_PATHS.callHistory, callHistory.definition(options.versions?.callHistory ?? '1.0.0-lab'));
@@ -280,10 +290,14 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     workSchedule,
     downloads,
     updateFeed,
+    chat,
+    miniApps,
     async stop() {
       if (stopped) return;
       stopped = true;
       downloads.releaseAll();
+      chat.close();
+      miniApps.close();
       agent.destroy();
       await api.close();
       await graphql.close();

@@ -20,7 +20,6 @@ import { provideRouter } from '@angular/router';
 import { NUBO_DB_CONFIG } from '../directory/local-db/nubo-db.config';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { WorkScheduleStore } from '../directory/work-schedule/work-schedule.store';
-import { ChatHandlers } from '../integrations/chat/chat-handlers';
 import { ChatMFModule, type ChatModuleConfig } from '../integrations/chat/chat-mf.module';
 import { provideApiLoginController } from './api/api-login.service';
 import { provideHookLists } from './app.hooks';
@@ -120,7 +119,7 @@ export function createAppConfig(
     provideNativeDateAdapter(APP_DATE_FORMATS),
     importProvidersFrom(RootStoreModule),
     provideLocalDatabase(NUBO_DB_CONFIG),
-    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, ChatHandlers)),
+    importProvidersFrom(ChatMFModule.config(ChatFeatureConfig, () => import('../integrations/integrations.chunk').then((m) => m.ChatHandlers))),
     ...workScheduleProviders(workScheduleAvailable),
     // The emoji table (over half a megabyte) comes as a chunk of its own at the first log-in, never before the
     // login form: only a logged-in user sees statuses; those drawn before it has arrived show their emoji then.

@@ -7,6 +7,10 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'participant-select',
     loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent),
   },
+  {
+    path: 'chat-conference/:id',
+    loadComponent: () => import('./chat-conference/dev-chat-conference.component').then((m) => m.DevChatConferenceComponent),
+  },
   { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
   { path: 'kit', loadComponent: () => import('./kit/dev-kit.component').then((m) => m.DevKitComponent) },
   { path: 'hotkeys', loadComponent: () => import('./hotkeys/dev-hotkeys.component').then((m) => m.DevHotkeysComponent) },

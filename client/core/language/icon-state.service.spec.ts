@@ -26,8 +26,7 @@ describe('IconStateService', () => {
     localStorage.clear();
     missedCalls = new BehaviorSubject(0);
     unread = new Subject();
-    const chat = new NuboChatMFService();
-    (chat.hostTools as { unreadCounterObs: unknown }).unreadCounterObs = unread;
+    const chat = { hostTools: { unreadCounterObs: unread } } as unknown as NuboChatMFService;
     TestBed.configureTestingModule({
       providers: [
         provideStore(),

@@ -27,8 +27,7 @@ describe('VersionService', () => {
       getNuboApiVersion: vi.fn(() => of({ nuboApiVersion: '1.4.0' })),
       getSswVersion: vi.fn(() => of({ sswVersion: '7.1' })),
     };
-    const chat = new NuboChatMFService();
-    (chat.hostTools as { getChatServerVersionObs: unknown }).getChatServerVersionObs = chatVersion;
+    const chat = { hostTools: { getChatServerVersionObs: chatVersion } } as unknown as NuboChatMFService;
     TestBed.configureTestingModule({
       providers: [
         provideStore(),

@@ -1,31 +1,23 @@
-import { InjectionToken, ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { NgModule, type ModuleWithProviders } from '@angular/core';
+import type { ChatModuleConfig } from './chat.models';
+import { CHAT_FEATURE_CONFIG, CHAT_HANDLERS_LOADER, type ChatHandlersLoader } from '../integration-deps';
+import { BUILD_ENVIRONMENT } from '../../core/environment/build-environment';
+import { provideIntegrationDeps } from '../integration-deps.provider';
 import { NuboChatMFService } from './nubo-chat-mf.service';
 
-/** The configuration handed to the chat module. */
-export interface ChatModuleConfig {
-  /** The route the chat host navigates to (with {roomId, timestamp}) to open a chat room. */
-  mainRoute: string;
-  logout: boolean;
-  saveFileAsPath: boolean;
-  techSupportLogs: boolean;
-}
+export type { ChatModuleConfig } from './chat.models';
+export { CHAT_FEATURE_CONFIG } from '../integration-deps';
 
-export const CHAT_FEATURE_CONFIG = new InjectionToken<ChatModuleConfig>('featureConfig');
-/** The host handlers that the chat module calls. */
-export const CHAT_HOST_HANDLERS = new InjectionToken<unknown>('chatHostHandlers');
-
-/** The chat module host. */
+/** The chat module host: one service for the client, with the handlers the chat module calls. */
 @NgModule()
 export class ChatMFModule {
-  static config(config: ChatModuleConfig, handlers: Type<unknown>): ModuleWithProviders<ChatMFModule> {
+  static config(config: ChatModuleConfig, handlers: ChatHandlersLoader): ModuleWithProviders<ChatMFModule> {
     return {
       ngModule: ChatMFModule,
       providers: [
         NuboChatMFService,
-        handlers,
-        { provide: CHAT_HOST_HANDLERS, useExisting: handlers },
-        { provide: CHAT_FEATURE_CONFIG, useValue: { ...config } },
-      ],
+        provideIntegrationDeps(BUILD_ENVIRONMENT.production),
+        { provide: CHAT_HANDLERS_LOADER, useValue: handlers }, { provide: CHAT_FEATURE_CONFIG, useValue: { ...config } }],
     };
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_SNACK_BAR_DATA, MatSnackBarRef } from '@angular/material/snack-bar';
 import { TranslocoPipe } from '@jsverse/transloco';
-import type { ApiErrorView } from './api-error.view';
+import { apiErrorView, type ApiErrorData } from './api-error.view';
 
 /** The error snack bar. */
 @Component({
@@ -10,17 +10,19 @@ import type { ApiErrorView } from './api-error.view';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, TranslocoPipe],
   template: `
-    <div class="api-error" role="alert">
-      <div class="texts">
-        @if (view.message) {
-          <div class="message">{{ view.message }}</div>
-        }
-        @for (line of view.lines; track $index) {
-          <div class="line">{{ line }}</div>
-        }
+    @if (!view.empty) {
+      <div class="api-error" role="alert">
+        <div class="texts">
+          @if (view.message !== undefined) {
+            <div class="message">{{ view.message }}</div>
+          }
+          @for (line of view.lines; track $index) {
+            <div class="line">{{ line }}</div>
+          }
+        </div>
+        <button mat-button class="hide" color="accent" type="button" [disableRipple]="true" (click)="hide()">{{ 'Hide' | transloco }}</button>
       </div>
-      <button mat-button class="hide" type="button" (click)="hide()">{{ 'Hide' | transloco }}</button>
-    </div>
+    }
   `,
   styles: `
     .api-error {
@@ -35,7 +37,12 @@ import type { ApiErrorView } from './api-error.view';
   `,
 })
 export class ApiErrorComponent {
-  protected readonly view = inject<ApiErrorView>(MAT_SNACK_BAR_DATA);
+  /** The whole report as the caller gave it. */
+  readonly response = inject<ApiErrorData>(MAT_SNACK_BAR_DATA);
+  readonly error: unknown = this.response.payload;
+  protected readonly view = apiErrorView(this.response);
+  readonly message = this.view.message ?? '';
+  readonly isKnownError = this.view.message !== undefined;
   private readonly ref = inject(MatSnackBarRef);
 
   hide(): void {

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '../registration/registration-rig';
+import { startChatRig, type ChatRig } from './chat-rig';
+
+let rig: ChatRig;
+
+const inputs = (name: string) => rig.lab.chat.events.filter((e) => e.event === 'input' && e['name'] === name);
+const created = () => rig.lab.chat.events.filter((e) => e.event === 'component-created');
+const destroyed = () => rig.lab.chat.events.filter((e) => e.event === 'component-destroyed');
+const snackText = () => rig.page.locator('app-api-error').innerText({ timeout: 100 }).catch(() => '');
+
+beforeAll(async () => {
+  rig = await startChatRig();
+  await rig.logIn('alice');
+  await rig.lab.chat.waitFor(() => rig.lab.chat.events.some((e) => e.event === 'init'), 30_000, 'the chat to start');
+}, 150_000);
+
+afterAll(async () => {
+  await rig?.stop();
+});
+
+describe('the chat module in the real host', () => {
+  it('is fetched once after the log-in and draws room r1 on the chat page; a new timestamp sets it again; leaving destroys it', async () => {
+    expect(rig.lab.chat.fetches).toHaveLength(1);
+    expect(rig.lab.chat.fetches[0].url).toMatch(/^https:\/\/nubo\.lab\.test(:443)?\/nubo_chat\/remoteEntry\.js\?cacheBust=\d+$/);
+    await rig.go('#/main/nubo-chat?roomId=r1&timestamp=1');
+    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room r1' }).waitFor({ timeout: 15_000 });
+    expect(inputs('componentType').at(-1)?.['value']).toBe('main');
+    await rig.shot('chat', 'chat-room-r1.png');
+    const before = inputs('roomIdToOpen').length;
+    await rig.go('#/main/nubo-chat?roomId=r1&timestamp=2');
+    await waitUntil('roomIdToOpen again', () => inputs('roomIdToOpen').length === before + 1, 5000);
+    expect(inputs('roomIdToOpen').at(-1)?.['value']).toEqual({ roomId: 'r1' });
+    const made = created().length;
+    await rig.go('#/main');
+    await waitUntil('the component destroyed', () => destroyed().length === 1, 5000);
+    await rig.go('#/main/nubo-chat');
+    await waitUntil('a new component', () => created().length === made + 1, 10_000);
+  }, 60_000);
+
+  it('answers the chat: language, versions line, unknown log type, bob as a contact, the SIP state, the error text', async () => {
+    const chat = rig.lab.chat;
+    expect(await chat.call('get_language')).toMatchObject({ success: true, data: { language: 'en' } });
+    const info = (await chat.call('get_log_content', { type: 'info' })) as { data: { type: string; fileContent: Array<{ level: string; message: string }> } };
+    expect(info.data.type).toBe('info');
+    expect(info.data.fileContent[0]).toMatchObject({ level: 'info' });
+    expect(info.data.fileContent[0].message.length).toBeGreaterThan(0);
+    expect(await chat.call('get_log_content', { type: 'chat' })).toMatchObject({ success: false, exception: { errorId: 'unknown_log_type' } });
+    const bob = rig.lab.users.find((u) => u.username === 'bob')!;
+    const contact = (await chat.call('get_contact', { userId: bob.sub })) as { data: { phones: string[]; emails: string[] } };
+    expect(contact.data.phones).toContain(bob.sip.login);
+    expect(contact.data.emails).toContain(bob.email);
+    expect(await chat.call('get_contact', { userId: 'nobody-at-all' })).toMatchObject({ data: { phones: [], emails: [], org: '' } });
+    expect(await chat.call('set_cookie', { url: 'https://elsewhere.example/', name: 'a', value: 'b' })).toMatchObject({
+      success: false,
+      exception: { errorId: 'set_cookie_error' },
+    });
+    const alice = rig.lab.users.find((u) => u.username === 'alice')!;
+    expect(await chat.call('get_credentials')).toMatchObject({ success: true, data: { login: alice.sip.login, password: alice.sip.password, domain: alice.sip.domain } });
+    const token = chat.subscribe('get_auth_token', true);
+    await waitUntil('the token', () => token.events.length > 0, 10_000);
+    const { authToken, authTokenExpires } = token.events[0] as { authToken: string; authTokenExpires: number };
+    expect(authToken.length).toBeGreaterThan(20);
+    expect(authTokenExpires).toBeGreaterThan(0);
+    token.unsubscribe();
+    expect(await chat.call('auth_token_invalid')).toMatchObject({ success: true, data: { success: true } });
+    const logs = fs.readdirSync(path.join(rig.host.userDataDir, 'logs')).map((name) => fs.readFileSync(path.join(rig.host.userDataDir, 'logs', name), 'utf8'));
+    // the SIP password ("secret") as a value, not the word in "?secret=" of the gateway's address
+    const leaks = logs.flatMap((text) => text.split('\n')).filter((line) => line.includes(`\\"${alice.sip.password}\\"`) || line.includes(authToken));
+    expect(leaks.map((l) => l.slice(0, 300))).toEqual([]);
+
+    const sip = chat.subscribe('sip-connection-status', true);
+    await waitUntil('the SIP state', () => sip.events.length > 0, 10_000);
+    await waitUntil('registered', () => (sip.events.at(-1) as { success?: boolean }).success === true, 20_000);
+    sip.unsubscribe();
+
+    const asked = (await chat.call('get_file_save_as_path', { fileName: 'report.txt' })) as { data: { filePath: string } };
+    expect(asked.data.filePath).toBe(path.join(rig.saveFolder, 'report.txt'));
+    expect(await chat.call('save_file', { blobText: 'quarterly figures', path: asked.data.filePath })).toMatchObject({ success: true, data: { success: true } });
+    expect(fs.readFileSync(asked.data.filePath, 'utf8')).toBe('quarterly figures');
+    // a path no save dialog gave: refused by the host, its reason in the error bar, nothing answered
+    await expect(chat.call('save_file', { blobText: 'x', path: path.join(rig.saveFolder, 'other.txt') }, 2000)).rejects.toThrow(/no answer/);
+    expect(await snackText()).toContain('was not chosen in a save dialog');
+    expect(fs.existsSync(path.join(rig.saveFolder, 'other.txt'))).toBe(false);
+
+    const messages = rig.lab.chat.bridge.length;
+    chat.postRaw({ id: 'x', msgType: 'method', success: true, data: 5 });
+    chat.postRaw('get_language');
+    await rig.page.waitForTimeout(300);
+    expect(rig.lab.chat.bridge.length).toBeGreaterThan(messages);
+
+    await chat.call('show_message_from_chat', { errorId: 'topics_limit_error' }, 1500).catch(() => undefined);
+    await waitUntil('the error bar', async () => (await snackText()).includes('You have reached the limit for creating topics'), 5000);
+    expect(await snackText()).toContain('Hide');
+    await rig.shot('chat', 'topics-limit-error.png');
+  }, 60_000);
+
+  it('log-out disposes the module; two failing fetches at the next log-in: the waiting page, one 901 bar and record, then the notice', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    await chat.waitFor(() => chat.events.some((e) => e.event === 'disposed'), 10_000, 'the module disposed');
+    chat.reset();
+    chat.failNextFetches = 2;
+    const chatRecords = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('bob');
+    await rig.go('#/main/nubo-chat');
+    await rig.page.getByText('Waiting for the answer from the server').waitFor({ state: 'visible', timeout: 15_000 });
+    await rig.shot('chat', 'waiting-for-server.png');
+    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
+    const bar = await snackText();
+    expect(bar).toContain('Action: Remote module error');
+    expect(bar).toContain('"code": 901');
+    await rig.shot('chat', 'server-error-901.png');
+    await rig.page.getByText('Chat is available again').waitFor({ timeout: 20_000 });
+    await rig.shot('chat', 'chat-available-again.png');
+    expect(chat.fetches.map((f) => f.status)).toEqual([500, 500, 200]);
+    expect(new Set(chat.fetches.map((f) => f.cacheBust)).size).toBe(3);
+    await waitUntil('the chat record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === chatRecords + 1, 5000);
+    await rig.page.locator('app-chat .lab-chat-core').waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it('the unread count reaches the host\'s tray state', async () => {
+    rig.lab.chat.emit('unread-counter', { count: '3' });
+    await waitUntil(
+      'the tray state with 3 messages',
+      () => rig.hostLog('common').some((r) => /Tray state: .*"toolTip":"[^"]*(messages|сообщения): 3/i.test(r.message)),
+      10_000,
+    );
+  }, 30_000);
+
+  it('the conference chat waits to be asked, then draws its conference, reports its unread count and forwards a room to the chat page', async () => {
+    const made = created().length;
+    await rig.go('#/dev/chat-conference/conf-1');
+    await rig.page.locator('app-chat-conference').waitFor({ timeout: 10_000 });
+    await rig.page.waitForTimeout(1000);
+    expect(created().length).toBe(made);
+    await rig.page.locator('button.load').click();
+    await rig.page
+      .locator('#conference-chat .lab-chat-core', { hasText: 'conference conf-1' })
+      .waitFor({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\n${JSON.stringify(rig.lab.chat.events.slice(-8))}\n${await rig.page.locator('app-dev-chat-conference').innerHTML()}`);
+      });
+    expect(inputs('componentType').at(-1)?.['value']).toBe('conference');
+    rig.lab.chat.componentEmit('unread', 4);
+    await rig.page.locator('.unread-count', { hasText: '4' }).waitFor({ timeout: 5000 });
+    rig.lab.chat.componentEmit('forward', 'room-7');
+    await waitUntil('the chat page on room-7', async () => (await rig.page.evaluate(() => location.hash)).startsWith('#/main/nubo-chat?roomId=room-7&timestamp='), 10_000);
+    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room room-7' }).waitFor({ timeout: 10_000 });
+  }, 60_000);
+
+  it('a module without bootstrapCoreComponent: 902 and 901 once while the attempts go on', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    chat.reset();
+    chat.switches.omitBootstrap = true;
+    const before = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('alice');
+    await chat.waitFor(() => chat.fetches.length >= 3, 20_000, 'three attempts');
+    const records = rig.hostLog('chat').filter((r) => r.level === 'error').slice(before).map((r) => r.message);
+    expect(records).toEqual(['[CHAT] There was an error validating the remote core, please try again later.', '[CHAT] There was an error loading the remote core, please try again later.']);
+    expect(await snackText()).toContain('Server error 901');
+  }, 60_000);
+
+  it('a throwing bootstrap: 904, then "Failed to load chat" with "Retry", which tries again', async () => {
+    const chat = rig.lab.chat;
+    await rig.logOut();
+    chat.reset();
+    chat.switches.throwOnBootstrap = true;
+    const before = rig.hostLog('chat').filter((r) => r.level === 'error').length;
+    await rig.logIn('alice');
+    await chat.waitFor(() => chat.events.some((e) => e.event === 'init'), 20_000, 'the chat to start');
+    await rig.go('#/main/nubo-chat');
+    await rig.page.getByText('Failed to load chat').waitFor({ timeout: 10_000 });
+    await waitUntil('the 904 bar', async () => (await snackText()).includes('Server error 904'), 5000);
+    await rig.shot('chat', 'failed-to-load-chat.png');
+    await waitUntil('one 904 record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === before + 1, 5000);
+    await rig.page.getByRole('button', { name: 'Retry' }).click();
+    await waitUntil('a second 904 record', () => rig.hostLog('chat').filter((r) => r.level === 'error').length === before + 2, 10_000);
+    await rig.page.getByText('Failed to load chat').waitFor({ timeout: 10_000 });
+  }, 60_000);
+});
