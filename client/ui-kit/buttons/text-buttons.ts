@@ -10,29 +10,19 @@ function iconSizeClass(size: ButtonSize): string {
   return size === ButtonSize.MEDIUM ? '_s-24' : '_s-14';
 }
 
+// The rules the three text buttons share. Each button adds the rules of its own host, so no two of them
+// hand the compiler the same style text (identical inline styles in one file keep the build from exiting).
 const TEXT_BUTTON_STYLES = `
   .ui-text-button { display: inline-flex; align-items: center; gap: 6px; border-radius: 8px; }
   .ui-text-button[size='SMALL'] { height: 28px; min-height: 28px; }
   .ui-text-button[size='MEDIUM'] { height: 36px; min-height: 36px; width: 100%; }
-  app-ui-transparent-button:has(.ui-text-button[size='MEDIUM']),
-  app-ui-stroked-button:has(.ui-text-button[size='MEDIUM']),
-  app-ui-flat-button:has(.ui-text-button[size='MEDIUM']) { display: block; width: 100%; }
-  app-ui-transparent-button, app-ui-stroked-button, app-ui-flat-button { display: inline-block; }
-  .ui-transparent-button {
-    --mat-button-outlined-outline-color: var(--mat-sys-outline-variant, #ccc);
-    --mat-button-outlined-label-text-color: var(--mat-sys-on-surface, #1d1b20);
-  }
-  app-ui-transparent-button.ui-transparent-button_pressed .ui-transparent-button {
-    --mat-button-outlined-outline-color: var(--mat-sys-primary);
-    --mat-button-outlined-label-text-color: var(--mat-sys-primary);
-    background: color-mix(in srgb, var(--mat-sys-primary) 10%, transparent);
-  }
   .after .ui-text-button { flex-direction: row-reverse; }
   .after .ui-text-button .mat-icon {
     box-sizing: border-box; width: 18px; height: 15px; padding: 2.5px 4px; border: 1px solid #fff; border-radius: 6px;
   }
   .after .ui-text-button .mat-icon svg { width: 8px; height: 8px; }
 `;
+
 
 /** A transparent outlined button without ripple; `ui-transparent-button_pressed` on the host draws it pressed. */
 @Component({
@@ -50,7 +40,22 @@ const TEXT_BUTTON_STYLES = `
       <ng-content />
     </button>
   `,
-  styles: [TEXT_BUTTON_STYLES],
+  styles: [
+    TEXT_BUTTON_STYLES +
+      `
+    app-ui-transparent-button { display: inline-block; }
+    app-ui-transparent-button:has(.ui-text-button[size='MEDIUM']) { display: block; width: 100%; }
+    .ui-transparent-button {
+      --mat-button-outlined-outline-color: var(--mat-sys-outline-variant, #ccc);
+      --mat-button-outlined-label-text-color: var(--mat-sys-on-surface, #1d1b20);
+    }
+    app-ui-transparent-button.ui-transparent-button_pressed .ui-transparent-button {
+      --mat-button-outlined-outline-color: var(--mat-sys-primary);
+      --mat-button-outlined-label-text-color: var(--mat-sys-primary);
+      background: color-mix(in srgb, var(--mat-sys-primary) 10%, transparent);
+    }
+  `,
+  ],
 })
 export class UiTransparentButtonComponent {
   readonly text = input('Button');
@@ -77,7 +82,13 @@ export class UiTransparentButtonComponent {
       <span class="ui-button-text">{{ text() }}</span>
     </button>
   `,
-  styles: [TEXT_BUTTON_STYLES],
+  styles: [
+    TEXT_BUTTON_STYLES +
+      `
+    app-ui-stroked-button { display: inline-block; }
+    app-ui-stroked-button:has(.ui-text-button[size='MEDIUM']) { display: block; width: 100%; }
+  `,
+  ],
 })
 export class UiStrokedButtonComponent {
   readonly text = input('Button');
@@ -106,7 +117,13 @@ export class UiStrokedButtonComponent {
       <ng-content />
     </button>
   `,
-  styles: [TEXT_BUTTON_STYLES],
+  styles: [
+    TEXT_BUTTON_STYLES +
+      `
+    app-ui-flat-button { display: inline-block; }
+    app-ui-flat-button:has(.ui-text-button[size='MEDIUM']) { display: block; width: 100%; }
+  `,
+  ],
 })
 export class UiFlatButtonComponent {
   readonly text = input('Button');
