@@ -2,7 +2,9 @@
 // rules decide: caller, number and the organisation from the lab address book, video only with a camera.
 // Its buttons reach bob's client through the host: Answer brings the main window up and arrives as
 // "answer_call_event" and bob answers, Decline ends the call with 603 at alice, Ignore marks the call
-// ignored and stops the ringing. Of two answers in a burst the newest wins.
+// ignored and stops the ringing. Of two answers in a burst the newest wins. Do-not-disturb turning on
+// clears the shown items while the calls stay listed; a conference chat message's item opens the call
+// page, or in the compact window the compact conference page, with the message's id.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -198,5 +200,46 @@ describe("bob's notification window for alice's call", () => {
     await endAll();
     await expect.poll(() => shownItems(bob), POLL).toEqual([]);
     await phone.close();
+  });
+
+  it.each([
+    ['the full window: the call page', false, 'msg-full', '#/main/calls/call/m-chat', 'section.call-page'],
+    ['the compact window: the compact conference page', true, 'msg-compact', '#/compact/conferences/m-chat', 'section.compact-conference'],
+  ])('a conference chat message opens %s with the message id', async (_case, compact, id, hash, page) => {
+    const { bob } = rig;
+    // a chat item is shown for the selected conference only
+    await callClientService(bob.page, 'Store', 'dispatch', { type: '[Teleconference] Set selected teleconference', meetingId: 'm-chat' });
+    if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', true);
+    try {
+      await callClientService(bob.page, 'NotificationManagerService', 'showChatNotification', {
+        id,
+        type: 'chat_message',
+        confId: 'm-chat',
+        caller: 'Board',
+        number: '',
+        message: 'The agenda is up',
+      });
+      await expect.poll(() => shownItems(bob), POLL).toEqual([expect.objectContaining({ id, actions: ['open-chat'] })]);
+      await press(bob, id, 'open-chat');
+      await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe(hash);
+      await expect.poll(() => bob.page.locator(page).getAttribute('data-chat-msg-id'), POLL).toBe(id);
+      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    } finally {
+      if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', false);
+    }
+  });
+
+  it('do-not-disturb turning on clears the shown call item; the call stays listed', async () => {
+    const { bob } = rig;
+    const call = await aliceRingsBob();
+    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
+    await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', true);
+    try {
+      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+      expect((await listedCalls(bob)).map((c) => [c.id, c.status])).toEqual([[call.id, 'alerting']]);
+    } finally {
+      await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', false);
+    }
+    await endAll();
   });
 });
