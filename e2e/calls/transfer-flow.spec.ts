@@ -1,7 +1,8 @@
 // The transfer service's flow in the full window, with lab phones as the other parties: the picker the
 // user answers offers neither the call's own number, the user's own number nor a number already in a
 // transfer, and the chosen destination is handed to the SIP transfer (REFER for a blind transfer; for an attended one a
-// consultation call, then REFER with Replaces when the user completes it from the consultation leg).
+// consultation call, then REFER with Replaces when the user completes it from the consultation leg). In
+// the compact window the transfer page takes the place of the picker; of two starts only the second runs.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/lab-phones';
@@ -144,5 +145,44 @@ describe('the transfer flow', () => {
     await expect.poll(() => newest(target), POLL).toMatchObject({ remote: transferee.number, state: 'confirmed' });
     await expect.poll(() => calls(alice), POLL).toEqual([]);
     await target.hangUp((await newest(target))!.id);
+  });
+
+  it('compact: the transfer page hides the numbers the transfer may not go to; of two starts the second runs, Blind refers its phone', async () => {
+    const { alice, bob } = rig;
+    const first = await aliceCalls(transferee);
+    const second = await aliceCalls(target);
+    await callClientService(alice.page, 'WindowModeService', 'changeAppWindowMode', true);
+    try {
+      const list = await callClientService(alice.page, 'ActiveCallsService', 'activeCallsObs') as ListedCall[];
+      const [one, two] = [list.find((c) => c.id === first.call.id)!, list.find((c) => c.id === second.call.id)!];
+      await callClientService(alice.page, 'TransferService', 'startTransferProcess', one);
+      await callClientService(alice.page, 'TransferService', 'startTransferProcess', two);
+      const page = alice.page.locator('app-compact-transfer-page');
+      await page.waitFor({ timeout: 20_000 });
+      const hidden = new URLSearchParams((await alice.page.evaluate(() => location.hash)).split('?')[1] ?? '').getAll('NUMBER_TO_HIDE');
+      expect(hidden).toEqual([target.number, alice.number]);
+      await alice.page.screenshot({ path: path.join(SHOTS, 'compact-transfer.png') });
+
+      const offered = async (text: string) => {
+        await page.locator('[data-test="number"]').fill(text);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return (await page.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim());
+      };
+      for (const number of hidden) expect(await offered(number)).not.toContain(number);
+      await expect.poll(() => offered(bob.number), POLL).toContain(bob.number);
+      await page.locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${bob.number}\\s*$`) }).first().click();
+      await page.locator('[data-test="more"]').click();
+      await alice.page.locator('[data-test="blind"]').click();
+
+      await expect.poll(() => callOf(target, second.phoneId).then((c) => c?.referredTo), POLL).toEqual([`sip:${bob.number}@localhost`]);
+      expect((await callOf(transferee, first.phoneId))?.referredTo).toEqual([]);
+      await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+      const [bobId] = await bob.sessionIds();
+      await bob.session('terminate', bobId);
+      await transferee.hangUp(first.phoneId);
+      await expect.poll(() => calls(alice), POLL).toEqual([]);
+    } finally {
+      await callClientService(alice.page, 'WindowModeService', 'changeAppWindowMode', false);
+    }
   });
 });
