@@ -71,6 +71,8 @@ describe('a host without microphone and camera', () => {
     expect(await dialog(bob).locator('[data-test="errors"]').textContent()).toContain('Microphone is not connected or access is not granted');
     expect((await dialog(bob).locator('[data-test="confirm"]').textContent())?.trim()).toBe('Call without microphone');
     expect((await dialog(bob).locator('[data-test="cancel"]').textContent())?.trim()).toBe('Set up microphone and camera');
+    // the dialog's opening animation ends first
+    await bob.page.waitForTimeout(500);
     await bob.page.screenshot({ path: path.join(SHOTS, shot) });
   }
 

@@ -104,6 +104,8 @@ describe('calls of an account on the KRL connector', () => {
       const dialog = alice.page.locator('app-confirm-dialog');
       await expect.poll(() => dialog.locator('[data-test="header"]').textContent(), POLL).toBe('Cannot start direct call');
       expect(await dialog.locator('[data-test="text"]').allTextContents()).toEqual(['To make a call end the hosted conference']);
+      // the dialog's opening animation ends first
+      await alice.page.waitForTimeout(500);
       await alice.page.screenshot({ path: path.join(SHOTS, 'krl-hosted-conference.png') });
       await dialog.locator('[data-test="close"]').click();
       await new Promise((resolve) => setTimeout(resolve, 1000));
