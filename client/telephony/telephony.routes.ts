@@ -6,6 +6,11 @@ export const CALL_PAGE_PATH = 'call';
 export const CALLS_MANAGER_CALLS_ROUTE = 'main/calls/manager/calls';
 /** The sound and video settings page. */
 export const MEDIA_SETTINGS_ROUTE = 'main/settings/media/';
+/** The address a route name is navigated to: absolute, without a trailing slash (the router would look for an empty last segment). */
+export function telephonyUrl(route: string): string {
+  return `/${route.replace(/^\/+|\/+$/g, '')}`;
+}
+
 /** The compact home. */
 export const COMPACT_ROUTE = 'compact';
 /** The compact transfer page. */

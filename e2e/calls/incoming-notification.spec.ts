@@ -1,12 +1,15 @@
 // bob's notification window (the host's real page) shows alice's ringing call as the client's notification
 // rules decide: caller, number and the organisation from the lab address book, video only with a camera.
 // Its buttons reach bob's client through the host: Answer brings the main window up and arrives as
-// "answer_call_event", Decline as "cancel_call_event", Ignore marks the call ignored and stops the ringing.
-// The list of calls is written into bob's active-call list by the test; the SIP call itself is real.
+// "answer_call_event" and bob answers, Decline ends the call with 603 at alice, Ignore marks the call
+// ignored and stops the ringing. Of two answers in a burst the newest wins. Do-not-disturb turning on
+// clears the shown items while the calls stay listed; a conference chat message's item opens the call
+// page, or in the compact window the compact conference page, with the message's id.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientServiceHandle } from '../client-platform/dev-client';
+import { startLabPhones, type LabPhones } from '../../lab/phones/lab-phones';
+import { callClientService } from '../client-platform/dev-client';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 200 };
@@ -22,35 +25,11 @@ interface Bridge {
 interface ListedCall {
   id: string;
   status: string;
-  direction: string;
-  localNumber: string;
   remoteNumber: string;
-  localDisplayName: string;
-  remoteDisplayName: string;
-  startTime: number;
   isIgnored: boolean;
-  confId: string | null;
-  transferInfo: null;
 }
 
-/** Replaces bob's SIP-mode call list, as the session map would. */
-async function listCalls(party: Party, calls: ListedCall[]): Promise<void> {
-  const service = await clientServiceHandle(party.page, 'ActiveCallsService');
-  try {
-    await service.evaluate((s, calls) => (s['sipActiveCalls$'] as { next(v: unknown): void }).next(calls), calls);
-  } finally {
-    await service.dispose();
-  }
-}
-
-async function listedCalls(party: Party): Promise<ListedCall[]> {
-  const service = await clientServiceHandle(party.page, 'ActiveCallsService');
-  try {
-    return await service.evaluate((s) => (s['sipActiveCalls$'] as { value: ListedCall[] }).value);
-  } finally {
-    await service.dispose();
-  }
-}
+const listedCalls = (party: Party) => callClientService(party.page, 'ActiveCallsService', 'activeCallsObs') as Promise<ListedCall[]>;
 
 /** The notification window's page while it is open (the host closes it when its list empties). */
 async function notificationPage(party: Party): Promise<Page | null> {
@@ -106,13 +85,12 @@ async function press(party: Party, id: string, action: string): Promise<void> {
 
 describe("bob's notification window for alice's call", () => {
   let rig: CallsRig;
-  let bobId: string;
-  let ringing: (over?: Partial<ListedCall>) => ListedCall;
+  let phones: LabPhones;
 
   beforeAll(async () => {
     rig = await startCallsRig();
-    const { bob } = rig;
-    await bob.page.evaluate(() => {
+    phones = await startLabPhones(`ws://127.0.0.1:${rig.kamailio.wsPort}`);
+    await rig.bob.page.evaluate(() => {
       const page = window as unknown as Bridge;
       page.fromHost = [];
       for (const channel of ['answer_call_event', 'cancel_call_event']) page.HostIpc.on(channel, (_sender, payload) => page.fromHost.push([channel, payload]));
@@ -120,81 +98,148 @@ describe("bob's notification window for alice's call", () => {
   }, 180_000);
 
   afterAll(async () => {
+    await phones?.close();
     await rig?.stop();
   });
 
-  const fromHost = () => rig.bob.page.evaluate(() => (window as unknown as Bridge).fromHost.map(([channel, payload]) => [channel, (payload as { notification?: { id: string }; id?: string }).notification?.id ?? (payload as { id?: string }).id]));
-
-  it('shows the caller, the number and the organisation, with video since bob has a camera; Answer brings the main window up', async () => {
-    const { alice, bob } = rig;
-    await alice.session('call', bob.number);
-    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-    [bobId] = await bob.sessionIds();
-    ringing = (over = {}) => ({
-      id: bobId,
-      status: 'alerting',
-      direction: 'in',
-      localNumber: bob.number,
-      remoteNumber: alice.number,
-      localDisplayName: 'bob',
-      remoteDisplayName: 'Alice Lab',
-      startTime: Date.now(),
-      isIgnored: false,
-      confId: null,
-      transferInfo: null,
-      ...over,
+  const fromHost = () =>
+    rig.bob.page.evaluate(() => {
+      const page = window as unknown as Bridge;
+      const seen = page.fromHost.map(([channel, payload]) => [channel, (payload as { notification?: { id: string }; id?: string }).notification?.id ?? (payload as { id?: string }).id]);
+      page.fromHost = [];
+      return seen;
     });
+
+  /** alice calls bob through her calls handler; gives back bob's call once it rings in his list. */
+  async function aliceRingsBob(): Promise<ListedCall> {
+    const { alice, bob } = rig;
+    await callClientService(alice.page, 'CallsHandlerService', 'makeCall', bob.number);
+    await expect.poll(() => listedCalls(bob), POLL).toMatchObject([{ status: 'alerting', remoteNumber: alice.number }]);
+    return (await listedCalls(bob))[0];
+  }
+
+  /** Both ends hang up whatever is left. */
+  async function endAll(): Promise<void> {
+    const { alice, bob } = rig;
+    for (const call of await listedCalls(alice)) await callClientService(alice.page, 'CallsHandlerService', 'rejectCall', call.id);
+    for (const call of await listedCalls(bob)) await callClientService(bob.page, 'CallsHandlerService', 'rejectCall', call.id);
+    await expect.poll(() => listedCalls(bob), POLL).toEqual([]);
+    await expect.poll(() => listedCalls(alice), POLL).toEqual([]);
+  }
+
+  it('shows the caller, the number and the organisation, with video since bob has a camera; Answer brings the main window up and bob answers', async () => {
+    const { alice, bob } = rig;
     await bob.page.evaluate(() => (window as unknown as Bridge).HostIpc.invoke('set_window_state', { state: 'minimized' }));
     await expect.poll(() => windowState(bob.page), POLL).toBe('minimized');
+    const call = await aliceRingsBob();
 
-    await listCalls(bob, [ringing()]);
     await expect.poll(() => shownItems(bob), POLL).toEqual([
-      { id: bobId, caller: 'Alice Lab', detail: `${alice.number} · Nubo Lab`, actions: ['answer', 'answer video', 'decline', 'ignore'] },
+      { id: call.id, caller: 'Alice', detail: `${alice.number} · Nubo Lab`, actions: ['answer', 'answer video', 'decline', 'ignore'] },
     ]);
     await (await notificationPage(bob))!.screenshot({ path: path.join(SHOTS, 'incoming-call.png') });
 
-    await press(bob, bobId, 'answer');
-    await expect.poll(fromHost, POLL).toEqual([['answer_call_event', bobId]]);
+    await press(bob, call.id, 'answer');
+    await expect.poll(fromHost, POLL).toEqual([['answer_call_event', call.id]]);
     await expect.poll(() => windowState(bob.page), POLL).toBe('normal');
+    await expect.poll(() => listedCalls(bob), POLL).toMatchObject([{ id: call.id, status: 'talking' }]);
+    await expect.poll(() => listedCalls(alice), POLL).toMatchObject([{ status: 'talking', remoteNumber: bob.number }]);
     await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await endAll();
   });
 
-  it('Ignore marks the call ignored, stops the ringing and the item stays away on later changes', async () => {
+  it('Ignore marks the call ignored, stops the ringing and the item stays away while the call rings on', async () => {
     const { bob } = rig;
+    const call = await aliceRingsBob();
+    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
     await expect.poll(() => bob.ringing(), POLL).toMatchObject({ playing: true });
-    await listCalls(bob, [ringing({ remoteDisplayName: 'Alice L.' })]);
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.caller)), POLL).toEqual(['Alice L.']);
 
-    await press(bob, bobId, 'ignore');
-    await expect.poll(() => listedCalls(bob).then((calls) => calls.map((c) => [c.id, c.isIgnored])), POLL).toEqual([[bobId, true]]);
+    await press(bob, call.id, 'ignore');
+    await expect.poll(() => listedCalls(bob).then((calls) => calls.map((c) => [c.id, c.status, c.isIgnored])), POLL).toEqual([[call.id, 'alerting', true]]);
     await expect.poll(() => bob.ringing(), POLL).toMatchObject({ playing: false });
     await expect.poll(() => shownItems(bob), POLL).toEqual([]);
-
-    await listCalls(bob, [{ ...(await listedCalls(bob))[0], remoteDisplayName: 'Alice again' }]);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await shownItems(bob)).toEqual([]);
+    await endAll();
   });
 
-  it('Decline reaches the client; a call that leaves the list loses its item', async () => {
-    const { bob } = rig;
-    const second = ringing({ id: 'listed-2', remoteNumber: '5550002', remoteDisplayName: 'Second caller' });
-    const third = ringing({ id: 'listed-3', remoteNumber: '5550003', remoteDisplayName: 'Third caller' });
-    await listCalls(bob, [second, third]);
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => [i.id, i.caller, i.detail])), POLL).toEqual([
-      ['listed-2', 'Second caller', '5550002'],
-      ['listed-3', 'Third caller', '5550003'],
-    ]);
+  it('Decline ends the call with 603 at alice and the item closes', async () => {
+    const { alice, bob } = rig;
+    const declines = () => alice.hostLog('sip').filter((r) => /FULL SIP data received: SIP\/2\.0 603/.test(r.message)).length;
+    const before = declines();
+    const call = await aliceRingsBob();
+    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
 
-    await press(bob, 'listed-2', 'decline');
-    await expect.poll(fromHost, POLL).toEqual([
-      ['answer_call_event', bobId],
-      ['cancel_call_event', 'listed-2'],
-    ]);
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual(['listed-3']);
-
-    await listCalls(bob, [second]);
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual(['listed-2']);
-    await listCalls(bob, []);
+    await press(bob, call.id, 'decline');
+    await expect.poll(fromHost, POLL).toEqual([['cancel_call_event', call.id]]);
+    await expect.poll(declines, POLL).toBe(before + 1);
+    await expect.poll(() => listedCalls(alice), POLL).toEqual([]);
+    await expect.poll(() => listedCalls(bob), POLL).toEqual([]);
     await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+  });
+
+  it('two answers in a burst: the newest wins', async () => {
+    const { bob } = rig;
+    const phone = await phones.phone('3001');
+    const first = await aliceRingsBob();
+    await phone.call(bob.number);
+    await expect.poll(() => listedCalls(bob).then((calls) => calls.length), POLL).toBe(2);
+    const second = (await listedCalls(bob)).find((c) => c.id !== first.id)!;
+    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id).sort()), POLL).toEqual([first.id, second.id].sort());
+
+    const page = (await notificationPage(bob))!;
+    await page.evaluate(
+      ([a, b]) => {
+        for (const id of [a, b]) document.querySelector<HTMLElement>(`.item[data-id="${id}"] button[data-action="answer"]`)!.click();
+      },
+      [first.id, second.id],
+    );
+    await expect.poll(() => listedCalls(bob).then((calls) => calls.find((c) => c.id === second.id)?.status), POLL).toBe('talking');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await listedCalls(bob)).find((c) => c.id === first.id)?.status).not.toBe('talking');
+    // the call still ringing loses its item once it leaves the list
+    await endAll();
+    await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await phone.close();
+  });
+
+  it.each([
+    ['the full window: the call page', false, 'msg-full', '#/main/calls/call/m-chat', 'section.call-page'],
+    ['the compact window: the compact conference page', true, 'msg-compact', '#/compact/conferences/m-chat', 'section.compact-conference'],
+  ])('a conference chat message opens %s with the message id', async (_case, compact, id, hash, page) => {
+    const { bob } = rig;
+    // a chat item is shown for the selected conference only
+    await callClientService(bob.page, 'Store', 'dispatch', { type: '[Teleconference] Set selected teleconference', meetingId: 'm-chat' });
+    if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', true);
+    try {
+      await callClientService(bob.page, 'NotificationManagerService', 'showChatNotification', {
+        id,
+        type: 'chat_message',
+        confId: 'm-chat',
+        caller: 'Board',
+        number: '',
+        message: 'The agenda is up',
+      });
+      await expect.poll(() => shownItems(bob), POLL).toEqual([expect.objectContaining({ id, actions: ['open-chat'] })]);
+      await press(bob, id, 'open-chat');
+      await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe(hash);
+      await expect.poll(() => bob.page.locator(page).getAttribute('data-chat-msg-id'), POLL).toBe(id);
+      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    } finally {
+      if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', false);
+    }
+  });
+
+  it('do-not-disturb turning on clears the shown call item; the call stays listed', async () => {
+    const { bob } = rig;
+    const call = await aliceRingsBob();
+    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
+    await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', true);
+    try {
+      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+      expect((await listedCalls(bob)).map((c) => [c.id, c.status])).toEqual([[call.id, 'alerting']]);
+    } finally {
+      await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', false);
+    }
+    await endAll();
   });
 });

@@ -2,12 +2,14 @@
 // the descriptions she takes in are rewritten the same way. A station that turns video down takes her
 // call; a browser engine refuses such a video section, so a call between her and bob (a softswitch
 // account) fails either way round, with the error dialog of the side that got the refusal, and no call
-// is left behind.
+// is left behind. While she hosts a conference on the station a direct call is refused with a dialog and
+// calls ringing at her are not listed.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { defaultUsers } from '../../lab/users';
+import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
@@ -80,6 +82,45 @@ describe('calls of an account on the KRL connector', () => {
       } else {
         expect(await shownError(party).count()).toBe(0);
       }
+    }
+  });
+
+  it('with a hosted conference: a call shows "Cannot start direct call" and starts nothing; a call ringing at alice is not listed', async () => {
+    const { alice, bob } = rig;
+    const store = await clientServiceHandle(alice.page, 'ConferencesStore');
+    const setHosted = (hosted: boolean) =>
+      store.evaluate((s, hosted) => {
+        const Observable = (s['activeConferencesObs'] as object).constructor as new (subscribe: (o: { next(v: unknown): void }) => void) => object;
+        // the store's view of a hosted conference: its own call and no participants
+        const conference = hosted
+          ? { session: { id: 'hosted-conference' }, id: 'hosted-conference', meetingName: 'Hosted', participants: () => [], activeParticipants: () => [], participantsObs: new Observable((o) => o.next([])) }
+          : null;
+        (s['setHostedKrlConference'] as (c: unknown) => void)(conference);
+      }, hosted);
+    const listed = () => callClientService(alice.page, 'ActiveCallsService', 'activeCallsObs') as Promise<unknown[]>;
+    await setHosted(true);
+    try {
+      await callClientService(alice.page, 'CallsHandlerService', 'makeCall', bob.number);
+      const dialog = alice.page.locator('app-confirm-dialog');
+      await expect.poll(() => dialog.locator('[data-test="header"]').textContent(), POLL).toBe('Cannot start direct call');
+      expect(await dialog.locator('[data-test="text"]').allTextContents()).toEqual(['To make a call end the hosted conference']);
+      // the dialog's opening animation ends first
+      await alice.page.waitForTimeout(500);
+      await alice.page.screenshot({ path: path.join(SHOTS, 'krl-hosted-conference.png') });
+      await dialog.locator('[data-test="close"]').click();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await bob.sessionIds()).toEqual([]);
+      expect(await alice.sessionIds()).toEqual([]);
+
+      await bob.session('call', alice.number);
+      await expect.poll(() => alice.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await listed()).toEqual([]);
+      await bob.session('terminate');
+      for (const party of [alice, bob]) await expect.poll(() => party.sessionIds(), POLL).toEqual([]);
+    } finally {
+      await setHosted(false);
+      await store.dispose();
     }
   });
 });

@@ -264,7 +264,7 @@ describe('CallsHandlerService', () => {
       const t = setUp({ sip: true, microphone: false });
       vi.spyOn(t.service as unknown as { openConfirm(p: ConfirmDialogParams): unknown }, 'openConfirm').mockReturnValue({ afterClosed: () => of(false) });
       t.start('1002');
-      expect(t.navigations).toEqual(['/main/settings/media/']);
+      expect(t.navigations).toEqual(['/main/settings/media']);
       expect(t.snackBars).toEqual(['Error making a call']);
       expect(t.sessionCalls).toEqual([]);
     });

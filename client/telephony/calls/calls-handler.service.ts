@@ -56,6 +56,7 @@ import {
   COMPACT_ROUTE,
   CompactMainTab,
   MEDIA_SETTINGS_ROUTE,
+  telephonyUrl,
 } from '../telephony.routes';
 import { ActiveCallStatus, CallApiDirection, type ActiveCall, type AnswerableCall } from './active-call.model';
 import { ActiveCallsService } from './active-calls.service';
@@ -507,7 +508,7 @@ export class CallsHandlerService implements OnUserLogIn {
     return ref.afterClosed().pipe(
       take(1),
       map((result) => {
-        if (result === false) void this.router.navigateByUrl(`/${MEDIA_SETTINGS_ROUTE}`);
+        if (result === false) void this.router.navigateByUrl(telephonyUrl(MEDIA_SETTINGS_ROUTE));
         return result === true;
       }),
       (source) => concat(source, of(false)).pipe(take(1)),

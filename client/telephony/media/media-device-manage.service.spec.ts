@@ -65,6 +65,21 @@ describe('MediaDeviceManageService', () => {
     subscription.unsubscribe();
   });
 
+  it.each([
+    ['a microphone', [mic('default', 'Default - Built-in'), mic('b1', 'Built-in')], [true]],
+    ['none', [], [false]],
+  ])('whether a call has a microphone is known once the start-up read the lists: %s', async (_case, list, expected) => {
+    devices.list = list;
+    const seen: boolean[] = [];
+    const known = service.isInputAudioDeviceAvailableObs.subscribe((available) => seen.push(available));
+    expect(seen).toEqual([]);
+    const subscription = service.onAppInit().subscribe();
+    await settle();
+    expect(seen).toEqual(expected);
+    known.unsubscribe();
+    subscription.unsubscribe();
+  });
+
   it('unplugging the only microphone stores none and shows the lost error (39); plugging it back shows the restored text for 3 s', async () => {
     const subscription = service.onAppInit().subscribe();
     await settle();

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
-import { BehaviorSubject, defer, delay, distinctUntilChanged, filter, from, fromEvent, map, merge, Observable, pairwise, shareReplay, skip, startWith, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, combineLatest, defer, delay, distinctUntilChanged, filter, from, fromEvent, map, merge, Observable, pairwise, shareReplay, skip, startWith, switchMap, tap } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
@@ -67,7 +67,15 @@ export class MediaDeviceManageService implements OnAppInit {
   private readonly currentInputVideoDeviceId$ = new BehaviorSubject<string | null | undefined>(undefined);
   readonly currentInputAudioDeviceIdObs = this.currentInputAudioDeviceId$.pipe(filter((id) => id !== undefined));
   readonly currentInputVideoDeviceIdObs = this.currentInputVideoDeviceId$.pipe(filter((id) => id !== undefined));
-  readonly isInputAudioDeviceAvailableObs = this.currentInputAudioDeviceIdObs.pipe(map(Boolean), shareReplay({ bufferSize: 1, refCount: true }));
+  /** Set once the device lists have been read at start-up: without a microphone no choice is ever made. */
+  private readonly devicesRead$ = new BehaviorSubject(false);
+  /** Whether a microphone is chosen; known once the start-up has read the lists, also when it found none. */
+  readonly isInputAudioDeviceAvailableObs = combineLatest([this.currentInputAudioDeviceId$, this.devicesRead$]).pipe(
+    filter(([id, read]) => id !== undefined || read),
+    map(([id]) => Boolean(id)),
+    distinctUntilChanged(),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   /** The lists as the engine last gave them, pseudo-devices included. */
   private lastLists: MediaDevicesLists = { audioDevices: [], videoDevices: [] };
 
@@ -124,6 +132,7 @@ export class MediaDeviceManageService implements OnAppInit {
         if (audio) this.setCurrentInputAudioDeviceId(audio);
         const video = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.videoinput) ?? DefaultDeviceId.DEFAULT, lists.videoDevices);
         if (video) this.setCurrentInputVideoDeviceId(video);
+        this.devicesRead$.next(true);
       }),
     );
   }

@@ -243,6 +243,17 @@ describe('SessionService', () => {
       expect(ringing.names()).toEqual(['answer']);
     });
 
+    it('of two answers within the wait only the newest is given', () => {
+      const first = add(new FakeSession('r1', 'incoming', '1002'));
+      const second = add(new FakeSession('r2', 'incoming', '1003'));
+      service.answer(first.id);
+      vi.advanceTimersByTime(ANSWER_DELAY_MS / 2);
+      service.answer(second.id);
+      vi.advanceTimersByTime(ANSWER_DELAY_MS);
+      expect([first.names(), second.names()]).toEqual([[], ['answer']]);
+      expect(state()).toEqual({ activeId: second.id, status: SipCallStatus.ACTIVE });
+    });
+
     it('a session that ends during the wait is left alone', () => {
       const ringing = add(new FakeSession('r', 'incoming', '1002'));
       service.answer(ringing.id);

@@ -17,6 +17,7 @@ import {
   take,
   tap,
   timer,
+  type Subscription,
 } from 'rxjs';
 import { Store } from '@ngrx/store';
 import { WorkScheduleStore } from '../../directory/work-schedule/work-schedule.store';
@@ -206,6 +207,9 @@ export class SessionService implements OnAppInit {
     );
   }
 
+  /** The answer waiting for its delay. */
+  private pendingAnswer: Subscription | null = null;
+
   answer(id: string, options: { localMediaSettingsState?: MediaConstraintsFlags } = {}): void {
     this.terminateAlertingTransferSessions();
     const activeId = this.activeSessionId;
@@ -217,7 +221,10 @@ export class SessionService implements OnAppInit {
     const confId = getSessionConfId(this.findSessionById(id));
     if (confId) this.setConferenceState(confId, ConnectionState.CONNECTED);
     const callOptions = this.sessionMediaService.getCallOptions(options.localMediaSettingsState ?? DEFAULT_CALL_MEDIA);
-    timer(ANSWER_DELAY_MS).subscribe(() => {
+    // of answers given within the wait (the notification window's buttons pressed in a burst) the newest wins
+    this.pendingAnswer?.unsubscribe();
+    this.pendingAnswer = timer(ANSWER_DELAY_MS).subscribe(() => {
+      this.pendingAnswer = null;
       const session = this.findSessionById(id);
       if (!session || session.status === RtcSessionStatus.STATUS_ANSWERED) return;
       session.answer(callOptions);
