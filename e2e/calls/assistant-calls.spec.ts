@@ -1,13 +1,15 @@
 // The assistant mode against the lab's desk phones: alice's client steers her own phone through the call
 // API. Her calls start with "call/makeCall" and her list follows the "call" pushes; refusals and a callee
 // who does not answer show their texts; an answer while talking holds the talking call first; an attended
-// transfer is completed from either leg with the same request.
+// transfer is completed from either leg with the same request; an incoming call's item in the notification
+// window answers it through the call API.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
 import { LAB_AUTO_ATTENDANT_NUMBER } from '../../lab';
 import { logInThroughLoginPage, startLabSession, type LabSession } from '../server-api/lab-session';
 import { SHOTS } from './calls-rig';
+import { press, shownItems } from './notification-window';
 
 const POLL = { timeout: 20_000, interval: 200 };
 const ALICE = '1001';
@@ -76,6 +78,16 @@ describe('assistant-mode calls on the desk phone', () => {
       { id: talking.id, status: 'hold' },
       { id: incoming.id, status: 'talking' },
     ]);
+    await hangUpAll();
+  });
+
+  it('an incoming call shows in the notification window, and its Answer sends "call/accept"', async () => {
+    const incoming = s.lab.deskPhone.incoming(ALICE, '1003', { remoteDisplayName: 'Carol' });
+    await expect.poll(() => shownItems(s.host).then((items) => items.map((item) => item.id)), POLL).toEqual([incoming.id]);
+    s.lab.api.clearRecords();
+    await press(s.host, incoming.id, 'answer');
+    await expect.poll(() => requests('call/accept'), POLL).toEqual([{ callId: incoming.id }]);
+    await expect.poll(() => shownItems(s.host), POLL).toEqual([]);
     await hangUpAll();
   });
 

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhones } from '../../lab/phones/lab-phones';
 import { callClientService } from '../client-platform/dev-client';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
+import { notificationPage, press, shownItems } from './notification-window';
 
 const POLL = { timeout: 20_000, interval: 200 };
 
@@ -31,17 +32,6 @@ interface ListedCall {
 
 const listedCalls = (party: Party) => callClientService(party.page, 'ActiveCallsService', 'activeCallsObs') as Promise<ListedCall[]>;
 
-/** The notification window's page while it is open (the host closes it when its list empties). */
-async function notificationPage(party: Party): Promise<Page | null> {
-  const browser = await party.host.browser();
-  return (
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => !candidate.isClosed() && candidate.url().includes('/__notification/notification.html')) ?? null
-  );
-}
-
 async function windowState(page: Page): Promise<string> {
   const session = await page.context().newCDPSession(page);
   try {
@@ -51,36 +41,6 @@ async function windowState(page: Page): Promise<string> {
   } finally {
     await session.detach().catch(() => {});
   }
-}
-
-interface ShownItem {
-  id: string | undefined;
-  caller: string | null;
-  detail: string | null;
-  actions: Array<string | undefined>;
-}
-
-/** The items the window shows now (the ones fading out left aside); none while the window is closed. */
-async function shownItems(party: Party): Promise<ShownItem[]> {
-  const page = await notificationPage(party);
-  if (!page) return [];
-  return page
-    .$$eval('.item:not(.leaving)', (nodes) =>
-      nodes.map((node) => ({
-        id: (node as HTMLElement).dataset['id'],
-        caller: node.querySelector('.caller')?.textContent ?? null,
-        detail: node.querySelector('.detail')?.textContent ?? null,
-        actions: [...node.querySelectorAll<HTMLElement>('.actions button')].map((button) => button.dataset['action']),
-      })),
-    )
-    .catch(() => []);
-}
-
-/** Presses a button of an item in the window. */
-async function press(party: Party, id: string, action: string): Promise<void> {
-  const page = await notificationPage(party);
-  if (!page) throw new Error('The notification window is not open');
-  await page.locator(`.item[data-id="${id}"] button[data-action="${action}"]`).click();
 }
 
 describe("bob's notification window for alice's call", () => {
@@ -133,32 +93,32 @@ describe("bob's notification window for alice's call", () => {
     await expect.poll(() => windowState(bob.page), POLL).toBe('minimized');
     const call = await aliceRingsBob();
 
-    await expect.poll(() => shownItems(bob), POLL).toEqual([
+    await expect.poll(() => shownItems(bob.host), POLL).toEqual([
       { id: call.id, caller: 'Alice', detail: `${alice.number} · Nubo Lab`, actions: ['answer', 'answer video', 'decline', 'ignore'] },
     ]);
-    await (await notificationPage(bob))!.screenshot({ path: path.join(SHOTS, 'incoming-call.png') });
+    await (await notificationPage(bob.host))!.screenshot({ path: path.join(SHOTS, 'incoming-call.png') });
 
-    await press(bob, call.id, 'answer');
+    await press(bob.host, call.id, 'answer');
     await expect.poll(fromHost, POLL).toEqual([['answer_call_event', call.id]]);
     await expect.poll(() => windowState(bob.page), POLL).toBe('normal');
     await expect.poll(() => listedCalls(bob), POLL).toMatchObject([{ id: call.id, status: 'talking' }]);
     await expect.poll(() => listedCalls(alice), POLL).toMatchObject([{ status: 'talking', remoteNumber: bob.number }]);
-    await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
     await endAll();
   });
 
   it('Ignore marks the call ignored, stops the ringing and the item stays away while the call rings on', async () => {
     const { bob } = rig;
     const call = await aliceRingsBob();
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
+    await expect.poll(() => shownItems(bob.host).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
     await expect.poll(() => bob.ringing(), POLL).toMatchObject({ playing: true });
 
-    await press(bob, call.id, 'ignore');
+    await press(bob.host, call.id, 'ignore');
     await expect.poll(() => listedCalls(bob).then((calls) => calls.map((c) => [c.id, c.status, c.isIgnored])), POLL).toEqual([[call.id, 'alerting', true]]);
     await expect.poll(() => bob.ringing(), POLL).toMatchObject({ playing: false });
-    await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(await shownItems(bob)).toEqual([]);
+    expect(await shownItems(bob.host)).toEqual([]);
     await endAll();
   });
 
@@ -167,14 +127,14 @@ describe("bob's notification window for alice's call", () => {
     const declines = () => alice.hostLog('sip').filter((r) => /FULL SIP data received: SIP\/2\.0 603/.test(r.message)).length;
     const before = declines();
     const call = await aliceRingsBob();
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
+    await expect.poll(() => shownItems(bob.host).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
 
-    await press(bob, call.id, 'decline');
+    await press(bob.host, call.id, 'decline');
     await expect.poll(fromHost, POLL).toEqual([['cancel_call_event', call.id]]);
     await expect.poll(declines, POLL).toBe(before + 1);
     await expect.poll(() => listedCalls(alice), POLL).toEqual([]);
     await expect.poll(() => listedCalls(bob), POLL).toEqual([]);
-    await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
   });
 
   it('two answers in a burst: the newest wins', async () => {
@@ -184,9 +144,9 @@ describe("bob's notification window for alice's call", () => {
     await phone.call(bob.number);
     await expect.poll(() => listedCalls(bob).then((calls) => calls.length), POLL).toBe(2);
     const second = (await listedCalls(bob)).find((c) => c.id !== first.id)!;
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id).sort()), POLL).toEqual([first.id, second.id].sort());
+    await expect.poll(() => shownItems(bob.host).then((items) => items.map((i) => i.id).sort()), POLL).toEqual([first.id, second.id].sort());
 
-    const page = (await notificationPage(bob))!;
+    const page = (await notificationPage(bob.host))!;
     await page.evaluate(
       ([a, b]) => {
         for (const id of [a, b]) document.querySelector<HTMLElement>(`.item[data-id="${id}"] button[data-action="answer"]`)!.click();
@@ -198,7 +158,7 @@ describe("bob's notification window for alice's call", () => {
     expect((await listedCalls(bob)).find((c) => c.id === first.id)?.status).not.toBe('talking');
     // the call still ringing loses its item once it leaves the list
     await endAll();
-    await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+    await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
     await phone.close();
   });
 
@@ -219,11 +179,11 @@ describe("bob's notification window for alice's call", () => {
         number: '',
         message: 'The agenda is up',
       });
-      await expect.poll(() => shownItems(bob), POLL).toEqual([expect.objectContaining({ id, actions: ['open-chat'] })]);
-      await press(bob, id, 'open-chat');
+      await expect.poll(() => shownItems(bob.host), POLL).toEqual([expect.objectContaining({ id, actions: ['open-chat'] })]);
+      await press(bob.host, id, 'open-chat');
       await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe(hash);
       await expect.poll(() => bob.page.locator(page).getAttribute('data-chat-msg-id'), POLL).toBe(id);
-      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+      await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
     } finally {
       if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', false);
     }
@@ -232,10 +192,10 @@ describe("bob's notification window for alice's call", () => {
   it('do-not-disturb turning on clears the shown call item; the call stays listed', async () => {
     const { bob } = rig;
     const call = await aliceRingsBob();
-    await expect.poll(() => shownItems(bob).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
+    await expect.poll(() => shownItems(bob.host).then((items) => items.map((i) => i.id)), POLL).toEqual([call.id]);
     await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', true);
     try {
-      await expect.poll(() => shownItems(bob), POLL).toEqual([]);
+      await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
       expect((await listedCalls(bob)).map((c) => [c.id, c.status])).toEqual([[call.id, 'alerting']]);
     } finally {
       await callClientService(bob.page, 'AppSettingsService', 'setValue', 'doNotDisturb', false);
