@@ -37,7 +37,6 @@ import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
-import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
 
 // The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
@@ -84,6 +83,11 @@ const TRANSFER_SERVICE = lazyService(() => import('../telephony/transfer/transfe
 
 /** The conference list and operations: their code loads at the first log-in. */
 const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
+
+/** The user's supplementary services on the softswitch: read at the log-in to the server API, so the code loads then. */
+const SUPPLEMENTARY_OPTIONS_SERVICE = lazyService(() =>
+  import('../telephony/supplementary/supplementary-options.service').then((m) => m.SupplementaryOptionsService),
+);
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -133,7 +137,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'CallsHandlerService', token: CALLS_HANDLER_SERVICE },
   { name: 'VersionService', token: VersionService },
   { name: 'AutoAttendantService', token: AUTO_ATTENDANT_SERVICE },
-  { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
+  { name: 'SupplementaryOptionsService', token: SUPPLEMENTARY_OPTIONS_SERVICE },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
   { name: 'ConferenceActiveService', token: ConferenceActiveService },
