@@ -73,7 +73,7 @@ function withSettings(entry: SupplementaryServiceInfo | null, settings: CfuSetti
     `
       :host { display: block; }
       .cfu-form { display: flex; flex-direction: column; gap: 12px; }
-      .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+      .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
       .greyed { opacity: 0.5; }
     `,
   ],
