@@ -30,7 +30,6 @@ import { WindowService } from './window/window.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
-import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
 import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
@@ -89,6 +88,11 @@ const SUPPLEMENTARY_OPTIONS_SERVICE = lazyService(() =>
   import('../telephony/supplementary/supplementary-options.service').then((m) => m.SupplementaryOptionsService),
 );
 
+/** The talking call's conference (its details, participants and controls): its code loads at the first log-in. */
+const CONFERENCE_ACTIVE_SERVICE = lazyService(() =>
+  import('../telephony/conferences/conference-active.service').then((m) => m.ConferenceActiveService),
+);
+
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
   { name: 'UserLogInLogOutService', token: UserLogInLogOutService },
@@ -140,7 +144,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'SupplementaryOptionsService', token: SUPPLEMENTARY_OPTIONS_SERVICE },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
-  { name: 'ConferenceActiveService', token: ConferenceActiveService },
+  { name: 'ConferenceActiveService', token: CONFERENCE_ACTIVE_SERVICE },
   { name: 'NotificationManagerService', token: NOTIFICATION_MANAGER_SERVICE },
   { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
   { name: 'ContactsStore', token: CONTACTS_STORE },
