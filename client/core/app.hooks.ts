@@ -30,7 +30,6 @@ import { WindowService } from './window/window.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
-import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
@@ -91,6 +90,11 @@ const SUPPLEMENTARY_OPTIONS_SERVICE = lazyService(() =>
 /** The talking call's conference (its details, participants and controls): its code loads at the first log-in. */
 const CONFERENCE_ACTIVE_SERVICE = lazyService(() =>
   import('../telephony/conferences/conference-active.service').then((m) => m.ConferenceActiveService),
+);
+
+/** Creating, joining, leaving and completing conferences: the code loads at the first log-in. */
+const CONFERENCE_MANAGEMENT_SERVICE = lazyService(() =>
+  import('../telephony/conferences/conference-management.service').then((m) => m.ConferenceManagementService),
 );
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
@@ -154,7 +158,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
-  { name: 'ConferenceManagementService', token: ConferenceManagementService },
+  { name: 'ConferenceManagementService', token: CONFERENCE_MANAGEMENT_SERVICE },
   { name: 'WebsocketService', token: WebsocketService },
 ];
 
