@@ -79,6 +79,14 @@ describe('conference management on the softswitch', () => {
     }
   }, 30_000);
 
+  it('a preview of a meeting reads its details from the "meeting" subscription; the own start is the initiator', async () => {
+    const id = (await callClientService(page, SERVICE, 'createConference', [{ number: '2005' }], { name: 'Preview' })) as string;
+    const record = (await callClientService(page, 'ConferenceActiveService', 'subscribeAdditionalMeeting', id)) as Record<string, unknown>;
+    expect(record).toMatchObject({ meetingId: id, initiator: true, initiatorNumber: '1001', meetingName: 'Preview', numbers: [{ number: '2005' }] });
+    await callClientService(page, 'ConferenceActiveService', 'unsubscribeAdditionalMeeting', id);
+    await waitUntil('the unsubscription', () => lab.api.requests('meeting/unsubscribe', 'teleconference').length === 1, 5000);
+  });
+
   it('completing asks "Complete conference?"; closing sends nothing, "Complete" sends "meeting/stop"', async () => {
     const id = (await callClientService(page, SERVICE, 'createConference', [{ number: '2004' }], { name: 'Retro' })) as string;
     const stopsBefore = lab.api.requests('meeting/stop', 'teleconference').length;
@@ -98,6 +106,7 @@ describe('conference management on the softswitch', () => {
     const confirm = dialog().locator('[data-test="confirm"]');
     expect(await confirm.textContent()).toContain('Complete');
     expect(await confirm.getAttribute('class')).toContain('confirm-warn');
+    await new Promise((resolve) => setTimeout(resolve, 500)); // the dialog's opening animation
     await page.screenshot({ path: path.join(SHOTS, 'complete-conference.png') });
     await confirm.click();
     await waitUntil('the stop', () => lab.meetings.stopped.includes(id), 5000);
