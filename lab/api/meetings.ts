@@ -172,8 +172,9 @@ export class LabMeetings {
   private subscribeMeeting(frame: ApiRequest, connection: ApiConnection): ApiReply {
     const id = (frame.payload as { id?: unknown } | null)?.id;
     const details = typeof id === 'string' ? this.details.get(id) : undefined;
-    if (!details) return { status: 404, payload: { code: 2, message: 'No such conversation', error: `No meeting ${String(id)}` } };
     connection.subscriptions.push({ topic: 'meeting', service: SERVICE, payload: frame.payload });
+    // a meeting the lab did not start gets only the pushes a test sends
+    if (!details) return { payload: null };
     const { owner, meetingName, members, numbers } = details;
     const initiator = this.numberOf(connection) === owner;
     const listed = this.lists.get(owner)?.find((meeting) => meeting.meetingId === details.meetingId);
