@@ -1,0 +1,55 @@
+// Joining a softswitch conference from alice's softphone: the client starts a meeting on the lab, waits
+// for it in her list and dials "*482*<id>#", which Kamailio hands to a sipp bridge answering from
+// "sip:conf-id:<id>"; the meeting turns connected, the call page opens and the meeting's details select it.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, waitForPort } from '../../lab/sip/net-util';
+import { runSipp } from '../../lab/sip/sipp';
+import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { callClientService } from '../client-platform/dev-client';
+import { REPO_ROOT } from '../host/host-harness';
+
+const POLL = { timeout: 20_000, interval: 250 };
+const SHOTS = path.join(REPO_ROOT, 'test-results', 'conferences');
+
+describe('joining a conference on the softswitch', () => {
+  let rig: CallsRig;
+
+  beforeAll(async () => {
+    rig = await startCallsRig();
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('creating with two participants and joining: "*482*<id>#" answered by the bridge, connected, the call page, the meeting selected', async () => {
+    const { alice, kamailio, lab } = rig;
+    // the lab numbers its meetings in the order they are started
+    const meetingId = `lab-meeting-${lab.api.requests('meeting/start', 'teleconference').length + 1}`;
+    const port = await freePort();
+    await kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
+    const sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { confId: meetingId }, timeoutMs: 60_000 });
+    try {
+      await waitForPort(port, 10_000);
+      const id = await callClientService(alice.page, 'ConferenceManagementService', 'createConference', [{ number: '2001' }, { number: '2002' }], {
+        name: 'Board',
+        joinAfterCreation: true,
+      });
+      expect(id).toBe(meetingId);
+      const conferences = async () => ((await callClientService(alice.page, 'ConferencesService', 'activeConferencesObs')) ?? []) as Array<{ meetingId: string; connectionState?: string }>;
+      await expect.poll(async () => (await conferences()).find((c) => c.meetingId === meetingId)?.connectionState, POLL).toBe('connected');
+      await expect.poll(() => alice.callState().then((s) => s.route), POLL).toContain(meetingId);
+      const selected = () => callClientService(alice.page, 'ConferenceActiveService', 'selectedExtendedActiveTeleconferenceObs') as Promise<{ meetingId?: string; numbers?: unknown[] } | null>;
+      await expect.poll(async () => (await selected())?.meetingId, POLL).toBe(meetingId);
+      expect((await selected())?.numbers).toHaveLength(2);
+      await alice.page.screenshot({ path: path.join(SHOTS, 'conference-joined.png') });
+      await alice.session('terminate');
+      const result = await sipp.done;
+      expect(result.code, result.output).toBe(0);
+    } finally {
+      sipp.stop();
+      await sipp.done;
+    }
+  }, 90_000);
+});
