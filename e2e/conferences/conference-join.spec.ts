@@ -32,7 +32,7 @@ describe('joining a conference on the softswitch', () => {
     const sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { confId: meetingId }, timeoutMs: 60_000 });
     try {
       await waitForPort(port, 10_000);
-      const id = await callClientService(alice.page, 'ConferenceManagementService', 'createConference', [{ number: '2001' }, { number: '2002' }], {
+      const id = await callClientService(alice.page, 'ConferenceManagementService', 'createConference', [{ number: '200000' }, { number: '2001' }], {
         name: 'Board',
         joinAfterCreation: true,
       });
@@ -44,6 +44,26 @@ describe('joining a conference on the softswitch', () => {
       await expect.poll(async () => (await selected())?.meetingId, POLL).toBe(meetingId);
       expect((await selected())?.numbers).toHaveLength(2);
       await alice.page.screenshot({ path: path.join(SHOTS, 'conference-joined.png') });
+
+      // participants: names and photos from the address book, "User" without a contact; one added by the user
+      const active = (member: string, ...args: unknown[]) => callClientService(alice.page, 'ConferenceActiveService', member, ...args);
+      await active('addParticipantsWithUnknownConfId', { numbers: [{ number: '1002' }], members: [] });
+      type Shown = { number: string; name: string; photo: string; volume?: number };
+      const participants = async () => ((await active('participantsObs')) ?? []) as Shown[];
+      const byNumber = async () => Object.fromEntries((await participants()).map((p) => [p.number, p]));
+      await expect.poll(async () => Object.keys(await byNumber()).sort(), POLL).toEqual(['1001', '1002', '200000', '2001']);
+      const shown = await byNumber();
+      expect(shown['2001']).toMatchObject({ name: 'User', photo: '' });
+      expect(shown['200000'].photo).toBe('https://nubo.lab.test/avatars/0.png');
+      expect(shown['200000'].name).not.toBe('User');
+      expect(shown['1002'].name).toContain('Bob');
+
+      // volumes: as pushed, then back to 0 a second after the last push
+      lab.meetings.pushMeeting(meetingId, { type: 'volume', meetingId, body: [{ id: { uuid: '200000' }, volumeLevel: 7 }] });
+      await expect.poll(async () => (await byNumber())['200000'].volume, POLL).toBe(7);
+      const pushed = Date.now();
+      await expect.poll(async () => (await byNumber())['200000'].volume, POLL).toBe(0);
+      expect(Date.now() - pushed).toBeGreaterThanOrEqual(800);
       await alice.session('terminate');
       const result = await sipp.done;
       expect(result.code, result.output).toBe(0);
