@@ -1,6 +1,7 @@
 // Joining a softswitch conference from alice's softphone: the client starts a meeting on the lab, waits
 // for it in her list and dials "*482*<id>#", which Kamailio hands to a sipp bridge answering from
-// "sip:conf-id:<id>"; the meeting turns connected, the call page opens and the meeting's details select it.
+// "sip:conf-id:<id>"; the meeting turns connected, the call page opens, the meeting's details select it, and
+// its participants, volumes and voice control reach the client.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
@@ -64,6 +65,13 @@ describe('joining a conference on the softswitch', () => {
       const pushed = Date.now();
       await expect.poll(async () => (await byNumber())['200000'].volume, POLL).toBe(0);
       expect(Date.now() - pushed).toBeGreaterThanOrEqual(800);
+
+      // the server's voice control: "off-voice" stops the user's microphone, "on-voice" starts it again
+      const [callId] = await alice.sessionIds();
+      lab.meetings.changeParticipant(meetingId, '1001', { voiceStatus: 'off-voice' });
+      await expect.poll(() => alice.audioSending(callId), POLL).toMatchObject({ direction: 'recvonly' });
+      lab.meetings.changeParticipant(meetingId, '1001', { voiceStatus: 'on-voice' });
+      await expect.poll(() => alice.audioSending(callId), POLL).toEqual({ direction: 'sendrecv', track: true });
       await alice.session('terminate');
       const result = await sipp.done;
       expect(result.code, result.output).toBe(0);
