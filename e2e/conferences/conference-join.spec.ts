@@ -30,7 +30,7 @@ describe('joining a conference on the softswitch', () => {
     const meetingId = `lab-meeting-${lab.api.requests('meeting/start', 'teleconference').length + 1}`;
     const port = await freePort();
     await kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
-    const sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { confId: meetingId }, timeoutMs: 60_000 });
+    const sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${meetingId}`, reanswer: 'sendonly' }, timeoutMs: 60_000 });
     try {
       await waitForPort(port, 10_000);
       const id = await callClientService(alice.page, 'ConferenceManagementService', 'createConference', [{ number: '200000' }, { number: '2001' }], {
