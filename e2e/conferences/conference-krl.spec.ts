@@ -56,6 +56,7 @@ describe('a conference hosted on the KRL station', () => {
           .filter((m) => m.includes('SIP-REQUEST: INVITE sip:station@'))
           .map((m) => /^a=(sendrecv|sendonly|recvonly|inactive)$/m.exec(m.split(/\r?\n(?=m=video)/)[0])?.[1]);
       await expect.poll(reinvites, POLL).toEqual(['sendonly']);
+      // (a later media update may send one more two-way offer: only the first two count)
 
       const ringing = async (phone: LabPhone) => (await phone.calls()).find((c) => c.direction === 'incoming' && c.state === 'ringing');
       await expect.poll(async () => !!(await ringing(second)), POLL).toBe(true);
@@ -79,7 +80,7 @@ describe('a conference hosted on the KRL station', () => {
       // 201 answers and then leaves the client's call, as when the station has taken it over
       expect((await first.done).code).toBe(0);
       await expect.poll(participants, POLL).toEqual([{ number: '201', pending: false }]);
-      await expect.poll(reinvites, POLL).toEqual(['sendonly', 'sendrecv']);
+      await expect.poll(async () => (await reinvites()).slice(0, 2), POLL).toEqual(['sendonly', 'sendrecv']);
 
       await alice.session('terminate', id);
       await expect.poll(participants, POLL).toBeNull();
