@@ -30,14 +30,11 @@ import { WindowService } from './window/window.service';
 import { JournalService } from '../directory/journal/journal.service';
 import { WorkScheduleService } from '../directory/work-schedule/work-schedule.service';
 import { NuboChatMFService } from '../integrations/chat/nubo-chat-mf.service';
-import { ConferenceActiveService } from '../telephony/conferences/conference-active.service';
-import { ConferenceManagementService } from '../telephony/conferences/conference-management.service';
 import { NetworkInterfaceService } from '../telephony/network/network-interface.service';
 import { ConnectionService } from '../telephony/sip/connection.service';
 import { RegistrationService } from '../telephony/sip/registration.service';
 import { SipConfigService } from '../telephony/sip/sip-config.service';
 import { SipParamsService } from '../telephony/sip/sip-params.service';
-import { SupplementaryOptionsService } from '../telephony/supplementary/supplementary-options.service';
 
 // The hook lists of the main window. The coordinators of client/core/lifecycle/ call them in these
 // orders; every service relies on its hook being called in its phase, so an entry is never moved.
@@ -84,6 +81,21 @@ const TRANSFER_SERVICE = lazyService(() => import('../telephony/transfer/transfe
 
 /** The conference list and operations: their code loads at the first log-in. */
 const CONFERENCES_SERVICE = lazyService(() => import('../telephony/conferences/conferences.service').then((m) => m.ConferencesService));
+
+/** The user's supplementary services on the softswitch: read at the log-in to the server API, so the code loads then. */
+const SUPPLEMENTARY_OPTIONS_SERVICE = lazyService(() =>
+  import('../telephony/supplementary/supplementary-options.service').then((m) => m.SupplementaryOptionsService),
+);
+
+/** The talking call's conference (its details, participants and controls): its code loads at the first log-in. */
+const CONFERENCE_ACTIVE_SERVICE = lazyService(() =>
+  import('../telephony/conferences/conference-active.service').then((m) => m.ConferenceActiveService),
+);
+
+/** Creating, joining, leaving and completing conferences: the code loads at the first log-in. */
+const CONFERENCE_MANAGEMENT_SERVICE = lazyService(() =>
+  import('../telephony/conferences/conference-management.service').then((m) => m.ConferenceManagementService),
+);
 
 /** Start-up: the log-in broadcast first, the contacts store last. */
 export const APP_INIT_LIST: readonly HookListEntry[] = [
@@ -133,10 +145,10 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'CallsHandlerService', token: CALLS_HANDLER_SERVICE },
   { name: 'VersionService', token: VersionService },
   { name: 'AutoAttendantService', token: AUTO_ATTENDANT_SERVICE },
-  { name: 'SupplementaryOptionsService', token: SupplementaryOptionsService },
+  { name: 'SupplementaryOptionsService', token: SUPPLEMENTARY_OPTIONS_SERVICE },
   { name: 'KeyCloakService', token: KeyCloakService },
   { name: 'TokensService', token: TokensService },
-  { name: 'ConferenceActiveService', token: ConferenceActiveService },
+  { name: 'ConferenceActiveService', token: CONFERENCE_ACTIVE_SERVICE },
   { name: 'NotificationManagerService', token: NOTIFICATION_MANAGER_SERVICE },
   { name: 'ContactsDbService', token: CONTACTS_DB_SERVICE },
   { name: 'ContactsStore', token: CONTACTS_STORE },
@@ -146,7 +158,7 @@ export const USER_LOG_IN_LIST: readonly HookListEntry[] = [
   { name: 'TransferService', token: TRANSFER_SERVICE },
   { name: 'WorkScheduleService', token: WorkScheduleService },
   { name: 'SipConfigService', token: SipConfigService },
-  { name: 'ConferenceManagementService', token: ConferenceManagementService },
+  { name: 'ConferenceManagementService', token: CONFERENCE_MANAGEMENT_SERVICE },
   { name: 'WebsocketService', token: WebsocketService },
 ];
 

@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 
 /** The development pages (only development builds route to them). */
 export const DEV_HARNESS_ROUTES: Routes = [
+  { path: 'cfu-form', loadComponent: () => import('./cfu-form/dev-cfu-form.component').then((m) => m.DevCfuFormComponent) },
   { path: 'emoji-panel', loadComponent: () => import('./emoji-panel/dev-emoji-panel.component').then((m) => m.DevEmojiPanelComponent) },
   {
     path: 'participant-select',

@@ -15,6 +15,7 @@ afterAll(async () => {
 afterEach(() => {
   client?.close();
   lab.mediator.refusals.clear();
+  for (const service of ['dnd', 'cfu']) lab.mediator.setService('1001', service, { active: false, enabled: false });
 });
 
 async function loggedIn(): Promise<ApiClient> {
@@ -56,6 +57,18 @@ describe('the lab mediator', () => {
     ]);
     await c.request('mediator/setSupplementaryServices', { ...own, service: 'cfu' });
     expect((await read())[0].active).toBe(false);
+  });
+
+  it('blocking keeps the exception numbers of the sent list, also after it is switched off', async () => {
+    const c = await loggedIn();
+    lab.mediator.setService('1001', 'dnd', { active: false, enabled: true });
+    const read = async () => (await c.request('mediator/getSupplementaryServices', { ...own, service: 'dnd' })).payload;
+    await c.request('mediator/setSupplementaryServices', { ...own, service: 'dnd', data: [{ key: 'whitelist', value: '[2001,2002]' }] });
+    expect(await read()).toEqual([{ active: true, enabled: true, property: ['2001', '2002'] }]);
+    await c.request('mediator/setSupplementaryServices', { ...own, service: 'dnd' });
+    expect(await read()).toEqual([{ active: false, enabled: true, property: ['2001', '2002'] }]);
+    await c.request('mediator/setSupplementaryServices', { ...own, service: 'dnd', data: [{ key: 'whitelist', value: '[]' }] });
+    expect(await read()).toEqual([{ active: true, enabled: true, property: [] }]);
   });
 
   it.each<[string, Record<string, unknown>, number, unknown]>([

@@ -21,10 +21,19 @@ const SERVICE_IDS = new Set(['dnd', 'cfu', 'ctr', 'chold', 'call_recording']);
 
 const badRequest = (error: string): ApiReply => ({ status: 400, payload: { code: 7, message: 'Bad request', error } });
 
-/** The settings as the softswitch reports them back: "dnd" the numbers, the others {name, value, type}. */
+/** The numbers of a "whitelist" value as the client sends it: "[2001,2002]", "[]" for none. */
+function whitelistNumbers(value: string): string[] {
+  return value
+    .replace(/^\[|\]$/g, '')
+    .split(',')
+    .map((number) => number.trim())
+    .filter(Boolean);
+}
+
+/** The settings as the softswitch reports them back: "dnd" the exception numbers, the others {name, value, type}. */
 function reported(service: string, data: unknown[]): unknown {
   const pairs = data.map((entry) => (entry ?? {}) as { key?: unknown; value?: unknown }).map((e) => ({ key: String(e.key ?? ''), value: String(e.value ?? '') }));
-  if (service === 'dnd') return pairs.map((pair) => pair.value);
+  if (service === 'dnd') return pairs.filter((pair) => pair.key === 'whitelist').flatMap((pair) => whitelistNumbers(pair.value));
   return pairs.map((pair) => ({ name: pair.key, value: pair.value, type: pair.value === 'true' || pair.value === 'false' ? 'boolean' : 'string' }));
 }
 

@@ -59,4 +59,46 @@ describe('the lab meetings', () => {
     expect((await c.request('meeting/connectCall', { ...params, id: 'nope' }, 'teleconference')).status).toBe(404);
     expect((await c.request('meeting/start', { description: 'no name' }, 'teleconference')).status).toBe(400);
   });
+
+  it('a meeting’s details: full after the subscription, voice and added numbers as partial pushes, stop at "meeting/stop"', async () => {
+    const c = await subscribed();
+    const meetingPushes = () => c.frames.filter((f: Frame) => f.requestId === 0 && f.payload?.event === 'meeting/subscribe').map((f) => f.payload.payload);
+    const id = (await c.request('meeting/start', { name: 'Board', template: { numbers: [{ number: '2001' }] } }, 'teleconference')).payload.id as string;
+    expect((await c.request('meeting/subscribe', { id }, 'teleconference')).status).toBe(200);
+    await c.next(() => meetingPushes().length === 1);
+    expect(meetingPushes()[0]).toMatchObject({
+      type: 'full',
+      meetingId: id,
+      initiator: true,
+      body: { meetingName: 'Board', members: [{ number: '1001' }], numbers: [{ number: '2001', lineStatus: 'calling' }] },
+    });
+    await c.request('meeting/updateParticipant', { id, memberId: { uuid: '1001', name: 'number' }, action: 'microphone', payload: 'off' }, 'teleconference');
+    await c.request('meeting/addParticipants', { id, numbers: [{ number: '2002' }], members: [] }, 'teleconference');
+    expect((await c.request('meeting/updateParticipant', { id, memberId: { uuid: '9999' }, action: 'release', payload: null }, 'teleconference')).status).toBe(404);
+    expect((await c.request('meeting/stop', { id }, 'teleconference')).status).toBe(200);
+    await c.next(() => meetingPushes().length === 4);
+    expect(meetingPushes().slice(1)).toEqual([
+      { type: 'partial', meetingId: id, initiatorNumber: '1001', body: { members: [expect.objectContaining({ number: '1001', voiceStatus: 'off-voice' })] } },
+      { type: 'partial', meetingId: id, initiatorNumber: '1001', body: { numbers: [expect.objectContaining({ number: '2002', lineStatus: 'calling' })] } },
+      { type: 'stop', meetingId: id },
+    ]);
+    expect(lab.meetings.stopped.at(-1)).toBe(id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lab.meetings.list('1001').some((m) => m.meetingId === id)).toBe(false);
+  });
+
+  it('with started meetings kept out of the list, a start gives an id that never shows; its stop is still recorded', async () => {
+    const c = await subscribed();
+    lab.meetings.listStarted = false;
+    try {
+      const id = (await c.request('meeting/start', { name: 'Hidden' }, 'teleconference')).payload.id as string;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(lab.meetings.list('1001').some((m) => m.meetingId === id)).toBe(false);
+      expect((await c.request('meeting/stop', { id }, 'teleconference')).status).toBe(200);
+      expect((await c.request('meeting/stop', { id: 'unknown' }, 'teleconference')).status).toBe(404);
+      expect(lab.meetings.stopped.slice(-2)).toEqual([id, 'unknown']);
+    } finally {
+      lab.meetings.listStarted = true;
+    }
+  });
 });
