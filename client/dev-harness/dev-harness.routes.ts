@@ -1,19 +1,7 @@
 import type { Routes } from '@angular/router';
 
-/** The development pages (only development builds route to them). */
-export const DEV_HARNESS_ROUTES: Routes = [
-  { path: 'cfu-form', loadComponent: () => import('./cfu-form/dev-cfu-form.component').then((m) => m.DevCfuFormComponent) },
-  { path: 'emoji-panel', loadComponent: () => import('./emoji-panel/dev-emoji-panel.component').then((m) => m.DevEmojiPanelComponent) },
-  {
-    path: 'participant-select',
-    loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent),
-  },
-  {
-    path: 'chat-conference/:id',
-    loadComponent: () => import('./chat-conference/dev-chat-conference.component').then((m) => m.DevChatConferenceComponent),
-  },
-  { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
-  { path: 'kit', loadComponent: () => import('./kit/dev-kit.component').then((m) => m.DevKitComponent) },
-  { path: 'hotkeys', loadComponent: () => import('./hotkeys/dev-hotkeys.component').then((m) => m.DevHotkeysComponent) },
-  { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
-];
+/**
+ * The development pages of a shipped build: none. The development build replaces this file with
+ * dev-harness.routes.development.ts, so no page of the harness is compiled into a shipped build.
+ */
+export const DEV_HARNESS_ROUTES: Routes = [];
