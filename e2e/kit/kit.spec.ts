@@ -58,7 +58,8 @@ describe('kit pages in the real host', () => {
     await page.keyboard.press('Escape');
     await page.locator('.dev-red-menu-item').waitFor({ state: 'detached', timeout: 5_000 });
     await page.locator('.dev-red .extended-call-button__text').click();
-    expect(await page.locator('.dev-red-clicks').textContent()).toBe('1');
+    // the count is drawn with the next change detection, not in the click's own turn
+    await expect.poll(() => page.locator('.dev-red-clicks').textContent(), { timeout: 5_000 }).toBe('1');
     const fill = (selector: string) => page.locator(`${selector} button`).evaluate((b) => getComputedStyle(b).backgroundColor);
     await page.mouse.move(5, 700);
     expect([await fill('.dev-red'), await fill('.dev-green')]).toEqual(['rgb(229, 57, 53)', 'rgb(46, 125, 50)']);

@@ -159,14 +159,17 @@ describe('HostEventBusService', () => {
       ['a chat message without confId', { id: 'm', type: CallTypes.CHAT }, false],
       ['a chat message with an empty confId', { id: 'm', type: CallTypes.CHAT, confId: '' }, false],
       ['a phone item with confId', { id: 'm', type: CallTypes.PHONE, confId: 'conf-1' }, false],
-    ])('"answer_chat_event" with %s reaches the conference chat stream: %s', (_name, call, reachesConference) => {
+    ])('"answer_chat_event" with %s reaches the conference chat stream: %s, else the room chat stream', (_name, call, reachesConference) => {
       const chat: Call[] = [];
       const conference: Call[] = [];
+      const room: Call[] = [];
       bus.answerChatFromNotificationEvent.subscribe((c) => chat.push(c));
       bus.openConferenceChatFromNotificationEvent.subscribe((c) => conference.push(c));
+      bus.openRoomChatFromNotificationEvent.subscribe((c) => room.push(c));
       ipc.emit('answer_chat_event', call);
       expect(chat).toEqual([call]);
       expect(conference).toEqual(reachesConference ? [call] : []);
+      expect(room).toEqual(reachesConference ? [] : [call]);
     });
   });
 

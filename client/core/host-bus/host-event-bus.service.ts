@@ -39,6 +39,11 @@ import { EventBusBase } from './event-bus-base';
  * The client's one access point to the host process: one method per client-to-host channel and one
  * stream per host event. It adds no time-out, retry or logging: each caller handles a failed request.
  */
+/** An item of a conference's chat: type "chat_message" with a non-empty confId. */
+function isConferenceChatItem(call: Call | null | undefined): call is Call {
+  return call?.type === CallTypes.CHAT && !!call.confId;
+}
+
 @Injectable({ providedIn: 'root' })
 export class HostEventBusService extends EventBusBase {
   // ---- host events ----
@@ -64,8 +69,10 @@ export class HostEventBusService extends EventBusBase {
   readonly answerCallFromNotificationEvent = this.onMainEvent(HostToApp_CallEvents.ANSWER_CALL);
   readonly answerChatFromNotificationEvent = this.onMainEvent(HostToApp_CallEvents.ANSWER_CHAT);
   /** "answer_chat_event" items of a conference's chat: type "chat_message" with a non-empty confId. */
-  readonly openConferenceChatFromNotificationEvent: Observable<Call> = this.onMainEvent(HostToApp_CallEvents.ANSWER_CHAT).pipe(
-    filter((call) => call?.type === CallTypes.CHAT && !!call.confId),
+  readonly openConferenceChatFromNotificationEvent: Observable<Call> = this.onMainEvent(HostToApp_CallEvents.ANSWER_CHAT).pipe(filter(isConferenceChatItem));
+  /** The other "answer_chat_event" items: the chat module's own rooms (the conference chat opens with its call). */
+  readonly openRoomChatFromNotificationEvent: Observable<Call | null | undefined> = this.onMainEvent(HostToApp_CallEvents.ANSWER_CHAT).pipe(
+    filter((call) => !isConferenceChatItem(call)),
   );
   readonly rejectCallFromNotificationEvent = this.onMainEvent(HostToApp_CallEvents.CANCEL_CALL);
   readonly hideNotificationForCallEvent = this.onMainEvent(HostToApp_NotificationEvents.HIDE_NOTIFICATION_FOR_CALL);

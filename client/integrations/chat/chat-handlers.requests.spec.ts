@@ -15,7 +15,7 @@ const SELECT_MODEL = (state: { model?: unknown }) => state.model;
 @Injectable()
 class FakeHostBus {
   saveFile = vi.fn((_bytes: Uint8Array, _path: string): Observable<unknown> => of(undefined));
-  answerChatFromNotificationEvent = NEVER;
+  openRoomChatFromNotificationEvent = NEVER;
 }
 @Injectable()
 class FakeErrors {

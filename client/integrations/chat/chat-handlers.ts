@@ -181,7 +181,7 @@ export class ChatHandlers extends ChatMFHandlers {
 
   readonly languageChangesObs: Observable<string> = this.transloco.langChanges$;
 
-  readonly navigateToChatMainObs: Observable<string | null> = this.hostEventBusService.answerChatFromNotificationEvent.pipe(map((item) => item?.roomId || null));
+  readonly navigateToChatMainObs: Observable<string | null> = this.hostEventBusService.openRoomChatFromNotificationEvent.pipe(map((item) => item?.roomId || null));
 
   readonly getSipConnectionObs = combineLatest([this.appModeService.useSIPClientObs, this.store.select(this.deps.selectRegistrationStatus)]).pipe(
     map(([sip, registered]) => ({ success: !!sip && !!registered })),
