@@ -15,5 +15,9 @@ export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'statuses', loadComponent: () => import('./statuses/dev-statuses.component').then((m) => m.DevStatusesComponent) },
   { path: 'kit', loadComponent: () => import('./kit/dev-kit.component').then((m) => m.DevKitComponent) },
   { path: 'hotkeys', loadComponent: () => import('./hotkeys/dev-hotkeys.component').then((m) => m.DevHotkeysComponent) },
+  {
+    path: 'call-state/:id',
+    loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
+  },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
 ];

@@ -151,6 +151,19 @@ describe('SessionService', () => {
     expect(state()).toEqual({ activeId: null, status: SipCallStatus.HOLD });
   });
 
+  it('the session of an id: the one whose request names it as conference, else the one under the id, after each change', () => {
+    const keys: string[] = [];
+    const found: Array<string | null> = [];
+    service.getSessionId('31').subscribe((key) => keys.push(key));
+    service.getSessionById('b').subscribe((session) => found.push(session?.id ?? null));
+    add(new FakeSession('b', 'incoming', '1003'));
+    add(new FakeSession('a', 'incoming', '1004', { request: fakeRequest(CONFERENCE_CONTACT) }));
+    vi.advanceTimersByTime(SESSIONS_DEBOUNCE_MS);
+    expect(keys).toEqual(['31', 'a']);
+    expect(found.at(0)).toBeNull();
+    expect(found.at(-1)).toBe('b');
+  });
+
   describe('the end of a call', () => {
     it.each([
       ['the last outgoing call, ended here', 'outgoing', true, 'local', { activeId: null, status: SipCallStatus.INACTIVE }],

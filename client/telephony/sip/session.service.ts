@@ -171,6 +171,19 @@ export class SessionService implements OnAppInit {
     );
   }
 
+  /** The key of the session whose initial request names this conference id, else the id itself; after every change of the map. */
+  getSessionId(id: string): Observable<string> {
+    return this.activeSessionsObs.pipe(
+      map(() => Object.values(this.activeSessions).find((session) => getSessionConfId(session) === id)?.id ?? id),
+      distinctUntilChanged(),
+    );
+  }
+
+  /** The session under this key, or null; after every change of the map. */
+  getSessionById(key: string): Observable<NuboRTCSession | null> {
+    return this.activeSessionsObs.pipe(map(() => this.findSessionById(key)));
+  }
+
   getActiveSessionsCount(): number {
     return Object.keys(this.activeSessions).length;
   }
