@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitUntil } from '../registration/registration-rig';
+import { freePort, waitForPort } from '../../lab/sip/net-util';
+import { runSipp } from '../../lab/sip/sipp';
+import { notificationPage, press, shownItems } from '../calls/notification-window';
+import { ROOT } from '../client/client-page';
+import { clientServiceHandle } from '../client-platform/dev-client';
+import { kamailioRequests, waitUntil } from '../registration/registration-rig';
 import { startChatRig, type ChatRig } from './chat-rig';
 
 let rig: ChatRig;
@@ -95,6 +100,64 @@ describe('the chat module in the real host', () => {
     await waitUntil('the error bar', async () => (await snackText()).includes('You have reached the limit for creating topics'), 5000);
     expect(await snackText()).toContain('Hide');
     await rig.shot('chat', 'topics-limit-error.png');
+  }, 60_000);
+
+  it('a direct call from the chat rings bob\'s work number through Kamailio and answers success', async () => {
+    const bob = rig.lab.users.find((u) => u.username === 'bob')!;
+    const work = bob.sip.login;
+    // bob's work number answers as a station would, then hangs up
+    const port = await freePort();
+    await rig.kamailio.addContact(work, `sip:${work}@127.0.0.1:${port};transport=tcp`, 60);
+    const sipp = runSipp({ scenario: 'uas-invite-answer-hangup.xml', localPort: port, service: work, timeoutMs: 40_000 });
+    try {
+      await waitForPort(port, 10_000);
+      expect(await rig.lab.chat.call('create_direct_call', { userId: bob.sub }, 20_000)).toMatchObject({ success: true, data: { success: true } });
+      expect(kamailioRequests(rig.kamailio.output()).some((line) => line.startsWith(`REQ INVITE sip:${work}@`))).toBe(true);
+      const result = await sipp.done;
+      expect(result.code, result.output).toBe(0);
+    } finally {
+      sipp.stop();
+      await sipp.done;
+    }
+    expect(await rig.lab.chat.call('create_direct_call', { userId: 'nobody-at-all' }, 20_000)).toMatchObject({
+      success: false,
+      exception: { errorId: 'create_direct_call_error' },
+    });
+  }, 90_000);
+
+  it('a message from the room\'s own sender shows in the notification window without a caller for 5 s; a click opens its room', async () => {
+    // what the client hands the host for the window
+    const bus = await clientServiceHandle(rig.page, 'HostEventBusService');
+    await bus.evaluate((service) => {
+      const s = service as Record<string, unknown> & { sendIncomingCallEvent(item: unknown): unknown };
+      const send = s.sendIncomingCallEvent.bind(s);
+      const sent: unknown[] = [];
+      s['sentItems'] = sent;
+      s.sendIncomingCallEvent = (item: unknown) => (sent.push(item), send(item));
+    });
+    const notification = { msgId: 'msg-41', roomId: 'room-41', roomName: 'Bob Lab', sender: { name: 'Bob Lab' }, msg: 'lunch?' };
+    const inGroup = { msgId: 'msg-43', roomId: 'room-43', roomName: 'Lab team', sender: { name: 'Bob Lab' }, msg: 'standup' };
+    rig.lab.chat.emit('message-notification', { notifications: [notification, inGroup] });
+    await waitUntil('the chat items', async () => (await shownItems(rig.host)).filter((item) => item.id === 'msg-41' || item.id === 'msg-43').length === 2, 10_000);
+    const shownAt = Date.now();
+    const sent = (await bus.evaluate((s) => s['sentItems'])) as Array<Record<string, unknown>>;
+    expect(sent.map(({ id, caller, number, settings }) => ({ id, caller, number, settings }))).toEqual([
+      { id: 'msg-41', caller: '', number: 'Bob Lab', settings: { lifetime: 5000 } },
+      { id: 'msg-43', caller: 'Bob Lab', number: 'Lab team', settings: { lifetime: 5000 } },
+    ]);
+    const item = (await shownItems(rig.host)).find((i) => i.id === 'msg-41')!;
+    expect(item.caller).toBe('Bob Lab');
+    expect(item.actions).toContain('open-chat');
+    await (await notificationPage(rig.host))!.screenshot({ path: path.join(ROOT, 'test-results', 'chat', 'chat-notification.png') });
+    // it leaves by itself after its lifetime
+    await waitUntil('the item gone', async () => !(await shownItems(rig.host)).some((i) => i.id === 'msg-41'), 10_000);
+    expect(Date.now() - shownAt).toBeGreaterThan(3000);
+
+    rig.lab.chat.emit('message-notification', { notifications: [{ ...notification, msgId: 'msg-42' }] });
+    await waitUntil('the second item', async () => (await shownItems(rig.host)).some((i) => i.id === 'msg-42'), 10_000);
+    await press(rig.host, 'msg-42', 'open-chat');
+    await waitUntil('the chat page on room-41', async () => (await rig.page.evaluate(() => location.hash)).startsWith('#/main/nubo-chat?roomId=room-41&timestamp='), 10_000);
+    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room room-41' }).waitFor({ timeout: 10_000 });
   }, 60_000);
 
   it('log-out disposes the module; two failing fetches at the next log-in: the waiting page, one 901 bar and record, then the notice', async () => {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTransloco } from '@jsverse/transloco';
-import { BehaviorSubject, EMPTY, NEVER, type Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, concat, EMPTY, NEVER, type Observable, of, throwError } from 'rxjs';
 import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
 import { ConferencesService } from '../../telephony/conferences/conferences.service';
 import { NotificationManagerService } from '../../telephony/notifications/notification-manager.service';
@@ -29,6 +29,10 @@ class FakeCalls {
   makeCallByKkId?: (id: string) => Observable<boolean>;
 }
 @Injectable()
+class FakeNotifications {
+  showChatNotification = vi.fn((_item: unknown): Observable<null> => of(null));
+}
+@Injectable()
 class Plain {
   isProxyAvailableObs = NEVER;
   useSIPClientObs = NEVER;
@@ -36,6 +40,7 @@ class Plain {
   isCompactWindowModeObs = new BehaviorSubject(false);
   chatServerUrl = signal('');
   getSipModeValue = () => false;
+  messages = () => ({ showPopups: true, showTextInPush: true });
   writeLogToFile(): void {}
 }
 
@@ -51,7 +56,8 @@ function handlers(model: unknown) {
       Plain,
       { provide: CallsHandlerService, useExisting: FakeCalls },
       { provide: ConferencesService, useExisting: Plain },
-      { provide: NotificationManagerService, useExisting: Plain },
+      FakeNotifications,
+      { provide: NotificationManagerService, useExisting: FakeNotifications },
       {
         provide: INTEGRATION_DEPS,
         useValue: {
@@ -109,6 +115,27 @@ describe('chat requests without a result of their own', () => {
     const h = handlers(undefined);
     TestBed.inject(FakeCalls).makeCallByKkId = () => of(true);
     expect(await ask(h.createDirectCall.bind(h), { userId: 'u1' })).toEqual({ data: { success: true } });
+  });
+
+  it.each<[string, () => Observable<null>]>([
+    ['throws', () => {
+      throw new Error('no window');
+    }],
+    ['fails', () => throwError(() => new Error('no window'))],
+  ])('a chat notification whose item %s is dropped without an error, and the next one is shown', async (_label, failing) => {
+    const h = handlers(undefined);
+    const show = TestBed.inject(FakeNotifications).showChatNotification;
+    show.mockImplementationOnce(failing);
+    const results: unknown[] = [];
+    await new Promise<void>((done, fail) =>
+      concat(h.onMessageNotificationEvent({ msgId: 'm1', roomName: 'Bob', sender: { name: 'Bob' } }), h.onMessageNotificationEvent({ msgId: 'm2', roomName: 'Bob' })).subscribe({
+        next: (value) => results.push(value),
+        error: fail,
+        complete: done,
+      }),
+    );
+    expect(results).toEqual([null, null]);
+    expect(show.mock.calls.map(([item]) => (item as { id: string }).id)).toEqual(['m1', 'm2']);
   });
 
   it('save_file: answered once the host wrote the file; a refused write shows its reason and answers nothing', async () => {

@@ -15,7 +15,6 @@ import {
   filter,
   first,
   from,
-  isObservable,
   map,
   type Observable,
   of,
@@ -65,17 +64,6 @@ export abstract class ChatMFHandlers {
   abstract getUserStatusByIdObs(options: Record<string, unknown>): Observable<unknown>;
   abstract getUserStatusByIdsObs(options: Record<string, unknown>): Observable<unknown>;
   abstract onMessageNotificationEvent(notification: ChatNotification): Observable<unknown>;
-}
-
-/** The calls handler's direct call by directory id: true when a call was started. */
-interface DirectCalls {
-  makeCallByKkId?(kkId: string): Observable<boolean>;
-}
-interface ChatNotifications {
-  showChatNotification?(item: Call): unknown;
-}
-interface ChatConferences {
-  chatConferenceData?: { name: unknown; userIds: unknown } | null;
 }
 
 const CHAT_LOG = 'chat' as LoggerType;
@@ -149,11 +137,11 @@ export class ChatHandlers extends ChatMFHandlers {
   private readonly transloco = inject(TranslocoService);
   private readonly hostEventBusService = inject(this.deps.HostEventBusService);
   private readonly store = inject(Store);
-  private readonly notificationManagerService = inject(NotificationManagerService) as ChatNotifications;
+  private readonly notificationManagerService = inject(NotificationManagerService);
   private readonly errorDialogService = inject(this.deps.ErrorDialogService);
   private readonly tokensService = inject(this.deps.TokensService);
-  private readonly conferencesService = inject(ConferencesService) as ChatConferences;
-  private readonly callsHandlerService = inject(CallsHandlerService) as DirectCalls;
+  private readonly conferencesService = inject(ConferencesService);
+  private readonly callsHandlerService = inject(CallsHandlerService);
   private readonly appModeService = inject(this.deps.AppModeService);
   private readonly apiProxyService = inject(this.deps.ApiProxyService);
   private readonly logDebugService = inject(this.deps.LogDebugService);
@@ -301,14 +289,8 @@ export class ChatHandlers extends ChatMFHandlers {
 
   createDirectCall(payload: unknown, resolve: ResolveFn, reject: RejectFn): void {
     const userId = String(field(payload, 'userId') ?? '');
-    const call = this.callsHandlerService.makeCallByKkId;
-    if (typeof call !== 'function') {
-      reject(ChatBridgeErrorId.CREATE_DIRECT_CALL_ERROR);
-      return;
-    }
     let settled = false;
-    call
-      .call(this.callsHandlerService, userId)
+    defer(() => this.callsHandlerService.makeCallByKkId(userId))
       .pipe(
         take(1),
         timeout(DIRECT_CALL_TIMEOUT_MS),
@@ -348,9 +330,12 @@ export class ChatHandlers extends ChatMFHandlers {
       const store = this.workScheduleStore;
       const item = chatNotificationItem(notification, store?.messages(), !!store);
       if (!item) return of(null);
-      const shown = this.notificationManagerService.showChatNotification?.(item);
-      return isObservable(shown) ? shown.pipe(take(1), catchError(() => of(null))) : of(null);
-    }).pipe(concatMap(() => of(null)));
+      return this.notificationManagerService.showChatNotification(item).pipe(take(1));
+    }).pipe(
+      // one notification that cannot be shown leaves the later ones flowing
+      catchError(() => of(null)),
+      concatMap(() => of(null)),
+    );
   }
 
   private subscriberBook() {
