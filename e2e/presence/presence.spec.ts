@@ -29,7 +29,9 @@ describe('presence between two softphones', () => {
     const since = Date.now();
     await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
     await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 15_000 }).toBe('ONLINE');
-    expect(bobOps('aggregateNuboUserStatuses', since).map((op) => op.args.userIds)).toEqual([[alice.userId]]);
+    // (bob's own id may still be read for his own screen meanwhile: only the queries that name alice count)
+    const aboutAlice = bobOps('aggregateNuboUserStatuses', since).filter((op) => (op.args.userIds as string[]).includes(alice.userId));
+    expect(aboutAlice.map((op) => op.args.userIds)).toEqual([[alice.userId]]);
     expect(bobOps('nuboUserStatusChanged', since).map((op) => op.args.userIds)).toEqual([[bob.userId, alice.userId]]);
   });
 
