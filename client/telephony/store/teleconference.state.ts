@@ -1,6 +1,7 @@
 import { createAction, createFeature, createReducer, createSelector, on, props } from '@ngrx/store';
 import { ConnectionState } from '@common/app-models/connection.model';
 import { MediaAction } from '../media/media.constants';
+import { isDeepEqual } from '../../core/helpers/deep-equal';
 
 // What the client knows of the server's teleconferences: the user's active meetings ("teleconferences")
 // and the detailed record of each conference the user has taken part in ("activeTeleconferences").
@@ -114,20 +115,11 @@ export const ClearParticipantsVolume = createAction('[Teleconference] Clear tele
 export const RemoveTeleconference = createAction('[Teleconference] Remove teleconference from list', props<{ meetingId: string }>());
 export const SetSelectedTeleconference = createAction('[Teleconference] Set selected teleconference', props<{ meetingId: string | null }>());
 
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
-}
-
 /** Each update overlays the item with a deep-equal id; one without a match goes to the front. A new list. */
 export function mergeById<T extends { id: unknown }>(items: readonly T[] | undefined, updates: readonly T[] | undefined): T[] {
   let result = [...(items ?? [])];
   for (const update of updates ?? []) {
-    const index = result.findIndex((item) => deepEqual(item.id, update.id));
+    const index = result.findIndex((item) => isDeepEqual(item.id, update.id));
     if (index < 0) result = [update, ...result];
     else result[index] = { ...result[index], ...update };
   }
@@ -182,7 +174,7 @@ export const activeTeleconferencesFeature = createFeature({
       const entry = state.activeConferences[meetingId] ?? { ...DEFAULT_EXTENDED_ACTIVE_CONFERENCE, meetingId };
       let groups = entry.groups ? [...entry.groups] : undefined;
       for (const update of body.groups ?? []) {
-        const index = (groups ?? []).findIndex((group) => deepEqual(group.id, update.id));
+        const index = (groups ?? []).findIndex((group) => isDeepEqual(group.id, update.id));
         if (index < 0) groups = [update, ...(groups ?? [])];
         else {
           const group = groups![index];
