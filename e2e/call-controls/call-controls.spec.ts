@@ -31,6 +31,13 @@ describe('call controls in a real call', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     rig = await startCallsRig();
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('the call is up and its page shows the controls', async () => {
     const { alice, bob } = rig;
     await alice.session('call', bob.number);
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
@@ -41,10 +48,7 @@ describe('call controls in a real call', () => {
     page = alice.page;
     await page.evaluate((id) => (location.hash = `#/dev/call-controls/${id}`), aliceId);
     await expect.poll(() => page.locator('[data-testid=call-status]').textContent(), POLL).toBe('talking');
-  }, 180_000);
-
-  afterAll(async () => {
-    await rig?.stop();
+    await page.screenshot({ path: path.join(SHOTS, 'talking.png') });
   });
 
   it('"Hold call" holds; on "hold" the green "Resume" with the tooltip "Unhold" shows, and resumes', async () => {
@@ -94,7 +98,8 @@ describe('call controls in a real call', () => {
     await page.locator('[data-testid=dial-pad-button] button').click();
     const dialog = page.locator('app-dial-pad-dialog');
     await dialog.waitFor();
-    expect((await dialog.boundingBox())?.width).toBe(356);
+    // the dialog scales in: its width is measured once it stands
+    await expect.poll(async () => Math.round((await dialog.boundingBox())?.width ?? 0), POLL).toBe(356);
     await page.screenshot({ path: path.join(SHOTS, 'dtmf-dialog.png') });
     for (const key of ['1', '2', '#']) await dialog.locator(`[data-key="${key}"]`).click();
     const field = dialog.locator('[data-testid=dial-pad-field]');

@@ -44,5 +44,5 @@ export class DialPadDialogComponent {
 }
 
 export function openDialPadDialog(dialog: MatDialog, data?: DialPadDialogData): MatDialogRef<DialPadDialogComponent> {
-  return dialog.open(DialPadDialogComponent, { data: data ?? null, autoFocus: 'first-tabbable' });
+  return dialog.open(DialPadDialogComponent, { data: data ?? null, autoFocus: 'first-tabbable', maxWidth: '100vw' });
 }
