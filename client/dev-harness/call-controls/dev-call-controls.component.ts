@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
+import { DateTime } from 'luxon';
 import { filter, map, take } from 'rxjs';
 import { IconType } from '../../core/language/icon-types';
 import { UiIconButtonComponent } from '../../ui-kit/buttons/ui-icon-button.component';
@@ -12,7 +13,7 @@ import { ToggleHoldButtonComponent } from '../../screens/call/call-controls/butt
 import { ToggleMicrophoneButtonComponent } from '../../screens/call/call-controls/buttons/toggle-microphone-button.component';
 import { type DialPadDialogComponent, openDialPadDialog } from '../../screens/call/call-controls/dial-pad/dial-pad-dialog.component';
 import { CheckDurationForCallDirective } from '../../screens/call/call-controls/duration/check-duration-for-call.directive';
-import { DurationComponent } from '../../screens/call/call-controls/duration/duration.component';
+import { DurationComponent, type DurationValue } from '../../screens/call/call-controls/duration/duration.component';
 import { FeaturesWithHotkeys } from '../../screens/call/call-controls/hotkeys/call-hotkeys';
 import { HotkeyHintComponent } from '../../screens/call/call-controls/hotkeys/hotkey-hint.component';
 import { CallLeaveButtonComponent } from '../../screens/call/call-controls/leave/call-leave-button.component';
@@ -41,7 +42,7 @@ import { ObtainCallInfoService } from '../../screens/call/services/obtain-call-i
       <div class="row header">
         <span class="status" data-testid="call-status">{{ status() }}</span>
         @if (!ended() && number(); as remote) {
-          <app-duration class="running-duration" data-testid="running-duration" [since]="startTime()" [checkDurationForCall]="remote" />
+          <app-duration class="running-duration" data-testid="running-duration" [since]="since()" [checkDurationForCall]="remote" [isActive]="!conference()" />
         }
         <app-duration class="frozen-duration" data-testid="frozen-duration" [duration]="0" />
         <app-call-quality />
@@ -88,8 +89,14 @@ export class DevCallControlsComponent {
   protected readonly status = toSignal(this.info.callObs.pipe(map((call) => (call ? String(call.status) : 'none'))), { initialValue: 'none' });
   protected readonly number = toSignal(this.info.callObs.pipe(map((call) => call?.remoteNumber ?? null)));
   protected readonly ended = toSignal(this.info.isCallEndedObs, { initialValue: false });
-  protected readonly startTime = toSignal(this.info.startTimeObs);
-  private readonly conference = toSignal(this.info.isConferenceObs, { initialValue: false });
+  private readonly startTime = toSignal(this.info.startTimeObs);
+  protected readonly conference = toSignal(this.info.isConferenceObs, { initialValue: false });
+  /** A conference counts from its start moment, a call from its talk seconds so far. */
+  protected readonly since = computed((): DurationValue => {
+    const start = this.startTime();
+    if (start === undefined) return null;
+    return this.conference() ? DateTime.fromMillis(start) : start;
+  });
   private readonly admin = toSignal(this.info.isConferenceAdminObs, { initialValue: false });
   protected readonly feature = () =>
     this.conference() ? (this.admin() ? FeaturesWithHotkeys.ACTIVE_CONFERENCE_ADMIN : FeaturesWithHotkeys.ACTIVE_CONFERENCE) : FeaturesWithHotkeys.ACTIVE_CALL;
