@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { callClientService } from '../client-platform/dev-client';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-controls');
 const POLL = { timeout: 20_000, interval: 100 };
@@ -141,6 +142,11 @@ describe('call controls in a real call', () => {
     const shown = seconds((await running.textContent())?.trim() ?? null);
     expect(shown).toBeGreaterThan(0);
     await page.evaluate(() => (location.hash = '#/dev/kit'));
+    // leaving wrote the shown value back into the call's timing record
+    const record = () => callClientService(page, 'CallsConfManagerService', 'getSipCallTimings', rig.bob.number) as Promise<{ durationInSeconds?: number; holdEndTime?: number }>;
+    await expect.poll(async () => Date.now() - ((await record()).holdEndTime ?? 0), POLL).toBeLessThan(3_000);
+    expect((await record()).durationInSeconds! - shown).toBeGreaterThanOrEqual(0);
+    expect((await record()).durationInSeconds! - shown).toBeLessThanOrEqual(2);
     await page.waitForTimeout(4_000);
     await page.evaluate((id) => (location.hash = `#/dev/call-controls/${id}`), aliceId);
     await running.waitFor();

@@ -57,6 +57,22 @@ describe('call controls in a conference alice administers', () => {
     await page.screenshot({ path: path.join(SHOTS, 'leave-menu.png') });
     await page.keyboard.press('Escape');
     await items.first().waitFor({ state: 'detached' });
+
+    // the hint of a conference the user administers, with the key names of Linux
+    await page.locator('[data-testid=hotkey-hint]').hover();
+    const hint = page.locator('[data-testid=hotkey-hint-tooltip]');
+    await hint.waitFor();
+    const lines = (await hint.locator('.hotkey-hint__line').allTextContents()).map((line) => line.replace(/\s+/gu, ' ').trim());
+    expect(lines).toEqual([
+      'Alt + (→←) — Switch between tabs',
+      'Shift + → — Collapse or expand sidebar',
+      'F — Toggle video size',
+      'Escape — Minimize video',
+    ]);
+    expect(await hint.locator('.hotkey-hint__arrows_x15').textContent()).toBe('→←');
+    await page.screenshot({ path: path.join(SHOTS, 'hotkey-hint-conference.png') });
+    await page.mouse.move(0, 0, { steps: 3 });
+    await hint.waitFor({ state: 'detached' });
   }, 90_000);
 
   it('a microphone click sends the media action and "microphone" "off"; the slider moved from 50 to 80 and released sends 30 once', async () => {
