@@ -113,6 +113,15 @@ describe('call controls in a conference alice administers', () => {
     await expect.poll(() => updates().slice(sentBefore), POLL).toEqual([expect.objectContaining({ action: 'microphone', payload: '30' })]);
     await page.waitForTimeout(500);
     expect(updates().slice(sentBefore)).toHaveLength(1);
+
+    // a drag released outside the slider sends nothing
+    await page.mouse.move(at(80), y, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.move(at(60), y, { steps: 5 });
+    await page.mouse.move(at(60), y + 120, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(updates().slice(sentBefore)).toHaveLength(1);
     await page.mouse.move(0, 0, { steps: 3 });
   }, 60_000);
 

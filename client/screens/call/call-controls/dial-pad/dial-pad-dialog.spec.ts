@@ -122,6 +122,23 @@ describe('dial pad widget and DTMF dialog', () => {
   });
 
   it.each([
+    // SIP mode, registered, tooltip of the dial key
+    [true, false, 'No SIP connection, unable to call'],
+    [true, true, null],
+    [false, false, null],
+  ])('SIP mode %s, registered %s: the dial key\'s tooltip is %s', async (sipMode, registered, tooltip) => {
+    sip.next(sipMode);
+    TestBed.inject(MockStore).setState({ registrationStatus: registered });
+    const t = await open({ isDTMFMode: true });
+    t.type('4');
+    t.pane().querySelector('.dial-pad__dial-holder')!.dispatchEvent(new MouseEvent('mouseenter'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    TestBed.tick();
+    expect(document.querySelector('.mat-mdc-tooltip')?.textContent?.trim() ?? null).toBe(tooltip);
+    expect(t.field().value).toBe('4');
+  });
+
+  it.each([
     // auto-attendant number, DTMF mode, key disabled
     ['', false, true],
     ['5000', true, true],
