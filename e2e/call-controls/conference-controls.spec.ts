@@ -136,7 +136,7 @@ describe('call controls in a conference alice administers', () => {
     expect((await dialog.locator('[data-test=header]').textContent())?.trim()).toBe('Complete conference?');
     expect((await dialog.locator('[data-test=text]').textContent())?.trim()).toBe('The conference will end for all participants');
     expect(await dialog.locator('[data-test=cancel]').count()).toBe(0);
-    expect(await dialog.locator('[data-test=confirm-holder]').getAttribute('class')).toContain('confirm-warn');
+    expect(await dialog.locator('[data-test=confirm]').getAttribute('class')).toContain('confirm-warn');
     expect((await dialog.locator('[data-test=confirm]').textContent())?.trim()).toBe('Complete');
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(SHOTS, 'complete-conference.png') });

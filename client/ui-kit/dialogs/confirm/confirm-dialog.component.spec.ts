@@ -72,7 +72,7 @@ describe('confirm dialog', () => {
     expect(el('errors')).toBeNull();
     expect(texts('cancel')).toEqual(['Нет']);
     expect(el('confirm')!.textContent!.trim()).toBe('Да');
-    expect(el('confirm-holder')!.classList).toContain('confirm-primary');
+    expect(el('confirm')!.classList).toContain('confirm-primary');
     for (const test of ['close', 'cancel', 'confirm']) expect(el(test)!.tagName.toLowerCase()).toMatch(/^app-ui-/u);
   });
 
@@ -115,7 +115,7 @@ describe('confirm dialog', () => {
     expect(el('warnings')!.querySelectorAll('p')).toHaveLength(0);
     expect(el('errors')!.textContent!.trim()).toBe('Выход');
     expect(el('cancel')).toBeNull();
-    expect(el('confirm-holder')!.classList).toContain('confirm-warn');
+    expect(el('confirm')!.classList).toContain('confirm-warn');
   });
 
   it('busy after a confirm with the loader and without closing: disabled, a spinner, the tooltip; further confirms do nothing', async () => {

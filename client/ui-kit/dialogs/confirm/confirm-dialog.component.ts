@@ -58,13 +58,15 @@ import type { ConfirmDialogSettings } from '../confirm-dialog';
         <span
           class="confirm-holder"
           data-test="confirm-holder"
-          [class]="'confirm-' + params.confirmButtonColor"
           [matTooltip]="params.confirmButtonTooltipOptions.text | transloco"
           [matTooltipPosition]="params.confirmButtonTooltipOptions.position"
           [matTooltipDisabled]="!busy"
         >
           <app-ui-flat-button
             data-test="confirm"
+            [class.confirm-primary]="params.confirmButtonColor === 'primary'"
+            [class.confirm-accent]="params.confirmButtonColor === 'accent'"
+            [class.confirm-warn]="params.confirmButtonColor === 'warn'"
             [size]="medium"
             [color]="params.confirmButtonColor"
             [text]="busy ? '' : (params.confirmButtonText | transloco)"
