@@ -20,4 +20,8 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
+  {
+    path: 'call-controls/:id',
+    loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
+  },
 ];
