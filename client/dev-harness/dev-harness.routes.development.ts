@@ -19,5 +19,9 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-state/:id',
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
+  {
+    path: 'participants/:id',
+    loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
+  },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
 ];
