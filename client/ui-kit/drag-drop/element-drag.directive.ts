@@ -1,5 +1,5 @@
 import { CdkDrag } from '@angular/cdk/drag-drop';
-import { type AfterViewInit, DestroyRef, Directive, inject, Input } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, DestroyRef, Directive, inject, Input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Observable, ReplaySubject, shareReplay, switchMap } from 'rxjs';
 import { DndEventBusService } from './dnd-event-bus.service';
@@ -15,6 +15,7 @@ export class AppElementDragDirective implements AfterViewInit {
   private readonly bus = inject(DndEventBusService);
   private readonly drag = inject(CdkDrag);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly data$ = new ReplaySubject<unknown>(1);
   private dataGiven = false;
 
@@ -33,7 +34,11 @@ export class AppElementDragDirective implements AfterViewInit {
   );
 
   ngAfterViewInit(): void {
-    this.dragAllowedObs.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((allowed) => (this.drag.disabled = !allowed));
+    this.dragAllowedObs.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((allowed) => {
+      this.drag.disabled = !allowed;
+      // the engine's class on the host follows at the next check
+      this.changeDetector.markForCheck();
+    });
     // a host that was never given data is not draggable
     if (!this.dataGiven) this.data$.next(undefined);
     this.drag.started.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.report(event, DnDEventNames.START));

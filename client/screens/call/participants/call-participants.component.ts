@@ -163,8 +163,8 @@ export class CallParticipantsComponent implements AfterViewInit {
           if (!call) return of(null);
           return this.createFromCall(call.id, card);
         }),
+        // the creation goes on when the tab closes (the join opens the page of its own call)
         finalize(() => this.dropInProcess.set(false)),
-        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: () => this.creator.showConfCreationErrMessage() });
   }
