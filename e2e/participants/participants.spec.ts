@@ -2,6 +2,7 @@
 // Kamailio: the development page shows the tab of a call or conference beside draggable address-book cards.
 // A contact dropped on the two-party call makes a conference of it (its own leg answered by a sipp bridge
 // on "*482*<id>#"); a conference alice runs shows its participants' states and her menu over them.
+import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,12 +44,23 @@ function sentActions(rig: CallsRig, actions: readonly string[], since = 0): Arra
     .map((f) => ({ action: f.action, payload: f.payload }));
 }
 
-/** Answers "*482*<id>#" for the meeting the lab starts next with the user's own leg. */
+/** Answers "*482*<id>#" for the meeting the lab starts next with the user's own leg (silent: takes the call and never answers). */
 async function bridgeForNextMeeting(rig: CallsRig, silent = false) {
   const meetingId = `lab-meeting-${rig.lab.api.requests('meeting/start', 'teleconference').length + 1}`;
   const port = await freePort();
   await rig.kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
-  if (silent) return { meetingId, stop: async () => undefined };
+  if (silent) {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => sockets.add(socket.on('error', () => undefined)));
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    return {
+      meetingId,
+      stop: async () => {
+        for (const socket of sockets) socket.destroy();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
   const sipp = runSipp({
     scenario: 'uas-invite-conference-own-leg.xml',
     localPort: port,
@@ -98,6 +110,29 @@ describe('adding people from the Participants tab', () => {
     expect(await card(page, CAROL).getAttribute('class')).not.toContain('cdk-drag-disabled');
     await page.screenshot({ path: path.join(SHOTS, 'two-party-call.png') });
   });
+
+  it('with the join answerer silent: "Connection problems." and "Couldn\'t create a conference", then "meeting/stop" for the meeting just started', async () => {
+    const { page } = rig.alice;
+    const bridge = await bridgeForNextMeeting(rig, true);
+    bridges.push(bridge);
+    const sessionsBefore = await rig.alice.sessionIds();
+    await dragToTab(page, CAROL);
+    const snackBar = page.locator('mat-snack-bar-container');
+    await snackBar.waitFor({ timeout: 15_000 });
+    expect(await snackBar.textContent()).toContain('Connection problems.');
+    expect(await snackBar.textContent()).toContain("Couldn't create a conference");
+    expect(await snackBar.locator('button').textContent()).toContain('OK');
+    await page.screenshot({ path: path.join(SHOTS, 'creation-failed.png') });
+    await waitUntil('the stop', () => rig.lab.meetings.stopped.includes(bridge.meetingId), 5000);
+    // the unanswered join is given up here, so that the call goes on as it was
+    for (const id of await rig.alice.sessionIds()) if (!sessionsBefore.includes(id)) await rig.alice.session('terminate', id);
+    await waitUntil('the join gone', async () => (await rig.alice.sessionIds()).length === sessionsBefore.length, 20_000);
+    await page.evaluate(({ id, numbers }) => (location.hash = `#/dev/participants/${id}?numbers=${numbers}`), { id: callId, numbers: `${CAROL},${BOB}` });
+    await card(page, CAROL).waitFor({ timeout: 20_000 });
+    // the join had put the call on hold
+    await rig.alice.session('unhold', callId);
+    await waitUntil('the call resumed', async () => (await rig.alice.callState()).status === 'active', 20_000);
+  }, 60_000);
 
   it('dropping carol makes one conference of the call: start, join, move bob\'s call in, add alice, open its page', async () => {
     const { page } = rig.alice;

@@ -32,6 +32,7 @@ import { DnDDataType } from '../../ui-kit/drag-drop/dnd.models';
             [dragDataType]="contactKind"
             [dragData]="contact"
             #drag="appElementDrag"
+            (cdkDragEnded)="$event.source.reset()"
             [attr.data-number]="contact.phones?.[0]?.number"
           >
             {{ contact.lastName }} {{ contact.firstName }} {{ contact.nickname }} · {{ numbersOf(contact) }}

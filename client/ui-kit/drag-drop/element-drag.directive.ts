@@ -9,7 +9,8 @@ import { DnDEventNames, type DnDDataType } from './dnd.models';
 @Directive({
   selector: '[appElementDrag]',
   exportAs: 'appElementDrag',
-  hostDirectives: [CdkDrag],
+  // the engine's end of a drag is passed on, for hosts that put themselves back in place
+  hostDirectives: [{ directive: CdkDrag, outputs: ['cdkDragEnded'] }],
 })
 export class AppElementDragDirective implements AfterViewInit {
   private readonly bus = inject(DndEventBusService);
