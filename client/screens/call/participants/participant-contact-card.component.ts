@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { createCallerName } from '../../../core/constants/labels';
 import type { Contact } from '../../../directory/contacts/contact.models';
 
@@ -37,8 +37,8 @@ export class ParticipantContactCardComponent {
   selector: 'app-participant-avatar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (photo()) {
-      <img class="participant-avatar__photo" [src]="photo()" alt="" />
+    @if (photo() && failedPhoto() !== photo()) {
+      <img class="participant-avatar__photo" [src]="photo()" alt="" (error)="failedPhoto.set(photo())" />
     } @else {
       <span class="participant-avatar__initials">{{ initials() }}</span>
     }
@@ -54,6 +54,8 @@ export class ParticipantContactCardComponent {
 export class ParticipantAvatarComponent {
   readonly photo = input<string | null | undefined>('');
   readonly name = input('');
+  /** A photo that did not load gives way to the initials. */
+  protected readonly failedPhoto = signal<string | null | undefined>(null);
   protected readonly initials = computed(() =>
     this.name()
       .split(/\s+/)
