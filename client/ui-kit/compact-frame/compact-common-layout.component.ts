@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, inject, input, OnInit, signal, viewChild, ViewEncapsulation } from '@angular/core';
 import { IconType } from '../../core/language/icon-types';
 import { IconButtonSizeClass } from '../buttons/ui-constants';
 import { UiIconButtonComponent } from '../buttons/ui-icon-button.component';
@@ -85,6 +85,16 @@ export class CompactCommonLayoutComponent {
   readonly titleText = input<string | null | undefined>(undefined);
   readonly showFooterContent = input(true);
   readonly headerRightAlign = input<'start' | 'center' | 'end'>('start');
+
+  private readonly titleTooltip = viewChild.required(SmartTooltipDirective);
+
+  constructor() {
+    // whether the title is cut is known only once it is drawn: decide then, so the first hover already shows it
+    afterRenderEffect(() => {
+      this.titleText();
+      this.titleTooltip().decide();
+    });
+  }
 
   protected back(): void {
     this.location.back();
