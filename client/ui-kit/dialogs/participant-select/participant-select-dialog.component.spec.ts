@@ -12,6 +12,7 @@ import { SubscriberBookService } from '../../../directory/address-book/subscribe
 import type { Contact, ContactsFilter } from '../../../directory/contacts/contact.models';
 import type { ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
+import { UserStatusService } from '../../../directory/statuses/user-status.service';
 import { ParticipantSelectDialogService } from '../participant-select-dialog.service';
 import {
   filterSelectParticipantDataSourceItem,
@@ -82,13 +83,17 @@ const TRANSFER: ParticipantSelectDialogData = {
 
 describe('participant picker', () => {
   let directory: Contact[];
+  let favorites: Contact[];
   let searches: ContactsFilter[];
+  let favoriteSearches: ContactsFilter[];
   let calls: BehaviorSubject<ActiveCall[]>;
   let sipMode: BehaviorSubject<boolean>;
 
   beforeEach(() => {
     directory = [contact('c1', [['2001', 'mobile'], ['2005', 'home'], ['2008', 'work']], 'Anna'), contact('c2', [['1002', 'work']], 'Me')];
+    favorites = [];
     searches = [];
+    favoriteSearches = [];
     calls = new BehaviorSubject<ActiveCall[]>([]);
     sipMode = new BehaviorSubject(true);
     TestBed.configureTestingModule({
@@ -102,8 +107,14 @@ describe('participant picker', () => {
               if (filter.name) return of(directory.filter((c) => c.firstName!.toLowerCase().includes(filter.name!.toLowerCase())));
               return of(directory);
             },
+            findFavoriteContactsByFilter: (filter: ContactsFilter) => {
+              favoriteSearches.push(filter);
+              const text = filter.digits ?? filter.name ?? '';
+              return of(favorites.filter((c) => !text || c.firstName!.includes(text) || c.phones!.some((p) => p.number!.includes(text))));
+            },
           },
         },
+        { provide: UserStatusService, useValue: { getUserStatusById: () => of(null) } },
         { provide: ActiveCallsService, useValue: { activeCallsObs: calls } },
         { provide: AppModeService, useValue: { useSIPClientObs: sipMode } },
         { provide: UserStore, useValue: { user: signal({ nuboApiUserId: 'c2', phoneNumber: '1002' }) } },
@@ -113,7 +124,7 @@ describe('participant picker', () => {
     TestBed.inject(TranslocoService).setTranslation({ 'Add participants': 'Add participants', Selected: 'Selected ({{ amount }})' }, 'en');
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
-    for (const name of ['close', 'phone_forwarded']) icons.addSvgIconLiteral(name, svg);
+    for (const name of ['close', 'phone_forwarded', 'work', 'home', 'phone_iphone', 'call', 'cancel', 'delete']) icons.addSvgIconLiteral(name, svg);
   });
   afterEach(() => {
     TestBed.inject(MatDialog).closeAll();
@@ -142,7 +153,7 @@ describe('participant picker', () => {
     expect(dialog.service.opened).toBe(true);
     expect(one('title')!.textContent!.trim()).toBe('Add participants');
     expect(one('confirm')!.textContent!.trim()).toBe('Add');
-    expect(tabLabels()).toEqual(['Address book', 'Calls']);
+    expect(tabLabels()).toEqual(['Address book', 'Favorites', 'Calls']);
     expect(one('attended')).toBeNull();
     expect(one('another-device')).toBeNull();
     await click(all('phone')[0]);
@@ -163,7 +174,9 @@ describe('participant picker', () => {
       call('k5', '2003'),
     ]);
     const dialog = await open(TRANSFER);
-    // work phones first; the own contact keeps no phone once its number is hidden and is left out
+    // work phones first, the others folded; the own contact keeps no phone once its number is hidden and is left out
+    expect(texts('phone')).toEqual(['2008']);
+    await click(one('more-numbers'));
     expect(texts('phone')).toEqual(['2008', '2005']);
     await openTab('Calls');
     expect(texts('call')).toEqual(['Peer 2004 · 2004']);
@@ -189,6 +202,7 @@ describe('participant picker', () => {
 
   it('one pick at a time without "multiple": a second phone replaces the first', async () => {
     const dialog = await open(TRANSFER);
+    await click(one('more-numbers'));
     await click(all('phone')[0]);
     await click(all('phone')[1]);
     expect(all('phone').map((p) => p.classList.contains('checked'))).toEqual([false, true]);
@@ -210,7 +224,7 @@ describe('participant picker', () => {
     calls.next([call('k2', '2004')]);
     await open({ hideNumbers: [], showCalls: true, showTabHeader: false });
     expect(tabLabels()).toEqual([]);
-    expect(texts('phone')).toEqual(['2008', '2001', '2005', '1002']);
+    expect(texts('phone')).toEqual(['2008', '1002']);
     expect(one('call')).toBeNull();
   });
 
