@@ -24,4 +24,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
+  { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
+  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
 ];
