@@ -209,7 +209,7 @@ describe('adding people from the Participants tab', () => {
   it('a right-click on another card: "Disconnect from the conference" and "Turn off microphone", which sends the microphone off; her own card opens no menu', async () => {
     const { page } = rig.alice;
     const conferenceCard = (number: string) => tab(page).locator(`app-conference-participant-card[data-number="${number}"]`);
-    const menu = page.locator('.conference-participant-menu');
+    const menu = page.locator('.recursive-menu');
     await conferenceCard('1001').locator('.participant-contact-card').click({ button: 'right' });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await menu.count()).toBe(0);

@@ -9,17 +9,18 @@ import type { Contact } from '../../../directory/contacts/contact.models';
 import type { ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ObtainCallInfoService } from '../services/obtain-call-info.service';
 import { UNKNOWN_PARTICIPANT_NAME } from './conference-participants-list.component';
-import { ParticipantAvatarComponent, ParticipantContactCardComponent } from './participant-contact-card.component';
+import { UserAvatarExtendedComponent } from '../../../ui-kit/avatars/user-avatar-extended.component';
+import { ParticipantContactCardComponent } from './participant-contact-card.component';
 
 /** One side of a two-party call. */
 @Component({
   selector: 'app-call-participant-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ParticipantContactCardComponent, ParticipantAvatarComponent],
+  imports: [ParticipantContactCardComponent, UserAvatarExtendedComponent],
   host: { '[attr.data-number]': 'number()' },
   template: `
     <app-participant-contact-card [contact]="callContact()">
-      <app-participant-avatar avatar [photo]="callContact().avatar?.value" [name]="callContact().nickname || ''" />
+      <app-user-avatar-extended avatar [contactPhotoUrl]="callContact().avatar?.value" />
     </app-participant-contact-card>
   `,
   styles: `

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltip } from '@angular/material/tooltip';
-import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
+import { TranslocoService } from '@jsverse/transloco';
 import { of } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { ConferenceControlAction, ConferenceUserRole, ParticipantConnectionState, VoiceState } from '../../../core/constants/call-api.enums';
@@ -13,7 +12,10 @@ import { ConferenceActiveService } from '../../../telephony/conferences/conferen
 import type { ConferenceParticipant } from '../../../telephony/store/teleconference.state';
 import { CallSidebarService } from '../services/call-sidebar.service';
 import { UserAvatarConferenceRoleDirective, UserAvatarConferenceStatusDirective, UserAvatarVolumeDirective } from './conference-badges';
-import { ParticipantAvatarComponent, ParticipantContactCardComponent } from './participant-contact-card.component';
+import { UserAvatarExtendedComponent } from '../../../ui-kit/avatars/user-avatar-extended.component';
+import { RecursiveMenuComponent } from '../../../ui-kit/menus/recursive-menu.component';
+import type { NavAction } from '../../../ui-kit/menus/nav-action';
+import { ParticipantContactCardComponent } from './participant-contact-card.component';
 
 export const UNKNOWN_PARTICIPANT_NAME = 'User';
 
@@ -96,25 +98,21 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ParticipantContactCardComponent,
-    ParticipantAvatarComponent,
+    UserAvatarExtendedComponent,
+    RecursiveMenuComponent,
     UserAvatarConferenceStatusDirective,
     UserAvatarConferenceRoleDirective,
     UserAvatarVolumeDirective,
-    MatMenu,
-    MatMenuItem,
     MatMenuTrigger,
-    MatIcon,
     MatTooltip,
-    TranslocoPipe,
   ],
   host: { '[attr.data-number]': 'memberNumber()', '[class.own]': 'isOwn()' },
   template: `
     <div class="conference-participant-card" [matTooltip]="tooltip()" [matTooltipDisabled]="!tooltip()" (contextmenu)="openMenu($event)">
       <app-participant-contact-card [contact]="contact()">
-        <app-participant-avatar
+        <app-user-avatar-extended
           avatar
-          [photo]="contact().avatar?.value"
-          [name]="contact().nickname ?? ''"
+          [contactPhotoUrl]="contact().avatar?.value"
           [isMicrophoneActive]="voiceStatus() === onVoice"
           [lineStatus]="lineStatus()"
           userAvatarConferenceStatus
@@ -122,16 +120,16 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
           [userAvatarVolume]="volume()"
         />
       </app-participant-contact-card>
-      <span class="conference-participant-card__menu-anchor" [style.left.px]="menuX()" [style.top.px]="menuY()" [matMenuTriggerFor]="menu" (menuOpened)="menuOpen.set(true)" (menuClosed)="menuOpen.set(false)"></span>
+      <span
+        class="conference-participant-card__menu-anchor"
+        [style.left.px]="menuX()"
+        [style.top.px]="menuY()"
+        [matMenuTriggerFor]="menu.childMenu"
+        (menuOpened)="menuOpen.set(true)"
+        (menuClosed)="menuOpen.set(false)"
+      ></span>
     </div>
-    <mat-menu #menu="matMenu" class="conference-participant-menu">
-      @for (item of menuItems(); track item.label) {
-        <button mat-menu-item type="button" [attr.data-action]="item.name" (click)="choose(item)">
-          <mat-icon [svgIcon]="item.icon" />
-          <span>{{ item.label | transloco }}</span>
-        </button>
-      }
-    </mat-menu>
+    <app-recursive-menu #menu [actions]="menuActions()" (actionEmitter)="chooseAction($event)" />
   `,
   styles: `
     :host { display: block; }
@@ -169,6 +167,8 @@ export class ConferenceParticipantCardComponent {
   });
   private readonly isUserAdmin = computed(() => !!this.conferenceInitiatorNumber() && this.ownNumber() === this.conferenceInitiatorNumber());
   protected readonly menuItems = computed(() => participantMenuItems(this.lineStatus(), this.voiceStatus()));
+  /** The items as the menu draws them: their names are the teleconference actions. */
+  protected readonly menuActions = computed(() => this.menuItems().map(({ name, label, icon }) => ({ name, label, icon }) as unknown as NavAction));
   protected readonly tooltip = computed(() => (this.collapsed() ? createCallerName.create(this.contact()) : ''));
 
   protected openMenu(event: MouseEvent): void {
@@ -180,7 +180,12 @@ export class ConferenceParticipantCardComponent {
     queueMicrotask(() => this.trigger().openMenu());
   }
 
-  protected choose(item: ParticipantMenuItem): void {
+  protected chooseAction(action: NavAction): void {
+    const item = this.menuItems().find((entry) => entry.name === (action.name as string));
+    if (item) this.choose(item);
+  }
+
+  private choose(item: ParticipantMenuItem): void {
     this.conferenceActiveService
       .updateParticipant({ id: this.conferenceId(), memberId: { uuid: this.memberNumber(), name: 'number' }, action: item.name, payload: item.payload })
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { createCallerName } from '../../../core/constants/labels';
 import type { Contact } from '../../../directory/contacts/contact.models';
 
@@ -30,38 +30,4 @@ export class ParticipantContactCardComponent {
   readonly contact = input.required<Contact>();
   protected readonly name = computed(() => createCallerName.create(this.contact(), this.contact().phones?.[0]?.number ?? ''));
   protected readonly number = computed(() => this.contact().phones?.[0]?.number ?? '');
-}
-
-/** A round photo, or the initials when there is none; what is drawn over it positions itself on this element. */
-@Component({
-  selector: 'app-participant-avatar',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (photo() && failedPhoto() !== photo()) {
-      <img class="participant-avatar__photo" [src]="photo()" alt="" (error)="failedPhoto.set(photo())" />
-    } @else {
-      <span class="participant-avatar__initials">{{ initials() }}</span>
-    }
-  `,
-  styles: `
-    :host {
-      position: relative; display: inline-flex; align-items: center; justify-content: center; width: 40px; height: 40px;
-      border-radius: 50%; background: #e3eaf3; color: #44546a; font-size: 14px; font-weight: 500; flex: none;
-    }
-    .participant-avatar__photo { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; }
-  `,
-})
-export class ParticipantAvatarComponent {
-  readonly photo = input<string | null | undefined>('');
-  readonly name = input('');
-  /** A photo that did not load gives way to the initials. */
-  protected readonly failedPhoto = signal<string | null | undefined>(null);
-  protected readonly initials = computed(() =>
-    this.name()
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 2)
-      .map((word) => word[0]?.toUpperCase() ?? '')
-      .join(''),
-  );
 }

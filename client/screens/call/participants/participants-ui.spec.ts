@@ -146,7 +146,7 @@ describe('the conference participant card', () => {
       (fixture.nativeElement as HTMLElement).querySelector('.conference-participant-card')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
       await new Promise((resolve) => setTimeout(resolve));
       await fixture.whenStable();
-      return [...document.querySelectorAll('.conference-participant-menu button')] as HTMLButtonElement[];
+      return [...document.querySelectorAll('.recursive-menu button')] as HTMLButtonElement[];
     };
     return { fixture, rightClick };
   };
