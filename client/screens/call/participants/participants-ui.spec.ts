@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
-import { of } from 'rxjs';
+import { NEVER, type Observable, of } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { ConferenceParticipantStatus } from '../../../core/constants/call-api.enums';
 import { ConferenceActiveService } from '../../../telephony/conferences/conference-active.service';
@@ -124,6 +124,7 @@ describe('avatar badges', () => {
 
 describe('the conference participant card', () => {
   const sent: unknown[] = [];
+  let reply: Observable<unknown> = of(null);
   const setUp = async (ownNumber: string, initiator: string, number: string, voice = 'on-voice') => {
     sent.length = 0;
     TestBed.configureTestingModule({
@@ -131,7 +132,7 @@ describe('the conference participant card', () => {
       providers: [
         provideTestTranslations(),
         { provide: UserStore, useValue: { user: signal({ phoneNumber: ownNumber }) } },
-        { provide: ConferenceActiveService, useValue: { updateParticipant: (params: unknown) => (sent.push(params), of(null)) } },
+        { provide: ConferenceActiveService, useValue: { updateParticipant: (params: unknown) => (sent.push(params), reply) } },
       ],
     });
     const fixture = TestBed.createComponent(ConferenceParticipantCardComponent);
@@ -169,5 +170,21 @@ describe('the conference participant card', () => {
     const items = await rightClick();
     items[1].click();
     expect(sent).toEqual([{ id: 'm-1', memberId: { uuid: '2001', name: 'number' }, action: 'microphone', payload }]);
+  });
+
+  it('an update that never answers keeps nothing waiting: the menu opens again and sends again', async () => {
+    reply = NEVER;
+    try {
+      const { rightClick, fixture } = await setUp('1001', '1001', '2001');
+      (await rightClick())[0].click();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await rightClick();
+      expect(again.length).toBe(2);
+      again[0].click();
+      expect(sent.map((params) => (params as { action: string }).action)).toEqual(['release', 'release']);
+    } finally {
+      reply = of(null);
+    }
   });
 });
