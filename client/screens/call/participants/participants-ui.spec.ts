@@ -6,6 +6,9 @@ import { UserStore } from '../../../core/auth/user.store';
 import { ConferenceParticipantStatus } from '../../../core/constants/call-api.enums';
 import { ConferenceActiveService } from '../../../telephony/conferences/conference-active.service';
 import { provideTestTranslations } from '../../../telephony/testing/test-translations';
+import { MatTooltip } from '@angular/material/tooltip';
+import { By } from '@angular/platform-browser';
+import { CallSidebarService } from '../services/call-sidebar.service';
 import type { ConferenceParticipant } from '../../../telephony/store/teleconference.state';
 import { conferenceParticipantStatus, UserAvatarConferenceStatusDirective, UserAvatarVolumeDirective, volumeClip } from './conference-badges';
 import { ConferenceParticipantCardComponent, nextParticipantStates, participantMenuItems, type ParticipantStates } from './conference-participants-list.component';
@@ -125,7 +128,7 @@ describe('avatar badges', () => {
 describe('the conference participant card', () => {
   const sent: unknown[] = [];
   let reply: Observable<unknown> = of(null);
-  const setUp = async (ownNumber: string, initiator: string, number: string, voice = 'on-voice') => {
+  const setUp = async (ownNumber: string, initiator: string, number: string, voice = 'on-voice', sidebar?: { isCollapsedObs: Observable<boolean> }) => {
     sent.length = 0;
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
@@ -133,6 +136,7 @@ describe('the conference participant card', () => {
         provideTestTranslations(),
         { provide: UserStore, useValue: { user: signal({ phoneNumber: ownNumber }) } },
         { provide: ConferenceActiveService, useValue: { updateParticipant: (params: unknown) => (sent.push(params), reply) } },
+        ...(sidebar ? [{ provide: CallSidebarService, useValue: sidebar }] : []),
       ],
     });
     const fixture = TestBed.createComponent(ConferenceParticipantCardComponent);
@@ -186,5 +190,14 @@ describe('the conference participant card', () => {
     } finally {
       reply = of(null);
     }
+  });
+
+  it.each([
+    ['a collapsed sidebar', { isCollapsedObs: of(true) }, 'X'],
+    ['an open sidebar', { isCollapsedObs: of(false) }, ''],
+    ['no sidebar', undefined, ''],
+  ])('the tooltip of the card with %s: "%s"', async (_case, sidebar, text) => {
+    const { fixture } = await setUp('1001', '1001', '2001', 'on-voice', sidebar);
+    expect(fixture.debugElement.query(By.directive(MatTooltip)).injector.get(MatTooltip).message).toBe(text);
   });
 });
