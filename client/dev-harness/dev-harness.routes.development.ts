@@ -19,9 +19,15 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-state/:id',
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
+  {
+    path: 'participants/:id',
+    loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
+  },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   {
     path: 'call-controls/:id',
     loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
   },
+  { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
+  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
 ];
