@@ -27,13 +27,21 @@ function typeAndWait(page: Page, text: string): Promise<number> {
         const start = performance.now();
         field.value = text;
         field.dispatchEvent(new Event('input', { bubbles: true }));
-        const check = () => {
+        // the rows are in the page once the list's nodes have changed: watched as they change, not per frame
+        const dialog = document.querySelector('app-participant-select-dialog')!;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no new rows for "${text}"`));
+        }, 10_000);
+        const observer = new MutationObserver(() => {
           const now = names();
-          if (now !== before && now !== '') resolve(performance.now() - start);
-          else if (performance.now() - start > 10_000) reject(new Error(`no new rows for "${text}"`));
-          else requestAnimationFrame(check);
-        };
-        check();
+          if (now === before || now === '') return;
+          const elapsed = performance.now() - start;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(elapsed);
+        });
+        observer.observe(dialog, { childList: true, subtree: true, characterData: true });
       }),
     text,
   );
