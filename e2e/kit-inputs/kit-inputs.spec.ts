@@ -142,4 +142,50 @@ describe('kit inputs page in the real host', () => {
     await page.locator('.dev-compact [data-test="compact-back"] button').click();
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5_000 }).toBe('#/dev/statuses');
   });
+
+  it('period menu: an empty current period emits Hour1 and shows "1 hour" grey; "Don\'t disturb until" at 10:10 and at 23:40', async () => {
+    await open(page);
+    await windowWidth(page, 1300, 800);
+    await page.locator('.dev-period-open').click();
+    await page.locator('.cdk-overlay-container .period-item').first().waitFor({ timeout: 5_000 });
+    expect((await page.locator('.dev-periods-chosen').textContent())!.trim()).toBe('Hour1');
+    expect((await page.locator('.cdk-overlay-container .period-item.gray').textContent())!.trim()).toBe('1 hour');
+
+    // the page's clock at 10:10 today
+    const today = new Date();
+    await page.clock.setFixedTime(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 10));
+    await page.locator('.cdk-overlay-container .period-item[data-period="Date"]').click();
+    const dialog = page.locator('app-date-time-selector-modal');
+    await dialog.waitFor({ timeout: 5_000 });
+    expect(Math.round((await page.locator('mat-dialog-container', { has: dialog }).boundingBox())!.width)).toBe(548);
+    await expect.poll(() => dialog.locator('mat-select').textContent().then((t) => t!.trim()), { timeout: 5_000 }).toBe('10 : 30');
+    expect(await dialog.locator('button.save').isDisabled()).toBe(false);
+    await dialog.locator('mat-select').click();
+    const shown = () => page.locator('.time-picker-mat-select-class mat-option').evaluateAll((all) => all.filter((o) => getComputedStyle(o).display !== 'none').map((o) => o.textContent!.trim()));
+    expect((await shown())[0]).toBe('10 : 30');
+    await page.screenshot({ path: path.join(SHOTS, 'dnd-until-10-10.png') });
+    await page.keyboard.press('Escape');
+    await dialog.locator('button.cancel').click();
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.locator('.dev-date-chosen').textContent()).toBe('');
+
+    // at 23:40 today is refused and "Save" waits until tomorrow is chosen
+    await page.clock.setFixedTime(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 40));
+    if (!(await page.locator('.cdk-overlay-container .period-item').count())) await page.locator('.dev-period-open').click();
+    await page.locator('.cdk-overlay-container .period-item[data-period="Date"]').click();
+    await dialog.waitFor({ timeout: 5_000 });
+    await page.locator('.mat-mdc-snack-bar-container', { hasText: 'Error when selecting date. Try again.' }).waitFor({ timeout: 5_000 });
+    expect(await dialog.locator('button.save').isDisabled()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'dnd-until-23-40.png') });
+    await dialog.locator('mat-datepicker-toggle button').click();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    await page.locator(`.mat-calendar-body-cell[aria-label]`).filter({ hasText: new RegExp(`^\\s*${tomorrow.getDate()}\\s*$`) }).last().click();
+    await expect.poll(() => dialog.locator('button.save').isDisabled(), { timeout: 5_000 }).toBe(false);
+    await dialog.locator('mat-select').click();
+    expect(await shown()).toHaveLength(48);
+    expect((await shown())[0]).toBe('00 : 00');
+    await page.keyboard.press('Escape');
+    await dialog.locator('button.save').click();
+    await expect.poll(() => page.locator('.dev-date-chosen').textContent(), { timeout: 5_000 }).not.toBe('');
+  });
 });

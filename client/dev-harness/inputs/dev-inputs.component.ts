@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { MatMenu, MatMenuTrigger } from '@angular/material/menu';
 import { IconType } from '../../core/language/icon-types';
+import { DND_STATUS_VALIDITY_PERIODS, type StatusValidityPeriod } from '../../directory/statuses/status.models';
+import { PeriodSelectorMenuComponent } from '../../ui-kit/period-selector/period-selector-menu.component';
 import { UserAvatarExtendedComponent } from '../../ui-kit/avatars/user-avatar-extended.component';
 import { UserAvatarStatusDirective } from '../../ui-kit/avatars/user-avatar-status.directive';
 import { ContactOrganisationComponent } from '../../ui-kit/avatars/ui-information.component';
@@ -14,7 +17,7 @@ import { NavWithIconsComponent } from '../../ui-kit/menus/nav-with-icons.compone
 /** The status users of the lab's status double that the avatars show. */
 export const DEV_STATUS_USERS = ['dev-online', 'dev-out', 'dev-dnd', 'dev-offline', 'dev-not-set'];
 
-/** Development page: avatars with presence, menus, empty states, the search field and the compact frame. */
+/** Development page: avatars with presence, menus, empty states, the search field, the compact frame and the period menu. */
 @Component({
   selector: 'app-dev-inputs',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +31,9 @@ export const DEV_STATUS_USERS = ['dev-online', 'dev-out', 'dev-dnd', 'dev-offlin
     UiInputComponent,
     CompactCommonLayoutComponent,
     CompactCommonFooterComponent,
+    MatMenu,
+    MatMenuTrigger,
+    PeriodSelectorMenuComponent,
   ],
   template: `
     <section class="dev-row dev-avatars">
@@ -56,6 +62,19 @@ export const DEV_STATUS_USERS = ['dev-online', 'dev-out', 'dev-dnd', 'dev-offlin
       <app-ui-input class="dev-ui-input" [regExp]="searchPattern" [squashSpaces]="true" (changeEmitter)="searched.set($event)" />
       <span class="dev-searched">{{ searched() }}</span>
     </section>
+    <section class="dev-row dev-periods">
+      <button type="button" class="dev-period-open" [matMenuTriggerFor]="periodMenu">Period</button>
+      <mat-menu #periodMenu="matMenu">
+        <app-period-selector-menu
+          [statusValidityPeriodList]="periods"
+          [currentStatusValidityPeriod]="null"
+          (hardValueEmitterEmitter)="periodsChosen.set(periodsChosen() + ' ' + $event)"
+          (dateEmitter)="dateChosen.set($event.toISOString())"
+        />
+      </mat-menu>
+      <span class="dev-periods-chosen">{{ periodsChosen() }}</span>
+      <span class="dev-date-chosen">{{ dateChosen() }}</span>
+    </section>
     <section class="dev-compact">
       <app-compact-common-layout [titleText]="longTitle">
         <div body class="dev-compact-body">Body</div>
@@ -73,6 +92,9 @@ export class DevInputsComponent {
   protected readonly statusUsers = DEV_STATUS_USERS;
   protected readonly searchPattern = noSpecialCharsDefaultRegExp;
   protected readonly chosen = signal('');
+  protected readonly periods: readonly StatusValidityPeriod[] = DND_STATUS_VALIDITY_PERIODS;
+  protected readonly periodsChosen = signal('');
+  protected readonly dateChosen = signal('');
   protected readonly searched = signal('');
   protected readonly longTitle = 'A compact page whose title is far too long to fit in its header';
   protected readonly nested: NavAction[] = [

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { isOnlyNumberKeyAllowed, OnlyNumberDirective, pastedDigits } from '../directives/only-number.directive';
-import { NoSpecialCharsDirective, RegExpInputDirective } from './input-directives';
+import { CustomAutoFocusDirective, NoSpecialCharsDirective, RegExpInputDirective } from './input-directives';
 import { filterInputValue, isSpecialCharKey, noSpecialCharsDefaultRegExp, type RegExpInputOptions } from './key-filters';
 
 const ALL_ON: RegExpInputOptions = { preventDoubleSpaces: true, preventTrailingSpaces: true, preventSpacesForNumbers: true };
@@ -126,5 +126,33 @@ describe('key filters on fields', () => {
     digits.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
     expect(digits.value).toBe('1234');
+  });
+});
+
+@Component({
+  imports: [CustomAutoFocusDirective],
+  template: `<input class="on" customAutoFocus /><input class="off" customAutoFocus [customAutoFocusEnabled]="false" />`,
+})
+class FocusHost {}
+
+@Component({
+  imports: [CustomAutoFocusDirective],
+  template: `<input class="off" customAutoFocus [customAutoFocusEnabled]="false" />`,
+})
+class FocusOffHost {}
+
+describe('auto focus', () => {
+  it.each<[string, typeof FocusHost | typeof FocusOffHost, boolean]>([
+    ['enabled: focused a turn later and out of the Tab order', FocusHost, true],
+    ['disabled: left alone', FocusOffHost, false],
+  ])('%s', async (_name, host, focused) => {
+    const fixture = TestBed.createComponent(host);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input')!;
+    expect(document.activeElement).not.toBe(field);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([document.activeElement === field, field.getAttribute('tabindex')]).toEqual(focused ? [true, '-1'] : [false, null]);
+    fixture.nativeElement.remove();
   });
 });

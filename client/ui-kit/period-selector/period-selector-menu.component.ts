@@ -11,27 +11,31 @@ export interface DateTimeSelectorModalData {
   headerText?: string;
 }
 
-/** "Don't disturb until": a date and a time; closes with the date-time, or with an empty text on Cancel. */
+/**
+ * "Don't disturb until": a date and a time; closes with the last accepted date-time, or with an empty text
+ * on Cancel. "Save" waits for a date-time in the future, so that it never returns a past one.
+ */
 @Component({
   selector: 'app-date-time-selector-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDialogModule, MatButton, DateTimeSelectorComponent, TranslocoPipe],
   template: `
     <h2 mat-dialog-title>{{ data.headerText ? (data.headerText | transloco) : '' }}</h2>
-    <mat-dialog-content><app-date-time-selector (dateEmitter)="selected = $event" /></mat-dialog-content>
+    <mat-dialog-content><app-date-time-selector (dateEmitter)="selected.set($event)" /></mat-dialog-content>
     <mat-dialog-actions align="end">
       <button matButton="outlined" color="primary" class="cancel" (click)="dialogRef.close('')">{{ 'Cancel' | transloco }}</button>
-      <button matButton="elevated" color="primary" class="save" (click)="selectDate()">{{ 'Save' | transloco }}</button>
+      <button matButton="elevated" color="primary" class="save" [disabled]="!selected()" (click)="selectDate()">{{ 'Save' | transloco }}</button>
     </mat-dialog-actions>
   `,
 })
 export class DateTimeSelectorModalComponent {
   protected readonly data = inject<DateTimeSelectorModalData>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   protected readonly dialogRef = inject<MatDialogRef<DateTimeSelectorModalComponent, Date | ''>>(MatDialogRef);
-  protected selected: Date | null = null;
+  protected readonly selected = signal<Date | null>(null);
 
   selectDate(): void {
-    this.dialogRef.close(this.selected ?? '');
+    const selected = this.selected();
+    if (selected) this.dialogRef.close(selected);
   }
 }
 

@@ -387,6 +387,30 @@ describe('participant picker', () => {
     expect(dialogComponent().selectedCount()).toBe(1);
   });
 
+  it('Enter still confirms under the hint when rows are selected; the typed name is not added', async () => {
+    const dialog = await open({ hideNumbers: [] });
+    await click(all('phone')[0]);
+    await type('Zed');
+    expect((one('confirm') as HTMLButtonElement).disabled).toBe(true);
+    pane()!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await settle();
+    expect(dialog.values[0].addedItems.map((row) => row.number)).toEqual(['2008']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('calls cards with multiple %s show %i checkboxes and toggle on click', async (multiple, boxes) => {
+    calls.next([call('k1', '3001')]);
+    await open({ hideNumbers: [], showCalls: true, multiple });
+    await openTab('Calls');
+    expect(all('call-check')).toHaveLength(boxes);
+    await click(one('call'));
+    expect(dialogComponent().selectedRows().map((row) => row.number)).toEqual(['3001']);
+    await click(one('call'));
+    expect(dialogComponent().selectedCount()).toBe(0);
+  });
+
   it('"Remove all" shows only while the pointer is over the panel with rows selected', async () => {
     await open({ hideNumbers: [] });
     await click(all('phone')[0]);
