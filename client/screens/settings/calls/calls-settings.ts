@@ -7,7 +7,7 @@ import { MAT_SLIDE_TOGGLE_DEFAULT_OPTIONS, MatSlideToggleModule } from '@angular
 /** The service's switches show what the server reports: a click asks, the answer flips them. */
 const SERVER_DRIVEN_SWITCH = { provide: MAT_SLIDE_TOGGLE_DEFAULT_OPTIONS, useValue: { disableToggleValue: true } };
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { map, shareReplay, switchMap } from 'rxjs';
 import { createCallerName } from '../../../core/constants/labels';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
@@ -17,12 +17,6 @@ import { CfuFormComponent } from '../../../telephony/supplementary/cfu-form.comp
 import { SupplementaryOptionsService } from '../../../telephony/supplementary/supplementary-options.service';
 import { SettingsPageLayoutComponent, SettingsSectionCardComponent, SettingsSectionHeaderComponent } from '../kit/settings-kit';
 import { exceptionRows, whitelistAfterAdd, whitelistAfterDelete, type ExceptionRow } from './whitelist';
-
-/** Translates a key again when the language changes. */
-function translated(transloco: TranslocoService, key: string) {
-  const language = toSignal(transloco.langChanges$);
-  return computed(() => (language(), transloco.translate(key)));
-}
 
 /** The exception numbers of call blocking, with their owners' names. */
 @Component({
@@ -127,7 +121,7 @@ export class DndWhitelistComponent {
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, MatSlideToggleModule, TranslocoPipe, CfuFormComponent],
   template: `
     <app-settings-section-card class="cfu-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Call forwarding' | transloco" />
       <div content>
         <mat-slide-toggle class="cfu-switch" [checked]="active()" (toggleChange)="toggle()">{{ 'Turn on' | transloco }}</mat-slide-toggle>
         @if (active()) {
@@ -144,7 +138,6 @@ export class CfuComponent {
   private readonly destroyRef = inject(DestroyRef);
   readonly cfuInfo = input<SupplementaryServiceInfo | null>(null);
   protected readonly active = computed(() => this.cfuInfo()?.active === true);
-  protected readonly title = translated(inject(TranslocoService), 'Call forwarding');
 
   protected toggle(): void {
     this.options.toggleForwardingValue().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
@@ -158,7 +151,7 @@ export class CfuComponent {
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, MatSlideToggleModule, TranslocoPipe, DndWhitelistComponent],
   template: `
     <app-settings-section-card class="dnd-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Blocking incoming calls' | transloco" />
       <div content>
         <mat-slide-toggle class="dnd-switch" [checked]="active()" (toggleChange)="toggle()">{{ 'Block incoming calls' | transloco }}</mat-slide-toggle>
         <app-dnd-whitelist [dndActive]="active()" [dndWhitelist]="whitelist()" />
@@ -177,7 +170,6 @@ export class DndComponent {
     const property = this.dndInfo()?.property;
     return Array.isArray(property) ? property.filter((n): n is string => typeof n === 'string') : [];
   });
-  protected readonly title = translated(inject(TranslocoService), 'Blocking incoming calls');
 
   protected toggle(): void {
     this.options.toggleBlockingCallsValue().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -76,7 +76,7 @@ export class LanguageSwitcherComponent {
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, SettingsToggleComponent, LanguageSwitcherComponent, MatButtonModule, TranslocoPipe],
   template: `
     <app-settings-section-card class="common-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Common settings' | transloco" />
       <div content>
         <app-language-switcher />
         <app-settings-toggle class="always-on-top" [value]="alwaysOnTop()" [key]="alwaysOnTopKey">{{ 'Always on top' | transloco }}</app-settings-toggle>
@@ -98,8 +98,6 @@ export class CommonSettingsComponent {
   private readonly errors = inject(ErrorDialogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly transloco = inject(TranslocoService);
-  private readonly language = toSignal(this.transloco.langChanges$);
-  protected readonly title = computed(() => (this.language(), this.transloco.translate('Common settings')));
   protected readonly alwaysOnTopKey = Settings.ALWAYS_ON_TOP;
   protected readonly autoLaunchKey = Settings.AUTO_LAUNCH;
   protected readonly alwaysOnTop = toSignal(this.settings.alwaysOnTopObs, { initialValue: false });

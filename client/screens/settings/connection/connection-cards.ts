@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { TranslocoService } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { Store } from '@ngrx/store';
-import { combineLatest, filter, map, shareReplay } from 'rxjs';
+import { filter, map, shareReplay } from 'rxjs';
 import type { ConnectionUrl, UserData } from '@common/app-models/connection.model';
-import { ThemeTypes } from '../../../core/constants/call-api.enums';
+import { RegistrationStatusText, ThemeTypes } from '../../../core/constants/call-api.enums';
 import { BUILD_ENVIRONMENT } from '../../../core/environment/build-environment';
 import { buildHttpBaseUrl, parseConnectionUrl } from '../../../core/helpers/common.helpers';
-import { registrationTooltip } from '../../../core/title-bar/title-bar-sip-status.component';
 import { AppModeService } from '../../../core/urls/app-mode.service';
 import { UrlsStore } from '../../../core/urls/urls.store';
 import { NuboChatMFService } from '../../../integrations/chat/nubo-chat-mf.service';
@@ -23,15 +22,15 @@ import { SipConnectionFormComponent, type SipFormValue } from './sip-connection-
 @Component({
   selector: 'app-connection-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, ConnectionFormComponent],
+  imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, ConnectionFormComponent, TranslocoPipe],
   template: `
     <app-settings-section-card class="connection-chat-card">
       <app-settings-section-header
         header
-        [text]="title()"
+        [text]="'Chat server connection' | transloco"
         [indicatorVisible]="true"
         [indicatorColor]="connected() ? accent : warn"
-        [indicatorTooltip]="connected() ? connectedText() : disconnectedText()"
+        [indicatorTooltip]="(connected() ? 'Connected' : 'Disconnected') | transloco"
       />
       <app-connection-form content [formType]="formType" [connectionURLObs]="urlObs" portOptions="3443" (saveConnectionEmitter)="save($event)" />
     </app-settings-section-card>
@@ -39,7 +38,6 @@ import { SipConnectionFormComponent, type SipFormValue } from './sip-connection-
 })
 export class ConnectionChatComponent {
   private readonly urls = inject(UrlsStore);
-  private readonly transloco = inject(TranslocoService);
   protected readonly accent = ThemeTypes.ACCENT;
   protected readonly warn = ThemeTypes.WARN;
   protected readonly formType = FormTypes.CHAT_SERVER;
@@ -50,10 +48,6 @@ export class ConnectionChatComponent {
   protected readonly connected = toSignal(inject(NuboChatMFService).hostTools.connectionStatusObs.pipe(map((status) => status === true)), {
     initialValue: false,
   });
-  private readonly language = toSignal(this.transloco.langChanges$);
-  protected readonly title = computed(() => (this.language(), this.transloco.translate('Chat server connection')));
-  protected readonly connectedText = computed(() => (this.language(), this.transloco.translate('Connected')));
-  protected readonly disconnectedText = computed(() => (this.language(), this.transloco.translate('Disconnected')));
 
   protected save(url: ConnectionUrl): void {
     this.urls.setChatServerUrl(buildHttpBaseUrl(url));
@@ -64,16 +58,16 @@ export class ConnectionChatComponent {
 @Component({
   selector: 'app-sip-connection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, SipConnectionFormComponent],
+  imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, SipConnectionFormComponent, TranslocoPipe],
   template: `
     <app-settings-section-card class="sip-connection-card">
       <app-settings-section-header
         header
-        [text]="title()"
+        [text]="'SIP connection' | transloco"
         [indicatorVisible]="true"
         [indicatorColor]="registered() ? accent : warn"
         [indicatorError]="hasProblem()"
-        [indicatorTooltip]="tooltip()"
+        [indicatorTooltip]="((registered() ? registeredKey : unregisteredKey) | transloco) + ' ' + time() + (registered() ? '' : ' ' + (reason() | transloco))"
       />
       <app-sip-connection-form content [networkInterfaces]="interfaces()" [sipParamsObs]="sipParamsObs" (saveConnectionEmitter)="save($event)" />
     </app-settings-section-card>
@@ -82,7 +76,6 @@ export class ConnectionChatComponent {
 export class SipConnectionComponent {
   private readonly sipParams = inject(SipParamsService);
   private readonly registration = inject(RegistrationService);
-  private readonly transloco = inject(TranslocoService);
   protected readonly accent = ThemeTypes.ACCENT;
   protected readonly warn = ThemeTypes.WARN;
   protected readonly sipParamsObs = this.sipParams.sipParamsObs;
@@ -98,18 +91,10 @@ export class SipConnectionComponent {
     ),
     { initialValue: false },
   );
-  private readonly language = toSignal(this.transloco.langChanges$);
-  protected readonly title = computed(() => (this.language(), this.transloco.translate('SIP connection')));
-  private readonly status = toSignal(
-    combineLatest([this.registeredObs, this.registration.lastStatusChangingDate(), this.registration.registrationFailedReasonObs]),
-  );
-  protected readonly tooltip = computed(() => {
-    this.language();
-    const status = this.status();
-    if (!status) return '';
-    const [registered, time, reason] = status;
-    return registrationTooltip(registered, time, reason ? this.transloco.translate(reason) : '', (key) => this.transloco.translate(key));
-  });
+  protected readonly registeredKey = RegistrationStatusText.REGISTERED;
+  protected readonly unregisteredKey = RegistrationStatusText.UNREGISTERED;
+  protected readonly time = toSignal(this.registration.lastStatusChangingDate(), { initialValue: '' });
+  protected readonly reason = toSignal(this.registration.registrationFailedReasonObs, { initialValue: '' });
 
   protected save(value: SipFormValue): void {
     this.sipParams.updateSipParamsToConnect(value as Partial<UserData>);

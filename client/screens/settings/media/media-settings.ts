@@ -334,7 +334,7 @@ export class InputAudioDeviceComponent extends InputMediaDevicesComponent implem
 @Component({
   selector: 'app-input-video-device',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DEVICE_CARD_IMPORTS, MatDialogModule],
+  imports: DEVICE_CARD_IMPORTS,
   template: DEVICE_CARD_TEMPLATE,
   styles: [`.device-title { margin: 0; font-size: 16px; } .device-select-field { width: 100%; } .device-check { margin-top: 8px; } .device-not-found { display: flex; gap: 8px; align-items: center; }`],
 })

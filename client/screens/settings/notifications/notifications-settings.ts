@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectModule } from '@angular/material/select';
-import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { Store } from '@ngrx/store';
 import { CallTypes, type Call } from '@common/app-models/calls.model';
 import { NotificationLocations } from '@common/app-models/other.model';
@@ -31,12 +31,6 @@ export const NOTIFICATION_CORNERS: readonly { value: NotificationLocations; labe
 /** The sample item shown after a new corner is chosen. */
 export function exampleNotification(now: number): Call {
   return { id: `example-${now}`, type: CallTypes.EXAMPLE_NOTIFICATION, settings: { lifetime: EXAMPLE_NOTIFICATION_LIFETIME_MS } };
-}
-
-function useTranslated(key: string) {
-  const transloco = inject(TranslocoService);
-  const language = toSignal(transloco.langChanges$);
-  return computed(() => (language(), transloco.translate(key)));
 }
 
 /** The screen corner of the notification window. */
@@ -80,7 +74,7 @@ export class SwitcherLocationNotificationsComponent {
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, SettingsToggleComponent, SwitcherLocationNotificationsComponent, TranslocoPipe],
   template: `
     <app-settings-section-card class="notifications-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Notifications' | transloco" />
       <div content>
         <app-settings-toggle class="show-notifications" [value]="!doNotDisturb()" [key]="dndKey" [disabled]="presenceDnd()">
           {{ 'Show notifications' | transloco }}
@@ -102,7 +96,6 @@ export class NotificationsComponent {
   private readonly store = inject(Store);
   protected readonly dndKey = Settings.DO_NOT_DISTURB;
   protected readonly soundKey = Settings.TURN_ON_SOUND;
-  protected readonly title = useTranslated('Notifications');
   protected readonly doNotDisturb = toSignal(this.store.select(sipMediaStateFeature.selectDoNotDisturb), { initialValue: false });
   protected readonly soundOn = toSignal(this.store.select(sipMediaStateFeature.selectSoundOn), { initialValue: true });
   protected readonly presenceDnd = toSignal(inject(UserStatusService).selfDndStatusObs, { initialValue: false });
@@ -154,7 +147,7 @@ export class WorkScheduleHintComponent {}
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, WorkScheduleTableComponent, WorkScheduleHintComponent, TranslocoPipe],
   template: `
     <app-settings-section-card class="calls-schedule-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Calls notifications settings' | transloco" />
       <div content>
         <div class="schedule-title">{{ 'Notifications settings' | transloco }}</div>
         @if (store.callsWeeklyIntervals(); as week) {
@@ -169,7 +162,6 @@ export class WorkScheduleHintComponent {}
 })
 export class CallsScheduleSettingsCardComponent {
   protected readonly store = inject(WorkScheduleStore);
-  protected readonly title = useTranslated('Calls notifications settings');
 }
 
 /** Chat notifications: two switches kept on the server, and their schedule. */
@@ -179,7 +171,7 @@ export class CallsScheduleSettingsCardComponent {
   imports: [SettingsSectionCardComponent, SettingsSectionHeaderComponent, SettingsToggleComponent, WorkScheduleTableComponent, WorkScheduleHintComponent, TranslocoPipe],
   template: `
     <app-settings-section-card class="messages-schedule-card">
-      <app-settings-section-header header [text]="title()" />
+      <app-settings-section-header header [text]="'Chat notifications settings' | transloco" />
       <div content>
         <app-settings-toggle class="show-popups" [value]="store.messages()?.showPopups" (changed)="update({ showPopups: $event })">
           {{ 'Show pop-up notifications from messages' | transloco }}
@@ -202,7 +194,6 @@ export class MessagesScheduleSettingsCardComponent {
   protected readonly store = inject(WorkScheduleStore);
   private readonly service = inject(WorkScheduleService);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly title = useTranslated('Chat notifications settings');
 
   protected update(change: { showPopups?: boolean; showTextInPush?: boolean }): void {
     this.service.updateMessagesSettings(change).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });
