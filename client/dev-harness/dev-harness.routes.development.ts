@@ -21,4 +21,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
+  { path: 'left-sidebar', loadChildren: () => import('./left-sidebar/dev-left-sidebar.component').then((m) => m.DEV_LEFT_SIDEBAR_ROUTES) },
 ];
