@@ -108,6 +108,60 @@ describe('left sidebar in the real host', () => {
     await expect.poll(() => page.locator('app-user-bar .user-bar-blocked').count(), POLL).toBe(0);
   });
 
+  it('the Calls badge: three missed calls show 3 (warn); one talking call shows 1 (primary)', async () => {
+    const badge = () => page.locator('app-left-sidebar .sidenav-item[data-item="Calls"] .sidenav-item-icon').evaluate((el) => [el.getAttribute('data-badge'), el.getAttribute('data-badge-color')]);
+    await page.setViewportSize({ width: 1500, height: 900 });
+    rig.lab.callHistory.setMissed(rig.alice.number, 3);
+    await open(page, 'settings/connection');
+    await expect.poll(badge, POLL).toEqual(['3', 'warn']);
+    await rig.bob.session('call', rig.alice.number);
+    await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    const [id] = await rig.alice.sessionIds();
+    await rig.alice.session('answer', id);
+    await expect.poll(() => rig.alice.callState().then((state) => state.status), POLL).toBe('active');
+    await open(page, 'settings/connection');
+    await expect.poll(badge, POLL).toEqual(['1', 'primary']);
+    await shot('calls-badge-talking');
+    await rig.bob.session('terminate');
+    await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+    // the end of the call may lead the page elsewhere: back to the sidebar
+    await open(page, 'settings/connection');
+    await expect.poll(badge, { timeout: 20_000, interval: 250 }).toEqual(['3', 'warn']);
+  });
+
+  it('user menu: "Do not disturb" adds "Status validity period"; "1 hour" sets DND for 3600 s; "Set date and time" then "Cancel" changes nothing', async () => {
+    const sub = rig.lab.users.find((user) => user.username === 'alice')!.sub;
+    await open(page, 'settings/connection');
+    await page.locator('app-user-bar').click();
+    await page.locator('.user-menu-dnd').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.user-menu-dnd').getAttribute('disabled'), POLL).toBeNull();
+    expect(await page.locator('.user-menu-period').count()).toBe(0);
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(true);
+    await page.locator('.user-menu-period').waitFor({ timeout: 10_000 });
+    await page.locator('.user-menu-period').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Hour1"]').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.secondsExpires, POLL).toBe(3600);
+    expect(await page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Hour1"');
+
+    const before = JSON.stringify(rig.lab.status.user(sub).dnd);
+    await closeMenus();
+    await page.locator('app-left-sidebar .left-sidebar-user').click();
+    await page.locator('.user-menu-period').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Date"]').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(500);
+    expect(JSON.stringify(rig.lab.status.user(sub).dnd)).toBe(before);
+    await closeMenus();
+    // back off for the tests after this one
+    await page.locator('app-left-sidebar .left-sidebar-user').click();
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(false);
+    // the main window losing the focus closes the menu
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => page.locator('.user-bar-menu-panel').count(), POLL).toBe(0);
+  });
+
   it('"Logout" asks "Are you sure you want to logout?"; "No" keeps the session, "Yes" ends on the login page', async () => {
     await open(page, 'settings/connection');
     await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
@@ -120,6 +174,14 @@ describe('left sidebar in the real host', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000, interval: 250 }).toBe('#/login');
   });
+
+  async function closeMenus(): Promise<void> {
+    for (let i = 0; i < 3 && (await page.locator('.mat-mdc-menu-panel').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => page.locator('.mat-mdc-menu-panel').count(), POLL).toBe(0);
+  }
 
   function shot(name: string): Promise<Buffer> {
     return page.screenshot({ path: path.join(SHOTS, `${name}.png`) });

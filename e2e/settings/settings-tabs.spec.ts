@@ -137,6 +137,9 @@ describe('settings tabs in the real host', () => {
     expect(await page.locator('app-input-audio-device mat-select').getAttribute('aria-disabled')).toBe('true');
     await shot(page, 'media-talking');
     await rig.bob.session('terminate');
+    await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+    // the end of the call may lead the page elsewhere: back to the tab
+    await openSettings(page, 'media');
     await expect.poll(() => page.locator('app-input-audio-device .device-check').isDisabled(), { timeout: 20_000, interval: 250 }).toBe(false);
   });
 

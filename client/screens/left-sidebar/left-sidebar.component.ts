@@ -135,9 +135,9 @@ export class SidenavComponent {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatMenuModule, MatIconModule, MatSlideToggleModule, MatTooltipModule, MatDividerModule, MatButtonModule, TranslocoPipe, PeriodSelectorMenuComponent],
   template: `
-    <span class="user-menu-anchor" [matMenuTriggerFor]="menu"></span>
+    <span class="user-menu-anchor" #anchor="matMenuTrigger" [matMenuTriggerFor]="menu"></span>
     <mat-menu #menu="matMenu" class="user-bar-menu-panel" xPosition="after">
-      <div class="user-menu" (click)="$event.stopPropagation()" (keydown)="$event.stopPropagation()">
+      <div class="user-menu" (click)="$event.stopPropagation()">
         <div class="user-menu-number">{{ number() }}</div>
         <div class="user-menu-name">{{ name() }}</div>
         @if (email()) {
@@ -228,7 +228,7 @@ export class UserBarMenuComponent {
   private readonly sipConfig = inject(SipConfigStore);
   private readonly book = inject(SubscriberBookService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly trigger = viewChild.required(MatMenuTrigger);
+  private readonly trigger = viewChild.required<MatMenuTrigger>('anchor');
   protected readonly periodList = DND_MENU_PERIODS;
   private readonly userStore = inject(UserStore);
   protected readonly number = computed(() => this.userStore.user()?.phoneNumber ?? '');
