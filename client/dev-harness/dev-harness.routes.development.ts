@@ -30,4 +30,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
   },
   { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
   { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
+  { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
+  { path: 'left-sidebar', loadChildren: () => import('./left-sidebar/dev-left-sidebar.component').then((m) => m.DEV_LEFT_SIDEBAR_ROUTES) },
 ];

@@ -14,6 +14,8 @@ export interface NuboChatHostTools {
   unreadCounterObs: Observable<number>;
   /** Each complete work-schedule settings object the chat module pushes ("work-schedule-changed"). */
   workScheduleChangesObs: Observable<unknown>;
+  /** The chat module's connection to its server ("connection-status"): true while connected. */
+  connectionStatusObs: Observable<unknown>;
 }
 
 /**
@@ -35,6 +37,7 @@ export class NuboChatMFService implements OnAppUnload {
       distinctUntilChanged(),
     ),
     workScheduleChangesObs: this.host$.pipe(switchMap((h) => h.hostTools.workScheduleChangesObs)),
+    connectionStatusObs: this.host$.pipe(switchMap((h) => h.hostTools.connectionStatusObs)),
   };
 
   constructor() {

@@ -1,0 +1,189 @@
+// The left sidebar and the user bar in the real host with the lab: the entries and badges, the collapse
+// by window width and URL, the user menu against the status service and the mediator, and the log-out.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../client/client-page';
+import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+
+const SHOTS = path.join(ROOT, 'test-results', 'navigation');
+const POLL = { timeout: 15_000, interval: 200 };
+
+async function open(page: Page, child: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dev/statuses'));
+  await page.locator('app-dev-statuses').first().waitFor({ timeout: 15_000 });
+  await page.evaluate((child) => (location.hash = `#/dev/left-sidebar/${child}`), child);
+  await page.locator('app-left-sidebar').waitFor({ timeout: 15_000 });
+}
+
+const labels = (page: Page) => page.locator('app-left-sidebar .sidenav-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-item')));
+const sidebarWidth = (page: Page) => page.locator('app-left-sidebar .left-sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width));
+const collapseButton = (page: Page) => page.locator('app-left-sidebar app-collapse-btn');
+
+describe('left sidebar in the real host', () => {
+  let rig: CallsRig;
+  let page: Page;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    rig = await startCallsRig();
+    page = rig.alice.page;
+  }, 240_000);
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('entries: Calls, Messages, Settings, Support, Logout; Services only with a mini-apps address', async () => {
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await open(page, 'calls/manager/journal');
+    const shown = await labels(page);
+    expect(shown).toEqual(['Calls', 'Messages', ...(shown.includes('Services') ? ['Services'] : []), 'Settings', 'Support', 'Logout']);
+    await shot('sidebar-expanded');
+  });
+
+  it('1500 px on the journal offers "Collapse"; 1380 px collapses it to 50 px without the button; widened it stays, with "Expand"', async () => {
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await open(page, 'calls/manager/journal');
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+    await expect.poll(() => collapseButton(page).innerText(), POLL).toContain('Collapse');
+    await page.setViewportSize({ width: 1380, height: 900 });
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(50);
+    await expect.poll(() => collapseButton(page).count(), POLL).toBe(0);
+    expect(await page.locator('app-left-sidebar .sidenav-item-label').count()).toBe(0);
+    await page.locator('app-left-sidebar .sidenav-item[data-item="Settings"]').hover();
+    await expect.poll(() => page.locator('.mat-mdc-tooltip').innerText().catch(() => ''), POLL).toBe('Settings');
+    await shot('sidebar-collapsed');
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
+    expect(await sidebarWidth(page)).toBe(50);
+    expect(await collapseButton(page).innerText()).not.toContain('Collapse');
+    await collapseButton(page).locator('button').hover();
+    await expect.poll(() => page.locator('.mat-mdc-tooltip').innerText().catch(() => ''), POLL).toBe('Expand');
+    await collapseButton(page).locator('button').click();
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+  });
+
+  it('1380 px: the common settings tab keeps the sidebar, the calls tab collapses it', async () => {
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await open(page, 'settings/common');
+    await page.locator('app-common-settings').waitFor({ timeout: 15_000 });
+    await page.setViewportSize({ width: 1380, height: 900 });
+    await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
+    expect(await sidebarWidth(page)).toBe(200);
+    await page.locator('app-settings .settings-tab[data-tab="calls"]').click();
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(50);
+    await shot('sidebar-settings-calls');
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await collapseButton(page).locator('button').click();
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+  });
+
+  it('user bar: number, name and e-mail; the menu is 278 px; "Block incoming" switches the mediator\'s dnd and the bar shows "Incoming blocked"', async () => {
+    const { number } = rig.alice;
+    rig.lab.mediator.setService(number, 'dnd', { active: false, enabled: true });
+    rig.lab.mediator.setService(number, 'cfu', { active: false, enabled: true });
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await open(page, 'settings/connection');
+    if ((await sidebarWidth(page)) === 50) await collapseButton(page).locator('button').click();
+    await expect.poll(() => page.locator('app-user-bar .user-bar-number').innerText(), POLL).toBe(number);
+    await expect.poll(() => page.locator('app-user-bar .user-bar-name').count(), POLL).toBe(1);
+    await page.locator('app-user-bar').click();
+    const menu = page.locator('.user-bar-menu-panel');
+    await menu.waitFor({ timeout: 10_000 });
+    // the panel grows in while it opens
+    await expect.poll(async () => Math.round((await menu.boundingBox())!.width), POLL).toBe(278);
+    expect(await page.locator('.user-menu-number').innerText()).toBe(number);
+    await expect.poll(() => page.locator('.user-menu-block').count(), POLL).toBe(1);
+    expect(await page.locator('.user-menu-forwarding').count()).toBe(1);
+    await shot('user-menu');
+    await page.locator('.user-menu-block').click();
+    await expect.poll(() => rig.lab.mediator.service(number, 'dnd').active, POLL).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('app-user-bar .user-bar-blocked').waitFor({ timeout: 10_000 });
+    await page.locator('app-user-bar').click();
+    await page.locator('.user-menu-block').click();
+    await expect.poll(() => rig.lab.mediator.service(number, 'dnd').active, POLL).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('app-user-bar .user-bar-blocked').count(), POLL).toBe(0);
+  });
+
+  it('the Calls badge: three missed calls show 3 (warn); one talking call shows 1 (primary)', async () => {
+    const badge = () => page.locator('app-left-sidebar .sidenav-item[data-item="Calls"] .sidenav-item-icon').evaluate((el) => [el.getAttribute('data-badge'), el.getAttribute('data-badge-color')]);
+    await page.setViewportSize({ width: 1500, height: 900 });
+    rig.lab.callHistory.setMissed(rig.alice.number, 3);
+    await open(page, 'settings/connection');
+    await expect.poll(badge, POLL).toEqual(['3', 'warn']);
+    await rig.bob.session('call', rig.alice.number);
+    await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    const [id] = await rig.alice.sessionIds();
+    await rig.alice.session('answer', id);
+    await expect.poll(() => rig.alice.callState().then((state) => state.status), POLL).toBe('active');
+    await open(page, 'settings/connection');
+    await expect.poll(badge, POLL).toEqual(['1', 'primary']);
+    await shot('calls-badge-talking');
+    await rig.bob.session('terminate');
+    await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+    // the end of the call may lead the page elsewhere: back to the sidebar
+    await open(page, 'settings/connection');
+    await expect.poll(badge, { timeout: 20_000, interval: 250 }).toEqual(['3', 'warn']);
+  });
+
+  it('user menu: "Do not disturb" adds "Status validity period"; "1 hour" sets DND for 3600 s; "Set date and time" then "Cancel" changes nothing', async () => {
+    const sub = rig.lab.users.find((user) => user.username === 'alice')!.sub;
+    await open(page, 'settings/connection');
+    await page.locator('app-user-bar').click();
+    await page.locator('.user-menu-dnd').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.user-menu-dnd').getAttribute('disabled'), POLL).toBeNull();
+    expect(await page.locator('.user-menu-period').count()).toBe(0);
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(true);
+    await page.locator('.user-menu-period').waitFor({ timeout: 10_000 });
+    await page.locator('.user-menu-period').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Hour1"]').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.secondsExpires, POLL).toBe(3600);
+    expect(await page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Hour1"');
+
+    const before = JSON.stringify(rig.lab.status.user(sub).dnd);
+    await closeMenus();
+    await page.locator('app-left-sidebar .left-sidebar-user').click();
+    await page.locator('.user-menu-period').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Date"]').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(500);
+    expect(JSON.stringify(rig.lab.status.user(sub).dnd)).toBe(before);
+    await closeMenus();
+    // back off for the tests after this one
+    await page.locator('app-left-sidebar .left-sidebar-user').click();
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(false);
+    // the main window losing the focus closes the menu
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => page.locator('.user-bar-menu-panel').count(), POLL).toBe(0);
+  });
+
+  it('"Logout" asks "Are you sure you want to logout?"; "No" keeps the session, "Yes" ends on the login page', async () => {
+    await open(page, 'settings/connection');
+    await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
+    await page.getByText('Are you sure you want to logout?').waitFor({ timeout: 10_000 });
+    await shot('logout-confirm');
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => page.getByText('Are you sure you want to logout?').count(), POLL).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toContain('left-sidebar');
+    await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000, interval: 250 }).toBe('#/login');
+  });
+
+  async function closeMenus(): Promise<void> {
+    for (let i = 0; i < 3 && (await page.locator('.mat-mdc-menu-panel').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => page.locator('.mat-mdc-menu-panel').count(), POLL).toBe(0);
+  }
+
+  function shot(name: string): Promise<Buffer> {
+    return page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  }
+});
