@@ -20,4 +20,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
+  { path: 'call-page/:id', loadChildren: () => import('./call-page/dev-call-page.routes').then((m) => m.DEV_CALL_PAGE_ROUTES) },
 ];

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, output } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { distinctUntilChanged, fromEvent, type Observable, map, merge, of, shareReplay, startWith, switchMap } from 'rxjs';
+import { SubscriberBookService } from '../../../../directory/address-book/subscriber-book.service';
+import { getVideoSender } from '../../../../telephony/sip/session/session-readers';
+import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
+import { VideoStreamComponent } from './video-stream.component';
+
+/** The user's own sending video of the given call, or the user's photo while nothing is sent. */
+@Component({
+  selector: 'app-local-video',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [VideoStreamComponent],
+  providers: [ObtainCallInfoService],
+  template: `
+    @if (sender(); as holder) {
+      <app-video-stream class="local-video" [videoStreamHolder]="holder" />
+    } @else {
+      <div class="local-video__avatar">
+        @if (photo()) {
+          <img class="local-video__photo" alt="" [src]="photo()" />
+        } @else {
+          <span class="local-video__photo local-video__photo_empty"></span>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    .local-video__avatar { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; background: #2b2b2b; }
+    .local-video__photo { width: 96px; height: 96px; border-radius: 50%; object-fit: cover; }
+    .local-video__photo_empty { display: block; background: #616161; }
+  `,
+})
+export class LocalVideoComponent {
+  readonly callOrConferenceId = input.required<string>();
+  readonly localStreamActiveEmitter = output<boolean>();
+
+  private readonly info = inject(ObtainCallInfoService);
+  private readonly senderObs = this.info.sessionObs.pipe(
+    switchMap((session) => {
+      const connection = session.connection;
+      const changes: Observable<unknown> = connection ? merge(fromEvent(connection, 'track'), fromEvent(connection, 'negotiationneeded'), fromEvent(connection, 'signalingstatechange')) : of(null);
+      return changes.pipe(
+        startWith(null),
+        map(() => getVideoSender(session) ?? null),
+      );
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  protected readonly sender = toSignal(this.senderObs, { initialValue: null });
+  protected readonly photo = toSignal(inject(SubscriberBookService).photoObs, { initialValue: '' });
+
+  constructor() {
+    effect(() => (this.info.callOrConferenceId = this.callOrConferenceId()));
+    this.senderObs
+      .pipe(
+        map((sender) => !!sender),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((active) => this.localStreamActiveEmitter.emit(active));
+  }
+}
