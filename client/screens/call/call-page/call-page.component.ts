@@ -118,18 +118,19 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
     <app-call-sidebar class="call-page__sidebar" @opacityIn />
   `,
   styles: `
-    :host { display: flex; width: 100%; height: 100%; min-height: 0; background: #2b2b2b; overflow: hidden; }
+    :host { display: flex; width: 100%; height: calc(100vh - 32px); min-height: 0; background: #2b2b2b; overflow: hidden; }
+    .call-page__sidebar { flex: 0 0 auto; height: 100%; }
     .call-page__main { position: relative; flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
     .call-page__hidden-duration { display: none !important; }
     .call-page__no-mic { display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #ffb300; color: #000; cursor: pointer; }
     .call-page__ended { align-self: center; margin: auto; display: inline-flex; align-items: center; gap: 8px; padding: 8px 16px; border-radius: 16px; background: rgba(255, 255, 255, 0.12); color: #fff; pointer-events: none; }
     .call-page__size-hint { position: absolute; top: 72px; left: 50%; transform: translateX(-50%); z-index: 4; padding: 6px 12px; border-radius: 4px; background: rgba(0, 0, 0, 0.7); color: #fff; }
-    .call-page__video { position: relative; flex: 1 1 auto; height: calc(100% - 300px); min-height: 0; margin: 8px 16px 0; }
+    .call-page__video { position: relative; flex: 0 0 auto; height: calc(100% - 300px); min-height: 0; margin: 8px 16px 0; }
     .call-page__video.call-page__video_mobile { height: calc(100% - 85px); }
     .call-page__video.--video-maximized { position: fixed; top: 32px; left: 0; width: 100%; height: calc(100% - 32px); margin: 0; z-index: 2; background: #000; }
-    .call-page__remote, .call-page__local { width: 100%; height: 100%; }
+    .call-page__remote, .call-page__local { position: absolute; inset: 0; }
     .call-page__size-button { position: absolute; right: 12px; top: 12px; z-index: 3; border-radius: 50%; background: rgba(0, 0, 0, 0.5); color: #fff; }
-    .call-page__footer { flex: 0 0 auto; padding: 16px 0 24px; }
+    .call-page__footer { flex: 0 0 auto; margin-top: auto; padding: 16px 0 24px; }
   `,
 })
 export class CallPageComponent {

@@ -28,7 +28,7 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
     }
   `,
   styles: `
-    :host { display: grid; width: 100%; height: 100%; gap: 8px; }
+    :host { display: grid; width: 100%; height: 100%; gap: 8px; grid-auto-rows: minmax(0, 1fr); }
     .remote-video-cell { width: 100%; height: 100%; min-height: 0; }
     .remote-video-cell_more { display: flex; align-items: center; justify-content: center; background: #000; color: #fff; font-size: 24px; }
     .remote-video-avatar { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
