@@ -116,6 +116,34 @@ describe('the call page of a real video call', () => {
     expect(await page.locator('app-call-sidebar .participant-card').count()).toBe(2);
   });
 
+  it('an outer width of 850 px collapses the sidebar to 90 px without the button; 1000 px shows the button and leaves it collapsed; Shift+→ toggles', async () => {
+    const { page } = rig.alice;
+    const sidebar = page.locator('app-call-sidebar');
+    const button = sidebar.locator('app-collapse-btn');
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const resize = async (width: number) => {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height: 1000 } });
+      await expect.poll(() => page.evaluate(() => window.outerWidth), POLL).toBe(width);
+      // the page's fixed emulated viewport keeps the inner size, so the window's own resize event stays away
+      await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    };
+    await resize(850);
+    await expect.poll(() => sidebar.boundingBox().then((box) => Math.round(box!.width)), POLL).toBe(90);
+    expect(await button.count()).toBe(0);
+    await resize(1000);
+    await button.waitFor();
+    expect(Math.round((await sidebar.boundingBox())!.width)).toBe(90);
+    await page.locator('body').click({ position: { x: 5, y: 200 } });
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(() => sidebar.boundingBox().then((box) => Math.round(box!.width)), POLL).toBe(360);
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(() => sidebar.boundingBox().then((box) => Math.round(box!.width)), POLL).toBe(90);
+    await button.locator('button').click();
+    await resize(1600);
+    await expect.poll(() => sidebar.boundingBox().then((box) => Math.round(box!.width)), POLL).toBe(360);
+  });
+
   it('F maximizes under the title bar with the hint, Escape minimizes; ten F presses within 300 ms toggle once', async () => {
     const { page } = rig.alice;
     const video = page.locator('.call-page__video');
@@ -129,6 +157,10 @@ describe('the call page of a real video call', () => {
     const footer = await page.locator('app-call-footer').boundingBox();
     const viewport = page.viewportSize()!;
     expect(Math.round(viewport.height - (footer!.y + footer!.height))).toBe(24);
+    const sizeButton = page.locator('[data-testid="video-size"]');
+    await expect.poll(() => sizeButton.evaluate((el) => getComputedStyle(el).opacity), { timeout: 6_000, interval: 200 }).toBe('0');
+    await page.mouse.move(400, 400);
+    await expect.poll(() => sizeButton.evaluate((el) => getComputedStyle(el).opacity), POLL).toBe('1');
     await page.keyboard.press('Escape');
     await expect.poll(() => video.evaluate((el) => el.classList.contains('--video-maximized')), POLL).toBe(false);
     expect(await page.locator('[data-testid="video-size-hint"]').count()).toBe(0);
