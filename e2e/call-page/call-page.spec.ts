@@ -113,7 +113,7 @@ describe('the call page of a real video call', () => {
     const heads = page.locator('app-call-sidebar [role="tab"]');
     expect(await heads.allTextContents()).toEqual(['Participants']);
     expect(await page.locator('app-call-sidebar app-ui-badge').count()).toBe(0);
-    expect(await page.locator('app-call-sidebar .participant-card').count()).toBe(2);
+    expect(await page.locator('app-call-sidebar app-call-participant-card').count()).toBe(2);
   });
 
   it('an outer width of 850 px collapses the sidebar to 90 px without the button; 1000 px shows the button and leaves it collapsed; Shift+→ toggles', async () => {

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
-import { MatMenuItem } from '@angular/material/menu';
 import { MatTooltip } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -11,6 +9,7 @@ import type { ActiveCall } from '../../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../../telephony/calls/active-calls.service';
 import { UiAnimations } from '../../../../ui-kit/animations/ui-animations';
 import { UiIconButtonComponent } from '../../../../ui-kit/buttons/ui-icon-button.component';
+import { ParticipantAddButtonComponent, TransferButtonComponent } from '../../add-participants/call-control-buttons.component';
 import { CallButtonDelimiterComponent } from '../../call-buttons/call-button-delimiter.component';
 import { CallButtonType } from '../../call-buttons/call-button.models';
 import { MoreButtonComponent } from '../../call-buttons/more-button.component';
@@ -38,8 +37,6 @@ import { DialpadButtonComponent } from './dialpad-button.component';
   selector: 'app-call-controls',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    MatIcon,
-    MatMenuItem,
     MatTooltip,
     TranslocoPipe,
     UiIconButtonComponent,
@@ -51,6 +48,8 @@ import { DialpadButtonComponent } from './dialpad-button.component';
     ToggleMicrophoneButtonComponent,
     ShareScreenButtonComponent,
     DialpadButtonComponent,
+    TransferButtonComponent,
+    ParticipantAddButtonComponent,
   ],
   animations: [UiAnimations.increasingWidthWithOpacity(200)],
   template: `
@@ -70,13 +69,13 @@ import { DialpadButtonComponent } from './dialpad-button.component';
       <span class="call-controls__extra" [attr.data-button]="button" @increasingWidthWithOpacity>
         @switch (button) {
           @case (b.TRANSFER) {
-            <app-ui-icon-button icon="phone_forwarded" data-testid="transfer" [matTooltip]="'Transfer' | transloco" />
+            <app-transfer-button />
           }
           @case (b.HOLD) {
             <app-toggle-hold-button (clickActionCompletedEmitter)="leave()" />
           }
           @case (b.INVITE) {
-            <app-ui-icon-button icon="person_add" data-testid="add-participant" [matTooltip]="'Add participant' | transloco" />
+            <app-participant-add-button />
           }
           @case (b.SHARE_SCREEN) {
             <app-share-screen-button />
@@ -93,13 +92,13 @@ import { DialpadButtonComponent } from './dialpad-button.component';
           <ng-template #buttonTemplate>
             @switch (button) {
               @case (b.TRANSFER) {
-                <button mat-menu-item type="button" data-testid="transfer"><mat-icon svgIcon="phone_forwarded" /> {{ 'Transfer' | transloco }}</button>
+                <app-transfer-button [callBtnType]="menuType" />
               }
               @case (b.HOLD) {
                 <app-toggle-hold-button [callBtnType]="menuType" (clickActionCompletedEmitter)="leave()" />
               }
               @case (b.INVITE) {
-                <button mat-menu-item type="button" data-testid="add-participant"><mat-icon svgIcon="person_add" /> {{ 'Add participant' | transloco }}</button>
+                <app-participant-add-button [callBtnType]="menuType" />
               }
               @case (b.SHARE_SCREEN) {
                 <app-share-screen-button [callBtnType]="menuType" />

@@ -18,7 +18,7 @@ import { CallSidebarTabName } from '../../services/call-page.models';
 import { CallSidebarService } from '../../services/call-sidebar.service';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { COLLAPSE, NEXT_TAB, neighbourTab, PREVIOUS_TAB } from '../call-page.hotkeys';
-import { CallParticipantsFallbackComponent } from './call-participants-fallback.component';
+import { CallParticipantsComponent } from '../../participants/call-participants.component';
 import { TabGroupHiddenHeadDirective } from './tab-group-hidden-head.directive';
 
 export const PARTICIPANTS_TAB: UiTab = { label: CallSidebarTabName.PARTICIPANTS, icon: IconType.GROUP, badgeCount: 0 };
@@ -43,7 +43,7 @@ export function messageIdOfState(state: unknown): string | null {
 @Component({
   selector: 'app-call-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UiTabGroupComponent, TabGroupHiddenHeadDirective, CollapseBtnComponent, ChatConferenceComponent, CallParticipantsFallbackComponent],
+  imports: [UiTabGroupComponent, TabGroupHiddenHeadDirective, CollapseBtnComponent, ChatConferenceComponent, CallParticipantsComponent],
   providers: [CallSidebarService],
   hostDirectives: [HotkeysDirective],
   host: { '[class.collapsed]': 'collapsed()' },
@@ -58,7 +58,7 @@ export function messageIdOfState(state: unknown): string | null {
       [tabGroupHiddenHead]="collapsed()"
       (selectedTabConfig)="sidebar.selectedTab = $any($event.label)"
     >
-      <ng-template #tabContent><app-call-participants-fallback /></ng-template>
+      <ng-template #tabContent><app-call-participants /></ng-template>
       <ng-template #tabContent>
         @if (isConference() && meetingId(); as id) {
           <div class="call-sidebar__chat" [style.display]="chatSelected() ? 'block' : 'none'">

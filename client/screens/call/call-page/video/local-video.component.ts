@@ -4,32 +4,27 @@ import { distinctUntilChanged, fromEvent, type Observable, map, merge, of, share
 import { SubscriberBookService } from '../../../../directory/address-book/subscriber-book.service';
 import { getVideoSender } from '../../../../telephony/sip/session/session-readers';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
+import { UserAvatarComponent } from '../../../../ui-kit/avatars';
 import { VideoStreamComponent } from './video-stream.component';
 
 /** The user's own sending video of the given call, or the user's photo while nothing is sent. */
 @Component({
   selector: 'app-local-video',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoStreamComponent],
+  imports: [VideoStreamComponent, UserAvatarComponent],
   providers: [ObtainCallInfoService],
   template: `
     @if (sender(); as holder) {
       <app-video-stream class="local-video" [videoStreamHolder]="holder" />
     } @else {
       <div class="local-video__avatar">
-        @if (photo()) {
-          <img class="local-video__photo" alt="" [src]="photo()" />
-        } @else {
-          <span class="local-video__photo local-video__photo_empty"></span>
-        }
+        <app-user-avatar class="local-video__photo" [fullAvatarUrl]="photo()" [isBig]="true" />
       </div>
     }
   `,
   styles: `
     :host { display: block; width: 100%; height: 100%; }
     .local-video__avatar { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; background: #2b2b2b; }
-    .local-video__photo { width: 96px; height: 96px; border-radius: 50%; object-fit: cover; }
-    .local-video__photo_empty { display: block; background: #616161; }
   `,
 })
 export class LocalVideoComponent {

@@ -5,6 +5,7 @@ import { AppModeService } from '../../../../core/urls/app-mode.service';
 import { getVideoReceivers } from '../../../../telephony/sip/session/session-readers';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { remoteGridCells } from '../call-page.models';
+import { UserAvatarExtendedComponent } from '../../../../ui-kit/avatars';
 import { VideoStreamComponent } from './video-stream.component';
 import { VideoStreamsGridDirective } from './video-streams-grid.directive';
 
@@ -12,7 +13,7 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
 @Component({
   selector: 'app-remote-video-streams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoStreamComponent],
+  imports: [VideoStreamComponent, UserAvatarExtendedComponent],
   providers: [ObtainCallInfoService],
   hostDirectives: [VideoStreamsGridDirective],
   template: `
@@ -24,7 +25,7 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
         <div class="remote-video-cell remote-video-cell_more">+{{ hidden }}</div>
       }
     } @else {
-      <div class="remote-video-avatar"><span class="remote-video-avatar__photo"></span></div>
+      <div class="remote-video-avatar"><app-user-avatar-extended class="local-avatar --full-size" [isMax]="true" /></div>
     }
   `,
   styles: `
@@ -32,8 +33,7 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
     .remote-video-cell { width: 100%; height: 100%; min-height: 0; }
     .remote-video-cell_more { display: flex; align-items: center; justify-content: center; background: #000; color: #fff; font-size: 24px; }
     .remote-video-avatar { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
-    .remote-video-avatar__photo { width: 160px; height: 160px; border-radius: 50%; background: #9e9e9e; }
-  `,
+      `,
 })
 export class RemoteVideoStreamsComponent {
   readonly maxVisibleStreams = input.required<number>();
