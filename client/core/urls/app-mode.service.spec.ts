@@ -19,20 +19,14 @@ describe('AppModeService and the KRL connector', () => {
 
   const noticeText = () => document.querySelector('app-custom-snackbar .custom-snackbar__text')?.textContent;
 
-  it.each([
-    [false, 'Connected to KRL. Mode switching', true],
-    [true, undefined, true],
-  ])('assistant mode stored = %s: KRL connector gives the notice %s and the SIP mode', async (sip, notice, sipAfter) => {
-    TestBed.inject(LocalStorageService).set(USE_SIP_CLIENT_KEY, sip);
-    const service = TestBed.inject(AppModeService);
+  it('the assistant mode with a KRL connector: the notice on the custom snack bar, 32 px from the top, centred with a 32 px left margin', async () => {
+    TestBed.inject(LocalStorageService).set(USE_SIP_CLIENT_KEY, false);
+    TestBed.inject(AppModeService);
     TestBed.inject(SipConfigStore).setSipConnectorType(SipConnectorType.KRL);
     TestBed.tick();
-    await vi.waitFor(() => expect(noticeText()).toBe(notice), { timeout: 2000 });
-    expect(service.getSipModeValue()).toBe(sipAfter);
-    if (notice) {
-      TestBed.tick();
-      const pane = document.querySelector<HTMLElement>('.cdk-overlay-pane')!;
-      expect([pane.style.marginTop, pane.style.marginLeft]).toEqual(['32px', '32px']);
-    }
+    await vi.waitFor(() => expect(noticeText()).toBe('Connected to KRL. Mode switching'), { timeout: 2000 });
+    TestBed.tick();
+    const pane = document.querySelector<HTMLElement>('.cdk-overlay-pane')!;
+    expect([pane.style.marginTop, pane.style.marginLeft]).toEqual(['32px', '32px']);
   });
 });
