@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, type OnChanges, output } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, fromEvent, type Observable, map, merge, of, shareReplay, startWith, switchMap } from 'rxjs';
 import { SubscriberBookService } from '../../../../directory/address-book/subscriber-book.service';
@@ -27,7 +27,7 @@ import { VideoStreamComponent } from './video-stream.component';
     .local-video__avatar { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; background: #2b2b2b; }
   `,
 })
-export class LocalVideoComponent {
+export class LocalVideoComponent implements OnChanges {
   readonly callOrConferenceId = input.required<string>();
   readonly localStreamActiveEmitter = output<boolean>();
 
@@ -48,7 +48,6 @@ export class LocalVideoComponent {
   protected readonly photo = toSignal(inject(SubscriberBookService).photoObs, { initialValue: '' });
 
   constructor() {
-    effect(() => (this.info.callOrConferenceId = this.callOrConferenceId()));
     this.senderObs
       .pipe(
         map((sender) => !!sender),
@@ -56,5 +55,10 @@ export class LocalVideoComponent {
         takeUntilDestroyed(),
       )
       .subscribe((active) => this.localStreamActiveEmitter.emit(active));
+  }
+
+  /** The id reaches the call state before the first drawing, so the first drawing already has the media. */
+  ngOnChanges(): void {
+    this.info.callOrConferenceId = this.callOrConferenceId();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, computed, effect, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { fromEvent, map, type Observable, merge, of, shareReplay, startWith, switchMap } from 'rxjs';
 import { AppModeService } from '../../../../core/urls/app-mode.service';
@@ -35,7 +35,7 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
     .remote-video-avatar { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
       `,
 })
-export class RemoteVideoStreamsComponent {
+export class RemoteVideoStreamsComponent implements OnChanges {
   readonly maxVisibleStreams = input.required<number>();
   readonly callOrConferenceId = input.required<string>();
 
@@ -61,7 +61,11 @@ export class RemoteVideoStreamsComponent {
   protected readonly cells = computed(() => remoteGridCells(this.receivers().length, this.maxVisibleStreams()));
 
   constructor() {
-    effect(() => (this.info.callOrConferenceId = this.callOrConferenceId()));
     effect(() => (this.grid.videoStreamsCount = this.receivers().length));
+  }
+
+  /** The id reaches the call state before the first drawing, so the first drawing already has the media. */
+  ngOnChanges(): void {
+    this.info.callOrConferenceId = this.callOrConferenceId();
   }
 }
