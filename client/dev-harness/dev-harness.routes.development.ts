@@ -27,4 +27,8 @@ export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'call-page/:id', loadChildren: () => import('./call-page/dev-call-page.routes').then((m) => m.DEV_CALL_PAGE_ROUTES) },
   { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
   { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
+  {
+    path: 'call-controls/:id',
+    loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
+  },
 ];

@@ -58,7 +58,7 @@ export function followedSliderValue(previous: ConferenceMember | undefined, curr
     />
     <ng-template #slider>
       <div class="microphone-level" data-testid="microphone-level">
-        <mat-slider discrete min="0" max="100" step="1" class="microphone-level__slider" (mouseup)="sendLevel()">
+        <mat-slider discrete min="0" max="100" step="1" class="microphone-level__slider" (mouseup)="onSliderRelease($event)">
           <input matSliderThumb [value]="sliderValue()" (valueChange)="sliderValue.set($event)" (input)="onInput($event)" />
         </mat-slider>
       </div>
@@ -124,7 +124,17 @@ export class ToggleMicrophoneButtonComponent {
     if (Number.isFinite(value)) this.sliderValue.set(value);
   }
 
-  /** A mouse release over the slider sends the level; dragging and the keyboard send nothing by themselves. */
+  /**
+   * A mouse release over the slider sends the level. The thumb keeps the pointer while it is dragged, so a
+   * release elsewhere still reaches the slider: its position tells.
+   */
+  protected onSliderRelease(event: MouseEvent): void {
+    const area = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const over = event.clientX >= area.left && event.clientX <= area.right && event.clientY >= area.top && event.clientY <= area.bottom;
+    if (over) this.sendLevel();
+  }
+
+  /** Sends the slider's level; dragging and the keyboard send nothing by themselves. */
   sendLevel(): void {
     this.conferenceActive.changeVolume(ConferenceControlAction.microphone, String(this.sliderValue() - MICROPHONE_LEVEL_OFFSET)).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
   }
