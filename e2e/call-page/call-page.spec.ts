@@ -63,8 +63,8 @@ describe('the call page of a real video call', () => {
     await expect.poll(() => header.locator('.call-header__status').textContent(), POLL).toBe('Connected');
     expect(await header.locator('.call-header__back').count()).toBe(1);
     expect(await header.locator('.call-header__name').textContent()).toMatch(/bob|1002/i);
-    expect(await header.locator('[data-testid="call-quality"]').count()).toBe(1);
-    expect(await header.locator('[data-testid="hotkey-hint"]').getAttribute('data-feature')).toBe('ACTIVE_CALL');
+    expect(await header.locator('app-call-quality').count()).toBe(1);
+    expect(await header.locator('app-hotkey-hint').getAttribute('data-feature')).toBe('ACTIVE_CALL');
     const running = header.locator('.call-header__duration_running');
     await running.waitFor({ timeout: 10_000 });
     const first = await running.textContent();
@@ -102,8 +102,13 @@ describe('the call page of a real video call', () => {
       await menu.locator('[data-testid="share-screen"]').waitFor();
       expect(await menu.locator('[data-testid="dial-pad"]').count()).toBe(1);
       await page.screenshot({ path: path.join(SHOTS, 'footer-500.png') });
-      await page.keyboard.press('Escape');
+      await menu.locator('[data-testid="dial-pad"]').click();
+      const dialPad = page.locator('app-dial-pad-dialog');
+      await dialPad.waitFor({ timeout: 5_000 });
       await menu.waitFor({ state: 'detached' });
+      expect(await dialPad.count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await dialPad.waitFor({ state: 'detached', timeout: 5_000 });
     }
   });
 

@@ -1,10 +1,10 @@
-import { type Hotkey, HotkeyCoreKey, HotkeyModifierAlias, HotkeyModifierKey } from '../../../core/constants/keyboard';
+import { CALL_PAGE_HOTKEYS, CALL_SIDEBAR_HOTKEYS } from '../call-controls/hotkeys/call-hotkeys';
 
-export const TOGGLE_VIDEO_SIZE: Hotkey = { coreKey: HotkeyCoreKey.F };
-export const MINIMIZE_VIDEO: Hotkey = { coreKey: HotkeyCoreKey.ESC };
-export const NEXT_TAB: Hotkey = { coreKey: HotkeyCoreKey.ARROW_RIGHT, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] };
-export const PREVIOUS_TAB: Hotkey = { coreKey: HotkeyCoreKey.ARROW_LEFT, specialKeys: [HotkeyModifierAlias.ALT_OR_OPTION] };
-export const COLLAPSE: Hotkey = { coreKey: HotkeyCoreKey.ARROW_RIGHT, specialKeys: [HotkeyModifierKey.SHIFT] };
+export const TOGGLE_VIDEO_SIZE = CALL_PAGE_HOTKEYS.TOGGLE_VIDEO_SIZE.hotkey;
+export const MINIMIZE_VIDEO = CALL_PAGE_HOTKEYS.MINIMIZE_VIDEO.hotkey;
+export const NEXT_TAB = CALL_SIDEBAR_HOTKEYS.NEXT_TAB.hotkey;
+export const PREVIOUS_TAB = CALL_SIDEBAR_HOTKEYS.PREVIOUS_TAB.hotkey;
+export const COLLAPSE = CALL_SIDEBAR_HOTKEYS.COLLAPSE.hotkey;
 
 /**
  * The label a tab hotkey selects: the neighbour of the selected label, none past the ends, the first tab

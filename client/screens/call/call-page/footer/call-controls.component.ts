@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { MatTooltip } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
-import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, filter, of, switchMap, take } from 'rxjs';
 import { AppModeService } from '../../../../core/urls/app-mode.service';
 import type { ActiveCall } from '../../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../../telephony/calls/active-calls.service';
 import { UiAnimations } from '../../../../ui-kit/animations/ui-animations';
-import { UiIconButtonComponent } from '../../../../ui-kit/buttons/ui-icon-button.component';
 import { ParticipantAddButtonComponent, TransferButtonComponent } from '../../add-participants/call-control-buttons.component';
 import { CallButtonDelimiterComponent } from '../../call-buttons/call-button-delimiter.component';
 import { CallButtonType } from '../../call-buttons/call-button.models';
 import { MoreButtonComponent } from '../../call-buttons/more-button.component';
+import { CallLeaveButtonComponent } from '../../call-controls/leave/call-leave-button.component';
 import { ReferButtonComponent } from '../../call-controls/buttons/refer-button.component';
 import { ToggleCameraButtonComponent } from '../../call-controls/buttons/toggle-camera-button.component';
 import { ToggleHoldButtonComponent } from '../../call-controls/buttons/toggle-hold-button.component';
@@ -37,9 +35,6 @@ import { DialpadButtonComponent } from './dialpad-button.component';
   selector: 'app-call-controls',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    MatTooltip,
-    TranslocoPipe,
-    UiIconButtonComponent,
     CallButtonDelimiterComponent,
     MoreButtonComponent,
     ReferButtonComponent,
@@ -48,12 +43,13 @@ import { DialpadButtonComponent } from './dialpad-button.component';
     ToggleMicrophoneButtonComponent,
     ShareScreenButtonComponent,
     DialpadButtonComponent,
+    CallLeaveButtonComponent,
     TransferButtonComponent,
     ParticipantAddButtonComponent,
   ],
   animations: [UiAnimations.increasingWidthWithOpacity(200)],
   template: `
-    <app-ui-icon-button class="call-controls__leave" icon="call_end" data-testid="leave" [matTooltip]="'Complete' | transloco" />
+    <app-call-leave-button class="call-controls__leave" data-testid="leave" (clickActionCompletedEmitter)="leave()" />
     @if (inTransfer()) {
       <app-refer-button />
     }
@@ -115,7 +111,6 @@ import { DialpadButtonComponent } from './dialpad-button.component';
   styles: `
     :host { display: inline-flex; align-items: center; gap: 0; height: 56px; padding: 0 12px; border-radius: 28px; background: #fff; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25); }
     .call-controls__extra { display: inline-flex; width: 44px; justify-content: center; overflow: hidden; }
-    .call-controls__leave { width: 56px; height: 36px; border-radius: 18px; background: var(--mat-sys-error, #d32f2f); color: #fff; margin-right: 8px; }
   `,
 })
 export class CallControlsComponent {

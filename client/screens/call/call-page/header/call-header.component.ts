@@ -9,6 +9,9 @@ import { combineLatest, map } from 'rxjs';
 import { AppModeService } from '../../../../core/urls/app-mode.service';
 import { SmartTooltipDirective } from '../../../../ui-kit/tooltips/smart-tooltip.directive';
 import { DurationComponent } from '../../call-controls/duration/duration.component';
+import { FeaturesWithHotkeys } from '../../call-controls/hotkeys/call-hotkeys';
+import { HotkeyHintComponent } from '../../call-controls/hotkeys/hotkey-hint.component';
+import { CallQualityComponent } from '../../call-controls/quality/call-quality.component';
 import { CallPageService } from '../../services/call-page.service';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { CALL_STATUS_TEXT, CALLS_MANAGER_URL } from '../call-page.models';
@@ -30,7 +33,7 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
 @Component({
   selector: 'app-call-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconButton, MatIcon, MatTooltip, RouterLink, TranslocoPipe, SmartTooltipDirective, DurationComponent],
+  imports: [MatIconButton, MatIcon, MatTooltip, RouterLink, TranslocoPipe, SmartTooltipDirective, DurationComponent, CallQualityComponent, HotkeyHintComponent],
   template: `
     <div class="call-header__left">
       <a matIconButton class="call-header__back" [routerLink]="backUrl" [matTooltip]="'Back' | transloco"><mat-icon svgIcon="arrow_back" /></a>
@@ -43,13 +46,13 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
     </div>
     <div class="call-header__right">
       @if (sipMode()) {
-        <span class="call-header__quality" data-testid="call-quality" aria-label="quality"><i></i><i></i><i></i></span>
+        <app-call-quality class="call-header__quality" />
       }
       @if (statusText(); as text) {
         <span class="call-header__status">{{ text | transloco }}</span>
       }
       @if (hintFeature(); as feature) {
-        <span class="call-header__hint" [class.disabled]="ended()" [attr.data-feature]="feature" data-testid="hotkey-hint">⌨</span>
+        <app-hotkey-hint class="call-header__hint" [attr.data-feature]="featureName(feature)" [feature]="feature" [disabled]="ended()" />
       }
     </div>
   `,
@@ -58,10 +61,6 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
     .call-header__left, .call-header__right { display: flex; align-items: center; gap: 12px; min-width: 0; }
     .call-header__back { color: #fff; }
     .call-header__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; user-select: text; font-size: 16px; }
-    .call-header__quality { display: inline-flex; align-items: flex-end; gap: 2px; height: 14px; }
-    .call-header__quality i { display: block; width: 3px; background: #66bb6a; }
-    .call-header__quality i:nth-child(1) { height: 5px; } .call-header__quality i:nth-child(2) { height: 9px; } .call-header__quality i:nth-child(3) { height: 14px; }
-    .call-header__hint.disabled { opacity: 0.4; }
   `,
 })
 export class CallHeaderComponent {
@@ -70,6 +69,7 @@ export class CallHeaderComponent {
 
   protected readonly backUrl = CALLS_MANAGER_URL;
   protected readonly known = known;
+  protected readonly featureName = (feature: FeaturesWithHotkeys) => FeaturesWithHotkeys[feature];
   protected readonly sipMode = toSignal(inject(AppModeService).useSIPClientObs, { initialValue: true });
   protected readonly timer = toSignal(this.page.callTimerObs, { initialValue: { timeStart: null, duration: null } });
   protected readonly talking = toSignal(this.info.isCallTalkingObs, { initialValue: false });
@@ -86,7 +86,9 @@ export class CallHeaderComponent {
   );
   protected readonly hintFeature = toSignal(
     combineLatest([this.info.isConferenceObs, this.info.isConferenceAdminObs]).pipe(
-      map(([conference, admin]) => (!conference ? 'ACTIVE_CALL' : admin ? 'ACTIVE_CONFERENCE_ADMIN' : 'ACTIVE_CONFERENCE')),
+      map(([conference, admin]) =>
+        !conference ? FeaturesWithHotkeys.ACTIVE_CALL : admin ? FeaturesWithHotkeys.ACTIVE_CONFERENCE_ADMIN : FeaturesWithHotkeys.ACTIVE_CONFERENCE,
+      ),
     ),
     { initialValue: null },
   );
