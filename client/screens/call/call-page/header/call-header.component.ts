@@ -16,13 +16,19 @@ import { CallPageService } from '../../services/call-page.service';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { CALL_STATUS_TEXT, CALLS_MANAGER_URL } from '../call-page.models';
 
-/** The name a call page shows: the meeting's name in a conference, else the caller's name or number. */
+/**
+ * The name a call page shows: the meeting's name in a conference (a softswitch meeting of the meetings list
+ * carries it as `name`), else the caller's name or number.
+ */
 export function callNameOf(
   call: { remoteDisplayName?: string | null; remoteNumber?: string | null; confId?: string | null } | null | undefined,
-  conference: { meetingName?: string | null } | null | undefined,
+  conference: { meetingName?: unknown; name?: unknown } | null | undefined,
   isConference: boolean,
 ): string {
-  if (isConference) return conference?.meetingName ?? '';
+  if (isConference) {
+    const name = conference?.meetingName || conference?.name;
+    return typeof name === 'string' ? name : '';
+  }
   if (!call || call.confId) return '';
   return call.remoteDisplayName || call.remoteNumber || '';
 }
@@ -81,7 +87,7 @@ export class CallHeaderComponent {
     return status ? (CALL_STATUS_TEXT[status] ?? null) : null;
   });
   protected readonly name = toSignal(
-    combineLatest([this.info.callObs, this.info.conferenceObs, this.info.isConferenceObs]).pipe(map(([call, conference, isConference]) => callNameOf(call, conference as { meetingName?: string }, isConference))),
+    combineLatest([this.info.callObs, this.info.conferenceObs, this.info.isConferenceObs]).pipe(map(([call, conference, isConference]) => callNameOf(call, conference as { meetingName?: unknown; name?: unknown } | undefined, isConference))),
     { initialValue: '' },
   );
   protected readonly hintFeature = toSignal(
