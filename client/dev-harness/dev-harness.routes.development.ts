@@ -24,12 +24,13 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
+  { path: 'call-page/:id', loadChildren: () => import('./call-page/dev-call-page.routes').then((m) => m.DEV_CALL_PAGE_ROUTES) },
+  { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
+  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
   {
     path: 'call-controls/:id',
     loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
   },
-  { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
-  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
   { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
   { path: 'left-sidebar', loadChildren: () => import('./left-sidebar/dev-left-sidebar.component').then((m) => m.DEV_LEFT_SIDEBAR_ROUTES) },
 ];

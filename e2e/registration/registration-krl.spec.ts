@@ -44,10 +44,10 @@ describe('a KRL server reached from the assistant mode', () => {
   it('logging in with the assistant mode shows the switch notice and registers without a reload', async () => {
     await logInThroughLoginPage(s);
     await s.main.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-    const notice = s.main.locator('.app-global-snack-bar');
+    const notice = s.main.locator('app-custom-snackbar .custom-snackbar');
     await notice.waitFor({ timeout: 15_000 });
     expect(await notice.textContent()).toContain(NOTICE);
-    expect(await notice.evaluate((element) => getComputedStyle(element).margin)).toBe('32px');
+    await expect.poll(() => notice.boundingBox().then((box) => Math.round(box?.y ?? -1)), { timeout: 5_000 }).toBe(32);
     await s.main.screenshot({ path: path.join(SHOTS, 'krl-mode-switch.png') });
     await waitUntil(async () => (await s.main.locator('app-title-bar-sip-status .sip.registered').count()) > 0, 'the title bar showing registered', 20_000);
     expect(await s.main.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);

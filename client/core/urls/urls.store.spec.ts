@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTransloco } from '@jsverse/transloco';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { AppMode } from './app-mode';
+import { CustomSnackBarService } from '../../ui-kit/snack-bar/custom-snack-bar.service';
 import { AppModeService } from './app-mode.service';
 import { ConnectionsStatusService } from './connections-status.service';
 import { SipConnectorType } from './sip-connector-type';
@@ -94,16 +94,16 @@ describe('service URLs and connection flags', () => {
       [SipConnectorType.KRL, true, true, 0],
     ])('connector %s with SIP mode %s: SIP mode %s, %i notices', async (type, sip, after, notices) => {
       localStorage.setItem('lsuseSIPClient', JSON.stringify(sip));
-      const open = vi.spyOn(TestBed.inject(MatSnackBar), 'open').mockImplementation(() => undefined as never);
+      const open = vi.spyOn(TestBed.inject(CustomSnackBarService), 'openGlobalSync').mockImplementation(() => undefined);
       const service = TestBed.inject(AppModeService);
       TestBed.inject(SipConfigStore).setSipConnectorType(type);
       TestBed.tick();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(service.getSipModeValue()).toBe(after);
-      expect(open).toHaveBeenCalledTimes(notices);
+      await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(notices));
       if (notices) {
         expect(localStorage.getItem('lsuseSIPClient')).toBe('true');
-        expect(open.mock.calls[0][2]).toMatchObject({ duration: 5000, verticalPosition: 'top', horizontalPosition: 'center' });
+        expect(open.mock.calls[0][0]).toMatchObject({ duration: 5000, position: { positionX: 'center', positionY: 'top' }, margin: 32 });
       }
     });
   });

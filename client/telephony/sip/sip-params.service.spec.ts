@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import { CustomSnackBarService } from '../../ui-kit/snack-bar/custom-snack-bar.service';
 import { firstValueFrom } from 'rxjs';
 import { AppModeService } from '../../core/urls/app-mode.service';
 import { UpdateRegistrationStatus } from '../store/telephony.reducers';
@@ -247,7 +247,7 @@ describe('SipParamsService with the application mode', () => {
     vi.useFakeTimers();
     localStorage.setItem('lsuseSIPClient', 'false');
     const h = createSipHarness({ realAppMode: true });
-    const open = vi.spyOn(TestBed.inject(MatSnackBar), 'open').mockImplementation(() => undefined as never);
+    const open = vi.spyOn(TestBed.inject(CustomSnackBarService), 'openGlobalSync').mockImplementation(() => undefined);
     const appMode = TestBed.inject(AppModeService);
     const params = TestBed.inject(SipParamsService);
     h.run(TestBed.inject(RegistrationService).onAppInit());
@@ -262,7 +262,7 @@ describe('SipParamsService with the application mode', () => {
 
     expect(appMode.getSipModeValue()).toBe(true);
     expect(h.host.searches.map((s) => s.payload)).toEqual([SIP.servers]);
-    expect(open).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     h.dispose();
   });
 });

@@ -1,0 +1,133 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTransloco } from '@jsverse/transloco';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
+import { PlatformService } from '../../../core/window/platform.service';
+import { LogDebugService } from '../../../core/log/log-debug.service';
+import { type ActiveCall, ActiveCallStatus } from '../../../telephony/calls/active-call.model';
+import { ConferenceActiveService } from '../../../telephony/conferences/conference-active.service';
+import { MediaDeviceManageService } from '../../../telephony/media/media-device-manage.service';
+import { CallsConfManagerService } from '../../../telephony/sip/calls-conf-manager.service';
+import type { SipCallTimings } from '../../../telephony/sip/sip.constants';
+import { ObtainCallInfoService } from '../services/obtain-call-info.service';
+import { CallPageComponent } from './call-page.component';
+import { CallFooterComponent } from './footer/call-footer.component';
+import { CallHeaderComponent } from './header/call-header.component';
+import { CallSidebarComponent } from './sidebar/call-sidebar.component';
+import { CallSmallWindowComponent } from './video/call-small-window.component';
+import { LocalVideoComponent } from './video/local-video.component';
+import { RemoteVideoStreamsComponent } from './video/remote-video-streams.component';
+
+@Component({ selector: 'app-call-header', template: '' })
+class HeaderStub {}
+@Component({ selector: 'app-call-footer', template: '' })
+class FooterStub {}
+@Component({ selector: 'app-call-sidebar', template: '' })
+class SidebarStub {}
+@Component({ selector: 'app-call-small-window', template: '' })
+class SmallWindowStub {}
+@Component({ selector: 'app-remote-video-streams', template: '', inputs: ['callOrConferenceId', 'maxVisibleStreams'] })
+class RemoteStub {}
+@Component({ selector: 'app-local-video', template: '', inputs: ['callOrConferenceId'] })
+class LocalStub {}
+@Component({ template: 'calls' })
+class CallsPage {}
+
+const call = (status: ActiveCallStatus): ActiveCall =>
+  ({ id: 'c1', status, remoteNumber: '1002', remoteDisplayName: 'Bob', confId: null, transferInfo: null }) as unknown as ActiveCall;
+
+describe('CallPageComponent', () => {
+  let call$: BehaviorSubject<ActiveCall | null>;
+  let timings$: BehaviorSubject<SipCallTimings>;
+  let written: SipCallTimings[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    call$ = new BehaviorSubject<ActiveCall | null>(call(ActiveCallStatus.talking));
+    timings$ = new BehaviorSubject<SipCallTimings>({ durationInSeconds: 0 });
+    written = [];
+    const info = {
+      set callOrConferenceId(_id: string) {},
+      callOrConferenceIdObs: of('c1'),
+      callObs: call$,
+      conferenceObs: of(undefined),
+      isConferenceObs: of(false),
+      isCallTalkingObs: call$.pipe(map((c) => c?.status === ActiveCallStatus.talking)),
+      isCallEndedObs: call$.pipe(map((c) => !c || c.status === ActiveCallStatus.released)),
+      isStreamingFromCameraObs: of(true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideNoopAnimations(),
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+        provideRouter([
+          { path: 'call/:id', component: CallPageComponent },
+          { path: 'main/calls/manager/calls', component: CallsPage },
+        ]),
+        { provide: CallsConfManagerService, useValue: { getSipCallTimings: () => timings$, updateSipCallTimings: (_n: string, t: SipCallTimings) => written.push(t) } },
+        { provide: ConferenceActiveService, useValue: { authParticipantObs: NEVER, conferenceTimeStart$: new BehaviorSubject(null) } },
+        { provide: MediaDeviceManageService, useValue: { isInputAudioDeviceAvailableObs: of(true) } },
+        { provide: PlatformService, useValue: { isMacObs: of(false) } },
+        { provide: LogDebugService, useValue: { writeLogToFile: () => undefined } },
+      ],
+    });
+    TestBed.overrideComponent(CallPageComponent, {
+      remove: { imports: [CallHeaderComponent, CallFooterComponent, CallSidebarComponent, CallSmallWindowComponent, RemoteVideoStreamsComponent, LocalVideoComponent], providers: [ObtainCallInfoService] },
+      add: { imports: [HeaderStub, FooterStub, SidebarStub, SmallWindowStub, RemoteStub, LocalStub], providers: [{ provide: ObtainCallInfoService, useValue: info }] },
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open() {
+    const harness = await RouterTestingHarness.create('/call/c1');
+    const root = harness.fixture.nativeElement as HTMLElement;
+    const settle = async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      harness.fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await settle(200);
+    return { harness, root, settle };
+  }
+
+  const chip = (root: HTMLElement) => root.querySelector('[data-testid="call-ended"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  it('a call ending while talking: the chip shows the running value frozen at the end, and the page leaves 2500 ms later', async () => {
+    const { root, settle } = await open();
+    expect(root.querySelector('.call-page__hidden-duration')).not.toBeNull();
+    await settle(75_000);
+    call$.next(call(ActiveCallStatus.released));
+    await settle();
+    expect(chip(root)).toBe('Call is completed (01:15)');
+    expect(written.at(-1)?.durationInSeconds).toBe(75);
+    await settle(2499);
+    expect(TestBed.inject(Router).url).toBe('/call/c1');
+    await settle(1);
+    expect(TestBed.inject(Router).url).toBe('/main/calls/manager/calls');
+  });
+
+  it('an id naming no call: "Call is completed" without a duration, and the page leaves', async () => {
+    call$.next(null);
+    timings$.next({});
+    const { root, settle } = await open();
+    expect(chip(root)).toBe('Call is completed');
+    await settle(2500);
+    expect(TestBed.inject(Router).url).toBe('/main/calls/manager/calls');
+  });
+
+  it('on hold the running duration is gone: a page closed during the hold writes back the talk time only', async () => {
+    const { harness, root, settle } = await open();
+    await settle(10_000);
+    call$.next(call(ActiveCallStatus.hold));
+    await settle();
+    expect(root.querySelector('.call-page__hidden-duration')).toBeNull();
+    expect(written.at(-1)?.durationInSeconds).toBe(10);
+    await settle(20_000);
+    const count = written.length;
+    harness.fixture.destroy();
+    expect(written.slice(count).filter((t) => t.durationInSeconds !== undefined)).toEqual([]);
+  });
+});
