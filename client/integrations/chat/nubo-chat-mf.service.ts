@@ -14,6 +14,8 @@ export interface NuboChatHostTools {
   unreadCounterObs: Observable<number>;
   /** Each complete work-schedule settings object the chat module pushes ("work-schedule-changed"). */
   workScheduleChangesObs: Observable<unknown>;
+  /** Opens the chat room with a directory user once the module runs; false when the chat has none. */
+  openChatMainByUserId(userId: string): Observable<boolean>;
 }
 
 /**
@@ -35,6 +37,7 @@ export class NuboChatMFService implements OnAppUnload {
       distinctUntilChanged(),
     ),
     workScheduleChangesObs: this.host$.pipe(switchMap((h) => h.hostTools.workScheduleChangesObs)),
+    openChatMainByUserId: (userId: string) => this.host$.pipe(first(), switchMap((h) => h.hostTools.openChatMainByUserId(userId))),
   };
 
   constructor() {
