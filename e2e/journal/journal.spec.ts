@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedJournalCalls } from '../../lab/graphql/call-history';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
+import { followSnackBars, snackBarTexts } from '../directory/snack-bars';
 import { logInThroughLoginPage, startLabSession, waitUntil, type LabSession } from '../server-api/lab-session';
 
 const SHOTS = path.join(ROOT, 'test-results', 'journal');
@@ -30,6 +31,12 @@ describe('calls manager and journal', () => {
   const badge = () => page.locator('[data-testid="nav-link-Journal"] .mat-badge-content');
   const badgeShown = async () => (await badge().count()) > 0 && !(await badge().evaluate((el) => el.closest('.mat-badge-hidden') !== null));
   const filtersSince = (from: number) => s.lab.callHistory.filters.slice(from);
+  const snackShown = (text: string | RegExp) =>
+    waitUntil(async () => (await snackBarTexts(page)).find((t) => (typeof text === 'string' ? t === text : text.test(t))), `the snack bar ${text}`, 10_000);
+  const menuAction = async (id: string, action: string) => {
+    await card(id).locator('[data-testid="journal-card-menu"]').click();
+    await page.locator(`[data-testid="journal-action-${action}"]`).click();
+  };
   const subscribes = () => s.lab.api.requests('contacts/subscribe', 'pubsub').map((r) => (r.payload as { numbers: string[] }).numbers);
 
   beforeAll(async () => {
@@ -39,6 +46,9 @@ describe('calls manager and journal', () => {
     await page.setViewportSize({ width: 1000, height: 900 });
     s.lab.callHistory.calls.set(ALICE.number, seedJournalCalls(ALICE));
     s.lab.callHistory.missed.set(ALICE.number, 3);
+    s.lab.mediator.setService(ALICE.number, 'dnd', { active: true, enabled: true, property: [] });
+    s.lab.mediator.setService(ALICE.number, 'cfu', { active: false, enabled: true });
+    await followSnackBars(page);
     await logInThroughLoginPage(s);
   }, 120_000);
 
@@ -160,7 +170,7 @@ describe('calls manager and journal', () => {
 
     from = s.lab.callHistory.filters.length;
     await input.press('Escape');
-    expect(await input.inputValue()).toBe('');
+    await waitUntil(async () => (await input.inputValue()) === '', 'the field to clear', 5000);
     await card('j-201-1').waitFor({ timeout: 10_000 });
     expect(filtersSince(from)[0]).toMatchObject({ searchQuery: '', direction: 'ALL' });
 
@@ -178,7 +188,8 @@ describe('calls manager and journal', () => {
     // the clear button resets the direction as well
     await input.fill('20');
     await page.locator('[data-testid="journal-search-clear"]').click();
-    expect(await input.inputValue()).toBe('');
+    await waitUntil(async () => (await input.inputValue()) === '', 'the field to clear', 5000);
+    expect(await page.locator('[data-testid="journal-selector"]').textContent()).toContain('All');
     await card('j-201-1').waitFor({ timeout: 10_000 });
 
     from = s.lab.callHistory.filters.length;
@@ -197,10 +208,153 @@ describe('calls manager and journal', () => {
     await input.press('Escape');
   }, 60_000);
 
+  it('opens the details of a card: events first, known parties by name, the whole line on hover', async () => {
+    const lines = (id: string) => card(id).locator('[data-testid="details-line"]');
+    const lineTexts = async (id: string) => (await lines(id).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+    await card('j-transfer').click();
+    await card('j-transfer').locator('[data-testid="details-header"]').waitFor();
+    expect(await card('j-transfer').locator('[data-testid="details-header"]').textContent()).toBe('Events:');
+    const [transfer, pickup] = await lineTexts('j-transfer');
+    // the transferred party is in the address book: its name and number, no prefix
+    expect(transfer).toMatch(/^\S.* \(1002\) now talks with Caller 2065 \(2065\)$/);
+    expect(transfer.startsWith('Transfer')).toBe(false);
+    expect(pickup).toMatch(/^The call was picked up by .*1003/);
+
+    await card('j-unknown-transfer').click();
+    await waitUntil(async () => (await lines('j-unknown-transfer').count()) === 1, 'the details of the unknown party', 5000);
+    expect(await lineTexts('j-unknown-transfer')).toEqual(['Transfer 2999 now talks with 2064']);
+    await lines('j-unknown-transfer').hover();
+    const whole = card('j-unknown-transfer').locator('[data-testid="details-line-whole"]');
+    await whole.waitFor({ timeout: 5000 });
+    expect((await whole.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Transfer 2999 now talks with 2064');
+    await page.screenshot({ path: path.join(SHOTS, 'details.png') });
+    await page.mouse.move(0, 0);
+    await whole.waitFor({ state: 'detached', timeout: 5000 });
+
+    await card('j-activated').click();
+    await card('j-activated').locator('[data-testid="details-header"]').waitFor();
+    expect(await card('j-activated').locator('[data-testid="details-header"]').textContent()).toBe('Activated services:');
+    // a card without details does not open
+    await card('j-201-1').click();
+    expect(await card('j-201-1').locator('[data-testid="details-header"]').count()).toBe(0);
+  }, 30_000);
+
+  it('plays a card’s recording in its own bar; another card’s play replaces it; volume icons; close stops', async () => {
+    const bar = (id: string) => card(id).locator('[data-testid="record-player"]');
+    const state = () => callClientService(page, 'RecordPlayerService', 'stateObs') as Promise<{ playing: boolean; stop: boolean }>;
+    await menuAction('j-transfer', 'play_record');
+    await bar('j-transfer').waitFor({ timeout: 10_000 });
+    await waitUntil(async () => (await bar('j-transfer').locator('[data-testid="record-player-position"]').textContent()) === '0:01', 'the position to move', 10_000);
+    expect(await bar('j-transfer').locator('[data-testid="record-player-duration"]').textContent()).toBe('1:05');
+    // while a recording plays, the details lines offer downloads only
+    expect(await card('j-transfer').locator('[data-testid="record-listen"]').count()).toBe(0);
+    expect(await card('j-transfer').locator('[data-testid="record-download"]').count()).toBe(1);
+
+    await menuAction('j-activated', 'play_record');
+    await bar('j-activated').waitFor({ timeout: 10_000 });
+    await bar('j-activated').locator('[data-testid="record-player-toggle"]').click();
+    await waitUntil(async () => !(await state()).playing, 'the pause', 5000);
+    expect(await bar('j-transfer').count()).toBe(0);
+    const volume = bar('j-activated').locator('[data-testid="record-player-volume"]');
+    for (const [level, icon] of [
+      [0.5, 'volume_up'],
+      [0.2, 'volume_down'],
+      [0, 'volume_mute'],
+    ] as const) {
+      await callClientService(page, 'RecordPlayerService', 'setVolume', level);
+      await waitUntil(async () => (await volume.getAttribute('data-icon')) === icon, `the icon ${icon}`, 5000);
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'player.png') });
+    await volume.click();
+    await waitUntil(async () => (await volume.getAttribute('data-icon')) === 'volume_up', 'full volume again', 5000);
+
+    await bar('j-activated').locator('[data-testid="record-player-close"]').click();
+    await bar('j-activated').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await state()).toMatchObject({ playing: false, stop: true });
+    // stopped: the details lines offer to listen again, and their play fills the card's bar
+    await card('j-transfer').locator('[data-testid="record-listen"]').click();
+    await bar('j-transfer').waitFor({ timeout: 10_000 });
+    await bar('j-transfer').locator('[data-testid="record-player-close"]').click();
+    await bar('j-transfer').waitFor({ state: 'detached', timeout: 5000 });
+  }, 40_000);
+
+  it('downloads a card’s recording with its bar and percent, refuses a second one, saves into the dialog’s folder', async () => {
+    const recording = `/records/${ALICE.number}/902-a.wav`;
+    const body = (await s.lab.request(`${s.lab.baseUrl}/nubo_api/downloadFile/?url=${encodeURIComponent(recording)}`)).body;
+    const hold = s.lab.downloads.holdNext(Math.floor(body.length / 2));
+    await menuAction('j-activated', 'download_record');
+    await hold.reached;
+    const bar = card('j-activated').locator('[data-testid="downloader"]');
+    await bar.waitFor({ timeout: 10_000 });
+    expect(await bar.locator('[data-testid="downloader-text"]').textContent()).toMatch(/^\d+%$/);
+    expect((await bar.locator('mat-progress-bar').boundingBox())?.height).toBe(20);
+    await snackShown(/^Downloaded: (4\d|50)%$/);
+    await page.screenshot({ path: path.join(SHOTS, 'download-progress.png') });
+    await menuAction('j-transfer', 'download_record');
+    await snackShown('Please wait until the other file is finished loading!');
+    hold.release();
+    await snackShown('Download successfully');
+    await bar.waitFor({ state: 'detached', timeout: 5000 });
+    expect(fs.readFileSync(path.join(s.saveDir, '902-a.wav')).equals(body)).toBe(true);
+    expect(fs.existsSync(path.join(s.saveDir, '900-a.wav'))).toBe(false);
+  }, 40_000);
+
+  it('shows the blocked-calls banner while the blocking is on and the channel up; snooze; a forwarding change shows it again', async () => {
+    const banner = page.locator('[data-testid="incoming-calls-blocked"]');
+    await banner.waitFor({ timeout: 15_000 });
+    expect((await banner.textContent())?.trim()).toBe('Incoming calls are blocked');
+    const sizes = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().height;
+        return { manager: box('app-call-manager'), header: box('.call-manager__header'), panel: box('[data-testid="call-manager-tab-panel"]') };
+      });
+    const close = banner.locator('[data-testid="no-connection-panel-close"]');
+    await close.hover();
+    const tip = page.locator('.mat-mdc-tooltip').last();
+    await tip.waitFor({ timeout: 5000 });
+    expect((await tip.textContent())?.trim()).toBe('Snooze for 12 hours');
+    await page.screenshot({ path: path.join(SHOTS, 'banner.png') });
+    const shown = await sizes();
+    expect(Math.round(shown.panel)).toBe(Math.round(shown.manager - shown.header));
+
+    await close.click();
+    await banner.waitFor({ state: 'detached', timeout: 5000 });
+    await waitUntil(async () => {
+      const hidden = await sizes();
+      return hidden.header < shown.header && Math.round(hidden.panel) === Math.round(hidden.manager - hidden.header);
+    }, 'the tab panel to take the banner’s place', 5000);
+
+    await callClientService(page, 'SupplementaryOptionsService', 'setSupplementaryOption', 'cfu', [
+      { key: 'number', value: '2005' },
+      { key: 'use_external_number', value: 'false' },
+      { key: 'external_number', value: '' },
+    ]);
+    await banner.waitFor({ timeout: 10_000 });
+
+    s.lab.api.closeAll(1000, 'test');
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    // the channel comes back by itself, and with it the banner
+    await banner.waitFor({ timeout: 30_000 });
+  }, 60_000);
+
+  it('shows the cached cards while the first answer of the service is held back', async () => {
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    const release = s.lab.callHistory.holdCalls();
+    const from = s.lab.callHistory.filters.length;
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await waitUntil(() => filtersSince(from).length > 0, 'the held query', 10_000);
+    await card('j-201-1').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-testid="journal-spinner"]').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'cached.png') });
+    release();
+    await waitUntil(async () => (await page.locator('[data-testid="journal-card"]').count()) > 10, 'the cards of the service', 10_000);
+  }, 30_000);
+
   it('leaving the journal subscribes no numbers and coming back starts from the default filter', async () => {
     const input = page.locator('[data-testid="journal-search-input"]');
-    await input.fill('20');
-    await sleep(400);
+    const subscribed = subscribes().length;
+    await input.fill('205');
+    await waitUntil(() => subscribes().length > subscribed, 'the numbers of the search', 10_000);
     const before = s.lab.api.requests('contacts/unsubscribe', 'pubsub').length;
     await page.locator('[data-testid="nav-link-Calls"]').click();
     await waitUntil(() => s.lab.api.requests('contacts/unsubscribe', 'pubsub').length > before, 'the line states to be dropped', 10_000);

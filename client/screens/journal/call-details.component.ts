@@ -27,7 +27,7 @@ import { RecordPlayerControlsComponent, type RecordAction } from './record-playe
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (named()) {
-      <ng-content /><span class="person__name">{{ name() }}</span> <span class="person__number">({{ phoneNumber() }})</span>
+      <ng-content /><span class="person__name">{{ name() }}</span><span class="person__number">&nbsp;({{ phoneNumber() }})</span>
     } @else {
       <ng-content select="[prefix]" /><span class="person__number-only">{{ phoneNumber() }}</span>
     }
