@@ -20,4 +20,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
+  { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
 ];
