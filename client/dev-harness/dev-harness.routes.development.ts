@@ -25,4 +25,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   { path: 'calls-manager', loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
+  { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
 ];

@@ -4,7 +4,7 @@ import { distinctUntilChanged, first, type Observable, of, ReplaySubject, startW
 import type { OnAppUnload } from '../../core/lifecycle/lifecycle-hooks';
 import { UrlsStore } from '../../core/urls/urls.store';
 import { CHAT_HANDLERS_LOADER } from '../integration-deps';
-import type { NuboChatHost } from './chat-host';
+import type { ChatRoomOpening, NuboChatHost } from './chat-host';
 
 /** What the chat module offers the rest of the client. */
 export interface NuboChatHostTools {
@@ -57,6 +57,12 @@ export class NuboChatMFService implements OnAppUnload {
         },
         error: (error: unknown) => console.error('[NuboChat] The chat host could not be loaded', error),
       });
+  }
+
+  /** Opens the chat room with the user; "failed" while the chat module is not loaded. */
+  openChatRoomOfUser(userId: string): Observable<ChatRoomOpening> {
+    const host = this.created?.host;
+    return host ? host.hostTools.openChatRoomOfUser(userId) : of<ChatRoomOpening>('failed');
   }
 
   onAppUnload(): Observable<unknown> {
