@@ -26,4 +26,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   { path: 'calls-manager', loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
   { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
+  { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
 ];

@@ -16,6 +16,8 @@ export interface NuboChatHostTools {
   workScheduleChangesObs: Observable<unknown>;
   /** Opens the chat room with a directory user once the module runs; false when the chat has none. */
   openChatMainByUserId(userId: string): Observable<boolean>;
+  /** The chat module's connection to its server ("connection-status"): true while connected. */
+  connectionStatusObs: Observable<unknown>;
 }
 
 /**
@@ -38,6 +40,7 @@ export class NuboChatMFService implements OnAppUnload {
     ),
     workScheduleChangesObs: this.host$.pipe(switchMap((h) => h.hostTools.workScheduleChangesObs)),
     openChatMainByUserId: (userId: string) => this.host$.pipe(first(), switchMap((h) => h.hostTools.openChatMainByUserId(userId))),
+    connectionStatusObs: this.host$.pipe(switchMap((h) => h.hostTools.connectionStatusObs)),
   };
 
   constructor() {
