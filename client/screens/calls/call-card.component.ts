@@ -38,7 +38,8 @@ import { CheckDurationForCallDirective } from '../call/call-controls/duration/ch
 import { DurationComponent } from '../call/call-controls/duration/duration.component';
 import { ObtainCallInfoService } from '../call/services/obtain-call-info.service';
 import { CallButtonsComponent, ConferenceInfoComponent } from './call-buttons.component';
-import { callStatusColor, callStatusIcon, cardCallerName, DEFAULT_TRUNCATE_OPTIONS, fitList } from './call-card.rules';
+import { fitIntoHost } from './array-truncate';
+import { callStatusColor, callStatusIcon, cardCallerName, DEFAULT_TRUNCATE_OPTIONS } from './call-card.rules';
 
 /** The one-line name of a person on a card, cut with an ellipsis and then shown whole in a tooltip. */
 @Component({
@@ -110,29 +111,16 @@ export class ArrayTruncateDirective {
   refit(): void {
     const host = this.host.nativeElement;
     const items = this.arrayTruncate() ?? [];
-    const whole = items.join(this.separator());
-    if (this.tooltip) this.tooltip.message = whole;
-    const probe = host.cloneNode(false) as HTMLElement;
-    Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', width: 'auto', maxWidth: 'none', left: '-10000px', top: '0' });
-    document.body.appendChild(probe);
-    try {
-      const width = host.clientWidth;
-      const fits = (text: string) => {
-        probe.textContent = text;
-        return probe.getBoundingClientRect().width <= width;
-      };
-      const line = fitList(items, fits, {
-        separator: this.separator(),
-        suffix: this.suffix(),
-        truncatedTemplate: this.truncatedTemplate(),
-        minVisibleItems: this.minVisibleItems(),
-      });
-      host.textContent = line.text;
-      host.dataset['truncated'] = String(line.truncated);
-      if (this.tooltip) this.tooltip.disabled = !(this.needShowTooltip() && line.truncated);
-    } finally {
-      probe.remove();
-    }
+    if (this.tooltip) this.tooltip.message = items.join(this.separator());
+    const line = fitIntoHost(host, items, {
+      separator: this.separator(),
+      suffix: this.suffix(),
+      truncatedTemplate: this.truncatedTemplate(),
+      minVisibleItems: this.minVisibleItems(),
+    });
+    host.textContent = line.text;
+    host.dataset['truncated'] = String(line.truncated);
+    if (this.tooltip) this.tooltip.disabled = !(this.needShowTooltip() && line.truncated);
   }
 }
 

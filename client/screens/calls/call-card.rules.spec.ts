@@ -124,6 +124,17 @@ describe('a participant list fitted into one line', () => {
     expect(`${many.slice(0, shown + 1).join(', ')}... +${300 - shown - 1}`.length).toBeGreaterThan(60);
   });
 
+  it('measures no text much longer than the line, however long the list', () => {
+    const many = Array.from({ length: 300 }, (_, i) => String(1000 + i));
+    const measured: number[] = [];
+    fitList(many, (text) => {
+      measured.push(text.length);
+      return text.length <= 60;
+    });
+    expect(Math.max(...measured)).toBeLessThanOrEqual(2 * 60 + 12);
+    expect(measured.length).toBeLessThan(16);
+  });
+
   it('keeps the minimum of visible items', () => {
     expect(fitList(numbers, within(17), { minVisibleItems: 2 })).toEqual({ text: '10001, 10002, 10003', truncated: false });
   });

@@ -128,14 +128,23 @@ function candidate(items: readonly string[], count: number, o: TruncateOptions):
 /**
  * The longest line that fits: the whole list, else as many first items as fit followed by the suffix and
  * the count of the rest, else (nothing fits) the whole list untruncated. A longer prefix is never
- * narrower than a shorter one, so the longest fitting prefix is found by halving.
+ * narrower than a shorter one: doubling prefixes bounds the search without measuring more than twice the
+ * fitting text (a prefix that does not fit rules out the whole list and every longer candidate), and the
+ * longest fitting candidate below that bound is found by halving.
  */
 export function fitList(items: readonly string[], fits: (text: string) => boolean, options: Partial<TruncateOptions> = {}): TruncatedLine {
   const o = { ...DEFAULT_TRUNCATE_OPTIONS, ...options };
   const whole = items.join(o.separator);
-  if (fits(whole)) return { text: whole, truncated: false };
+  let bound = items.length;
+  for (let m = 1; m < items.length; m *= 2) {
+    if (!fits(items.slice(0, m).join(o.separator))) {
+      bound = m;
+      break;
+    }
+  }
+  if (bound === items.length && fits(whole)) return { text: whole, truncated: false };
   let low = Math.max(1, o.minVisibleItems);
-  let high = items.length - 1;
+  let high = Math.min(items.length - 1, bound - 1);
   let best = -1;
   while (low <= high) {
     const middle = (low + high) >> 1;
