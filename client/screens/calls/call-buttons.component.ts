@@ -153,7 +153,7 @@ export class ConferenceInfoComponent {
   imports: [UiIconButtonComponent, MatTooltip, TranslocoPipe],
   template: `<app-ui-icon-button data-testid="share-screen-button" [icon]="icon" [matTooltip]="'Share screen' | transloco" [matTooltipShowDelay]="delay" />`,
   styles: `
-    :host { display: inline-flex; }
+    :host { display: inline-flex; align-items: center; }
   `,
 })
 export class ShareScreenButtonComponent {
