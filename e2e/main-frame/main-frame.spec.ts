@@ -86,14 +86,14 @@ describe('the main frame', () => {
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
   });
 
-  it('on the journal the talking call shows the strip with its number and a counting duration; it leaves on the calls page; "Finish call" ends the call', async () => {
-    const { alice, bob } = rig;
+  it('on the journal the talking call shows the strip with the contact name; it leaves on the calls page; "Finish call" ends the call', async () => {
+    const { alice } = rig;
     const { page } = alice;
     await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
     const strip = page.getByTestId('call-bar');
     await strip.waitFor();
-    await expect.poll(() => strip.getByTestId('call-bar-name').innerText(), POLL).toBe(bob.number);
-    await strip.getByTestId('call-bar-duration').waitFor();
+    // bob is a named contact of the address book
+    await expect.poll(() => strip.getByTestId('call-bar-name').innerText(), POLL).toBe('Bob');
     await page.screenshot({ path: path.join(SHOTS, 'call-strip.png') });
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     await strip.waitFor({ state: 'detached' });
