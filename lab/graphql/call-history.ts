@@ -169,6 +169,9 @@ export class LabCallHistory {
   readonly accepted: string[] = [];
   /** While set, calls and the count fail with this GraphQL error. */
   failWith: string | null = null;
+  /** The filter of every calls query, as sent. */
+  readonly filters: { searchQuery?: string; direction?: string; isAnswered?: boolean | null }[] = [];
+  private held: Promise<void> | null = null;
   private pubsub: LabPubSub | null = null;
   private recordingBody: Buffer | null = null;
 
@@ -182,7 +185,8 @@ export class LabCallHistory {
     if (!address) return undefined;
     let known = false;
     for (const calls of this.calls.values()) {
-      if (calls.some((c) => c.callRecordA === address || c.callRecordB === address)) {
+      const ofSteps = (c: LabCall) => [...(c.ssList?.transfer ?? []), ...(c.ssList?.pickup ?? []), ...(c.ssList?.pickedUp ?? [])].some((e) => e.callRecord === address);
+      if (calls.some((c) => c.callRecordA === address || c.callRecordB === address || ofSteps(c))) {
         known = true;
         break;
       }
@@ -202,6 +206,16 @@ export class LabCallHistory {
       this.missed.set(number, (this.missed.get(number) ?? 0) + 1);
       this.pubsub?.publish(`${MISSED_COUNT}:${number}`, this.missed.get(number));
     }
+  }
+
+  /** Holds the answers of the calls queries until the returned function is called. */
+  holdCalls(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
   }
 
   /** Sets and pushes an account's missed-calls count. */
@@ -225,7 +239,9 @@ export class LabCallHistory {
       typeDefs: TYPE_DEFS,
       resolvers: {
         Query: {
-          calls: (_: unknown, args: { limit?: number; offset?: number; filter?: { searchQuery?: string; direction?: string; isAnswered?: boolean | null } }, ctx: GraphqlContext) => {
+          calls: async (_: unknown, args: { limit?: number; offset?: number; filter?: { searchQuery?: string; direction?: string; isAnswered?: boolean | null } }, ctx: GraphqlContext) => {
+            this.filters.push({ ...(args.filter ?? {}) });
+            if (this.held) await this.held;
             failing();
             const own = numberOf(ctx);
             const f = args.filter ?? {};
@@ -270,4 +286,105 @@ export class LabCallHistory {
       },
     };
   }
+}
+
+/** One call of the journal seed: who the other side was, when, and how it went. */
+interface JournalSeedCall {
+  id: string;
+  remote: string | null;
+  remoteName: string | null;
+  outgoing: boolean;
+  start: number;
+  talk: number;
+  record?: string;
+  ssList?: LabCall['ssList'];
+}
+
+/**
+ * The journal's calls of one account, newest first: three missed calls not yet seen, a run of three calls
+ * with 201, service codes, a call without number, a conference, a transfer and a pickup with recordings,
+ * then calls of yesterday at 23:30, 3 days, 2 months and 2 years back. Times are local, from `now`.
+ */
+export function seedJournalCalls(account: LabCallHistoryAccount, now = Date.now()): LabCall[] {
+  const minute = 60_000;
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const at = (daysBack: number, hours: number, minutes: number) => {
+    const d = new Date(midnight);
+    d.setDate(d.getDate() - daysBack);
+    d.setHours(hours, minutes, 0, 0);
+    return d.getTime();
+  };
+  const monthsBack = (months: number, hours: number, minutes: number) => {
+    const d = new Date(midnight);
+    d.setMonth(d.getMonth() - months);
+    d.setHours(hours, minutes, 0, 0);
+    return d.getTime();
+  };
+  const own = account.number;
+  const seed: JournalSeedCall[] = [
+    { id: 'j-missed-1', remote: '1002', remoteName: 'Bob', outgoing: false, start: now - 1 * minute, talk: 0 },
+    { id: 'j-missed-2', remote: '2050', remoteName: 'Caller 2050', outgoing: false, start: now - 2 * minute, talk: 0 },
+    { id: 'j-missed-3', remote: '2051', remoteName: 'Caller 2051', outgoing: false, start: now - 3 * minute, talk: 0 },
+    { id: 'j-201-1', remote: '201', remoteName: 'Ivan Petrov', outgoing: true, start: now - 4 * minute, talk: 75 },
+    { id: 'j-201-2', remote: '201', remoteName: 'Ivan Petrov', outgoing: true, start: now - 5 * minute, talk: 30 },
+    { id: 'j-201-3', remote: '201', remoteName: 'Ivan Petrov', outgoing: true, start: now - 6 * minute, talk: 12 },
+    { id: 'j-code-1', remote: '*07*201#', remoteName: null, outgoing: true, start: now - 7 * minute, talk: 0 },
+    { id: 'j-code-2', remote: '*71#', remoteName: null, outgoing: true, start: now - 8 * minute, talk: 3 },
+    { id: 'j-no-number', remote: null, remoteName: null, outgoing: false, start: now - 9 * minute, talk: 20 },
+    { id: 'j-conference', remote: '7001', remoteName: 'Teleconference', outgoing: true, start: now - 10 * minute, talk: 300 },
+    {
+      id: 'j-transfer',
+      remote: '2060',
+      remoteName: 'Caller 2060',
+      outgoing: false,
+      start: now - 11 * minute,
+      talk: 95,
+      record: `/records/${own}/900-a.wav`,
+      ssList: {
+        transfer: [{ isMaster: false, participant: '1002', target: '2065', targetDisplayName: 'Caller 2065', callRecord: `/records/${own}/901-a.wav` }],
+        pickedUp: [{ activator: '1003', activatorDisplayName: 'Carol' }],
+      },
+    },
+    {
+      id: 'j-activated',
+      remote: '2061',
+      remoteName: 'Caller 2061',
+      outgoing: true,
+      start: now - 12 * minute,
+      talk: 40,
+      record: `/records/${own}/902-a.wav`,
+      ssList: { transfer: [{ isMaster: true, activator: own, activatorDisplayName: account.name, participant: '2061', target: '2062', targetDisplayName: 'Caller 2062' }] },
+    },
+    { id: 'j-unknown-transfer', remote: '2063', remoteName: 'Caller 2063', outgoing: false, start: now - 13 * minute, talk: 15, ssList: { transfer: [{ isMaster: false, participant: '2999', target: '2064' }] } },
+    { id: 'j-yesterday', remote: '2070', remoteName: 'Caller 2070', outgoing: false, start: midnight.getTime() - 30 * minute, talk: 61 },
+    { id: 'j-3-days', remote: '2071', remoteName: 'Caller 2071', outgoing: true, start: at(3, 10, 0), talk: 0 },
+    { id: 'j-2-months', remote: '2072', remoteName: 'Caller 2072', outgoing: true, start: monthsBack(2, 9, 15), talk: 3600 },
+    { id: 'j-2-years', remote: '2073', remoteName: 'Caller 2073', outgoing: false, start: monthsBack(24, 18, 20), talk: 5 },
+  ];
+  return seed.map((c) => {
+    const start = new Date(c.start);
+    const answered = c.talk > 0;
+    const remoteSide = { number: c.remote, name: c.remoteName };
+    const ownSide = { number: own, name: account.name };
+    const a = c.outgoing ? ownSide : remoteSide;
+    const b = c.outgoing ? remoteSide : ownSide;
+    return {
+      id: c.id,
+      numberA: a.number,
+      displayNameA: a.name,
+      numberB: b.number,
+      displayNameB: b.name,
+      callRecordA: c.outgoing ? (c.record ?? null) : null,
+      callRecordB: c.outgoing ? null : (c.record ?? null),
+      startTime: start.toISOString(),
+      answerTime: answered ? new Date(c.start + 4000).toISOString() : null,
+      releaseTime: new Date(c.start + 4000 + c.talk * 1000).toISOString(),
+      releaseReason: 'normal',
+      totalDuration: c.talk + 4,
+      waitingDuration: 4,
+      talkDuration: c.talk,
+      ssList: { transfer: [], pickup: [], pickedUp: [], ...c.ssList },
+    };
+  });
 }
