@@ -163,7 +163,7 @@ describe("bob's notification window for alice's call", () => {
   });
 
   it.each([
-    ['the full window: the call page', false, 'msg-full', '#/main/calls/call/m-chat', 'section.call-page'],
+    ['the full window: the call page', false, 'msg-full', '#/main/calls/call/m-chat', 'app-call-page'],
     ['the compact window: the compact conference page', true, 'msg-compact', '#/compact/conferences/m-chat', 'section.compact-conference'],
   ])('a conference chat message opens %s with the message id', async (_case, compact, id, hash, page) => {
     const { bob } = rig;

@@ -34,7 +34,7 @@ export const CALLS_ROUTES: Routes = [
       {
         path: `${CALL_PAGE_PATH}/:id`,
         canActivate: [sipConnectorGuard(SipConnectorType.SSW)],
-        loadComponent: () => import('../main-layout/call-page.component').then((m) => m.CallPageComponent),
+        loadComponent: () => import('../call/call-page/call-page.component').then((m) => m.CallPageComponent),
         data: { [hideActiveCallBar]: true },
       },
     ],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { chatMessageIdSignal } from '../main-layout/call-page.component';
+import { chatMessageIdSignal } from '../call/services/chat-message-id';
 
 /** The compact conference page: for now which conference it is and the chat message it was opened at. */
 @Component({

@@ -1,4 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { chatMessageIdSignal } from '../services/chat-message-id';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { MatIconButton } from '@angular/material/button';
@@ -63,6 +64,7 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
   ],
   providers: [CallPageService, NuboChatConferenceService, ObtainCallInfoService],
   hostDirectives: [HotkeysDirective],
+  host: { '[attr.data-session-id]': 'id()', '[attr.data-chat-msg-id]': 'chatMsgId()' },
   animations: [UiAnimations.opacityIn(250), UiAnimations.opacityInOutTrigger(250), UiAnimations.opacityFlashTrigger(500)],
   template: `
     <div class="call-page__main">
@@ -148,6 +150,8 @@ export class CallPageComponent {
   protected readonly hintKey = VIDEO_SIZE_HINT_KEY;
 
   protected readonly id = toSignal(this.info.callOrConferenceIdObs, { initialValue: null });
+  /** The chat message the page was opened at (a conference chat's notification), for the sidebar's Chat tab. */
+  protected readonly chatMsgId = chatMessageIdSignal();
   protected readonly sipMode = toSignal(this.appMode.useSIPClientObs, { initialValue: true });
   protected readonly timer = toSignal(this.page.callTimerObs, { initialValue: { timeStart: null, duration: null } });
   protected readonly ended = toSignal(this.info.isCallEndedObs, { initialValue: false });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, viewChild } from '@angular/core';
+import { chatMessageIdOf } from '../../services/chat-message-id';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { combineLatest, distinctUntilChanged, filter, map, startWith, tap, withLatestFrom } from 'rxjs';
@@ -6,7 +7,6 @@ import { IconType } from '../../../../core/language/icon-types';
 import { isHotkeySuppressed } from '../../../../core/helpers/common.helpers';
 import { ChatConferenceComponent } from '../../../../integrations/chat/pages/chat-conference.component';
 import { NuboChatConferenceService } from '../../../../integrations/chat/nubo-chat-conference.service';
-import { CHAT_MSG_ID } from '../../../../telephony/telephony.routes';
 import type { Hotkey } from '../../../../core/constants/keyboard';
 import { type HotkeyHandler, HotkeysDirective } from '../../../../ui-kit/hotkeys/hotkeys.directive';
 import { UiAnimations } from '../../../../ui-kit/animations/ui-animations';
@@ -31,12 +31,6 @@ export function sidebarTabs(participantCount: number, unread: number, isConferen
     { ...PARTICIPANTS_TAB, badgeCount: participantCount },
     { ...CHAT_TAB, badgeCount: unread },
   ];
-}
-
-/** The chat message id in a navigation's history state, or null when it holds none. */
-export function messageIdOfState(state: unknown): string | null {
-  const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[CHAT_MSG_ID] : undefined;
-  return (typeof value === 'string' && value) || typeof value === 'number' ? String(value) : null;
 }
 
 /** The right-hand column of the call page: participants and, in a conference, its chat. */
@@ -108,8 +102,8 @@ export class CallSidebarComponent {
     router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
-        map(() => messageIdOfState(router.lastSuccessfulNavigation()?.extras.state ?? history.state)),
-        startWith(messageIdOfState(router.currentNavigation()?.extras.state ?? router.lastSuccessfulNavigation()?.extras.state ?? history.state)),
+        map(() => chatMessageIdOf(router.lastSuccessfulNavigation()?.extras.state ?? history.state)),
+        startWith(chatMessageIdOf(router.currentNavigation()?.extras.state ?? router.lastSuccessfulNavigation()?.extras.state ?? history.state)),
         filter((id): id is string => !!id),
         takeUntilDestroyed(destroyRef),
       )

@@ -1,13 +1,26 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { ActivatedRoute, provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { map } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { CompactConferenceComponent } from '../compact/compact-conference.component';
-import { CallPageComponent } from './call-page.component';
+import { CompactConferenceComponent } from '../../compact/compact-conference.component';
+import { chatMessageIdSignal } from './chat-message-id';
+
+/** A page that shows, like the call page's host, which id it has and the chat message it was opened at. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<section class="probe-page" [attr.data-chat-msg-id]="chatMsgId()">{{ id() }}</section>',
+})
+class ProbePageComponent {
+  readonly id = toSignal(inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('id'))), { initialValue: null });
+  readonly chatMsgId = chatMessageIdSignal();
+}
 
 describe('the chat message a conference page was opened at', () => {
   it.each([
-    ['the call page', 'main/calls/call', CallPageComponent, 'section.call-page'],
+    ['a page of the full window', 'main/calls/call', ProbePageComponent, 'section.probe-page'],
     ['the compact conference page', 'compact/conferences', CompactConferenceComponent, 'section.compact-conference'],
   ])('%s follows each navigation, also one that reuses the page', async (_case, base, component, selector) => {
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: `${base}/:id`, component }])] });
