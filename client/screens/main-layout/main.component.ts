@@ -15,6 +15,7 @@ import { AppStateService } from './app-state.service';
 import { AppUpdateBarComponent } from './app-update-bar.component';
 import { CallBarContainerComponent } from './call-bar/call-bar.component';
 import { RightSidebarService } from './right-sidebar.service';
+import { LeftSidebarComponent } from '../left-sidebar/left-sidebar.component';
 import { RightSidebarComponent } from '../right-sidebar/right-sidebar.component';
 
 /** The deepest route of a navigation's snapshot. */
@@ -42,12 +43,12 @@ export function updateBarShown(version: string | null | undefined, talking: Acti
 /** The main window's frame: left column, the strips above the routed page, the right sidebar with its handle. */
 @Component({
   selector: 'app-main',
-  imports: [RouterOutlet, MatIcon, CallBarContainerComponent, AppUpdateBarComponent, RightSidebarComponent],
+  imports: [RouterOutlet, MatIcon, CallBarContainerComponent, AppUpdateBarComponent, RightSidebarComponent, LeftSidebarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RightSidebarService],
   animations: [UiAnimations.expandCollapseHeight(100), UiAnimations.collapseBlockWidth(50)],
   template: `
-    <aside class="main-left-column" data-testid="main-left-column"></aside>
+    <aside class="main-left-column" data-testid="main-left-column"><app-left-sidebar /></aside>
     <div class="main-column">
       @if (stripCall(); as call) {
         <app-call-bar-container @expandCollapseHeight data-testid="call-bar" [activeCall]="call" />
