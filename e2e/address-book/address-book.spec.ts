@@ -75,17 +75,27 @@ describe('the right sidebar in the real host', () => {
     await page.screenshot({ path: path.join(SHOTS, 'all-contacts.png') });
 
     const column = page.locator('app-address-book-contacts-list .contacts-column');
-    const scrollToBottom = () => column.evaluate((el) => el.scrollBy(0, el.scrollHeight));
-    await column.hover();
-    await scrollToBottom();
-    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20]);
+    const skips = () => searches().slice(before).map((s) => s.skip);
+    // down in steps of 150 px, as a wheel does, until the next page is asked
+    const scrollDownUntil = async (asked: number) => {
+      for (let i = 0; i < 40 && !skips().includes(asked); i++) {
+        await column.evaluate((el) => el.scrollBy(0, 150));
+        await page.waitForTimeout(120);
+      }
+    };
+    await scrollDownUntil(20);
+    await expect.poll(skips, POLL).toEqual([0, 20]);
     await expect.poll(() => page.locator('app-address-book-contact-card').count(), POLL).toBe(40);
-    await scrollToBottom();
-    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20, 40]);
-    await page.waitForTimeout(500);
-    await column.evaluate((el) => el.scrollBy(0, -400));
-    await page.waitForTimeout(500);
-    expect(searches().slice(before).map((s) => s.skip)).toEqual([0, 20, 40]);
+    await scrollDownUntil(40);
+    await expect.poll(skips, POLL).toEqual([0, 20, 40]);
+    await expect.poll(() => page.locator('app-address-book-contact-card').count(), POLL).toBe(45);
+    const asked = skips().length;
+    for (let i = 0; i < 5; i++) {
+      await column.evaluate((el) => el.scrollBy(0, -150));
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(400);
+    expect(skips()).toHaveLength(asked);
 
     const typed = searches().length;
     await page.locator('app-address-book-contacts-list .contacts-search-field').pressSequentially('Iva', { delay: 80 });
@@ -203,15 +213,18 @@ describe('the right sidebar in the real host', () => {
       await field.fill('');
       await field.pressSequentially(name);
       await card(name).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(400);
+      // the list settles (the follow-up page of a short answer) before the focus moves
+      await page.waitForTimeout(1000);
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => card(name).evaluate((el) => el.parentElement?.contains(document.activeElement) ?? false), POLL).toBe(true);
+      await expect
+        .poll(() => card(name).evaluate((el) => [el.contains(document.activeElement), document.activeElement?.tagName, document.activeElement?.className]), POLL)
+        .toEqual([true, 'APP-ADDRESS-BOOK-CONTACT-CARD', expect.anything()]);
       expect(await call.isDisabled()).toBe(true);
     }
     await field.fill('');
     await field.pressSequentially('Bob');
     await card('Bob').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1000);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => call.isDisabled(), POLL).toBe(false);
     await page.keyboard.press('Enter');

@@ -95,6 +95,9 @@ export class SidebarSpeedDialComponent {
   private readonly items = toSignal(this.selection.itemsObs, { initialValue: [] as readonly Contact[] });
   private readonly focused = toSignal(this.selection.focusedItemObs, { initialValue: null });
 
+  private readonly listKeys = new SelectableItemsHotkeys(this.selection);
+  private readonly addKeys = new SelectableItemsHotkeys(this.selection, { withoutSelect: true });
+
   constructor() {
     effect(() => {
       const main = this.isMainBlock();
@@ -139,7 +142,7 @@ export class SidebarSpeedDialComponent {
   }
 
   private listHotkeys(): HotkeyConfig {
-    const config = new SelectableItemsHotkeys(this.selection).selectableItemsHotkeyConfig;
+    const config = this.listKeys.selectableItemsHotkeyConfig;
     Object.values(SPEED_DIAL_CALL_HOTKEYS).forEach((entry, i) => {
       config.set(entry.hotkey, (presses) =>
         presses.pipe(
@@ -156,7 +159,7 @@ export class SidebarSpeedDialComponent {
   }
 
   private addHotkeys(): HotkeyConfig {
-    const config = new SelectableItemsHotkeys(this.selection, { withoutSelect: true }).selectableItemsHotkeyConfig;
+    const config = this.addKeys.selectableItemsHotkeyConfig;
     const space = [...config.keys()][2];
     config.set(space, (presses) =>
       presses.pipe(

@@ -10,7 +10,6 @@ import { WindowModeService } from '../../../core/window/window-mode.service';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
 import { createAdHocContact, filterContactsLocally, isAdHocContact } from '../../../directory/contacts/contact.helpers';
 import type { Contact } from '../../../directory/contacts/contact.models';
-import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
 import { IconButtonSizeClass } from '../../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
 import { ContactCardAction, ContactCardActionLabel } from '../contact-card/card-menu';
