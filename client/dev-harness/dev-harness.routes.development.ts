@@ -19,6 +19,10 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-state/:id',
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
+  {
+    path: 'participants/:id',
+    loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
+  },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
 ];
