@@ -303,6 +303,33 @@ describe('the right sidebar in the real host', () => {
     await expect.poll(() => page.locator('.speed-dial-add-number button').isDisabled(), POLL).toBe(true);
   });
 
+  it('drags a card only while a page takes drops, never the own contact, and hands over its contact', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    await field.pressSequentially('Prodazh');
+    const sales = card('Prodazh');
+    await sales.waitFor({ timeout: 10_000 });
+    await sales.hover();
+    expect(await sales.locator('.contact-card__grip').count()).toBe(0);
+    await page.locator('.dev-take-drops').click();
+    await sales.locator('.contact-card__grip').waitFor({ timeout: 5_000 });
+    const from = (await sales.locator('.contact-card__initials').boundingBox())!;
+    const to = (await page.locator('.dev-drop').boundingBox())!;
+    await page.mouse.move(from.x + 5, from.y + 5);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x + 50 - from.x) * i) / 10, from.y + ((to.y + 50 - from.y) * i) / 10);
+    await page.screenshot({ path: path.join(SHOTS, 'drag.png') });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.dev-dropped').textContent(), POLL).toBe('["ab-sales"]');
+
+    await field.fill('');
+    await field.pressSequentially('Alice');
+    const own = card('Alice');
+    await own.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await own.locator('.contact-card__grip').count()).toBe(0);
+  });
+
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {
     await openSidebar();
     await openTab('Calls');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Directive, effect, ElementRef, inject, input, output, type AfterViewInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { CdkDropList } from '@angular/cdk/drag-drop';
 import { MatIcon } from '@angular/material/icon';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, distinctUntilChanged, map, type Observable, of, switchMap, timer, withLatestFrom } from 'rxjs';
@@ -162,7 +163,7 @@ const LIST_TEMPLATE_HEADER_END = `
   </div>
 `;
 
-const LIST_IMPORTS = [MatIcon, TranslocoPipe, ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
+const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
 
 /** The whole address book, searched and paged, with entries for typed numbers. */
 @Component({
@@ -177,7 +178,7 @@ const LIST_IMPORTS = [MatIcon, TranslocoPipe, ContactsSearchFieldComponent, Cont
       }
     ${LIST_TEMPLATE_HEADER_END}
     @if (displayed().length) {
-      <div class="contacts-column" #column (scroll)="onScroll($event)">
+      <div class="contacts-column" #column cdkDropList cdkDropListSortingDisabled (scroll)="onScroll($event)">
         @for (contact of displayed(); track trackId(contact)) {
           <app-address-book-contact-card class="contacts-column__card" tabindex="1" [contact]="contact" />
         }
@@ -236,7 +237,7 @@ export class AddressBookContactsListComponent extends ContactsListBase {
   host: { '[class.compact]': 'isCompact()' },
   template: `${LIST_TEMPLATE_HEADER_START}${LIST_TEMPLATE_HEADER_END}
     @if (displayed().length) {
-      <div class="contacts-column" #column (scroll)="onScroll($event)">
+      <div class="contacts-column" #column cdkDropList cdkDropListSortingDisabled (scroll)="onScroll($event)">
         @for (contact of displayed(); track trackId(contact)) {
           <app-address-book-favorite-contact-card class="contacts-column__card" tabindex="1" [contact]="contact" />
         }
