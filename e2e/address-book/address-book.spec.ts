@@ -330,6 +330,39 @@ describe('the right sidebar in the real host', () => {
     expect(await own.locator('.contact-card__grip').count()).toBe(0);
   });
 
+  it('the dial-pad button opens the pad: keys type, a held 0 types "+", Enter dials and closes', async () => {
+    await openSidebar();
+    await page.locator('app-address-book-contacts-list .contacts-dialpad button').click();
+    const pad = page.locator('app-dial-pad');
+    await pad.waitFor({ timeout: 10_000 });
+    const field = pad.locator('.dial-pad__field');
+    await expect.poll(() => pad.evaluate((el) => el.contains(document.activeElement)), POLL).toBe(true);
+    await field.focus();
+    await page.keyboard.down('5');
+    await expect.poll(() => field.inputValue(), POLL).toBe('5');
+    await page.keyboard.up('5');
+    await page.keyboard.down('0');
+    await page.waitForTimeout(300);
+    expect(await field.inputValue()).toBe('5');
+    await page.waitForTimeout(350);
+    expect(await field.inputValue()).toBe('5+');
+    await page.keyboard.up('0');
+    await page.waitForTimeout(200);
+    expect(await field.inputValue()).toBe('5+');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('1002');
+    await page.screenshot({ path: path.join(SHOTS, 'dial-pad.png') });
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('1002');
+    await expect.poll(() => field.inputValue(), POLL).toBe('1002');
+    await page.keyboard.press('Enter');
+    await pad.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {
     await openSidebar();
     await openTab('Calls');
