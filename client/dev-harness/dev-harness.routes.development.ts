@@ -25,4 +25,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
+  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
 ];
