@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateScreensDirectory } from '../../lab';
 import { defaultUsers, subjectFor } from '../../lab/users';
+import { callClientService } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 
@@ -361,6 +362,34 @@ describe('the right sidebar in the real host', () => {
     const [aliceId] = await rig.alice.sessionIds();
     await rig.alice.session('terminate', aliceId);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
+  it('compact window: "Speed dial" with "Add number" and "Call", "Add numbers" with "Add"', async () => {
+    await openSidebar();
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('lsspeedDial')!);
+      localStorage.setItem('lsspeedDial', JSON.stringify({ ...record, contacts: [{ id: 'ab-1002', number: '1002' }] }));
+    });
+    await callClientService(page, 'WindowModeService', 'changeAppWindowMode', true);
+    try {
+      await page.evaluate(() => (location.hash = '#/compact/speed-dial'));
+      const speedDial = page.locator('app-compact-speed-dial-page');
+      await speedDial.waitFor({ timeout: 15_000 });
+      await expect.poll(() => speedDial.locator('.compact-layout-header').textContent(), POLL).toContain('Speed dial');
+      await speedDial.locator('app-speed-dial-contact-card', { hasText: '1002' }).waitFor({ timeout: 10_000 });
+      expect(await speedDial.locator('.speed-dial-call button').isDisabled()).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, 'compact-speed-dial.png') });
+      await speedDial.locator('.speed-dial-add-number button').click();
+      const add = page.locator('app-speed-dial-add-number-page');
+      await add.waitFor({ timeout: 15_000 });
+      await expect.poll(() => add.textContent(), POLL).toContain('Add numbers');
+      await add.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });
+      expect(await add.locator('app-address-book-contact-card', { hasText: '1002' }).count()).toBe(0);
+      expect(await add.locator('.speed-dial-add-selected button').isDisabled()).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, 'compact-add-numbers.png') });
+    } finally {
+      await callClientService(page, 'WindowModeService', 'changeAppWindowMode', false);
+    }
   });
 
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {
