@@ -392,6 +392,40 @@ describe('the right sidebar in the real host', () => {
     }
   });
 
+  it('a refused favourite leaves the card as it was, with the message', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    await field.pressSequentially('Volkov');
+    const volkov = card('Volkov').first();
+    await volkov.waitFor({ timeout: 10_000 });
+    rig.lab.addressBook.refuseFavorites = true;
+    try {
+      await volkov.locator('.card-menu-trigger').click();
+      await page.locator('.card-menu-item[data-action="add_to_favorite"]').click();
+      await page.locator('simple-snack-bar, .mat-mdc-snack-bar-container', { hasText: 'Can not add to favorites' }).first().waitFor({ timeout: 10_000 });
+      await volkov.locator('.card-menu-trigger').click();
+      await page.locator('.card-menu-item[data-action="add_to_favorite"]').waitFor({ timeout: 5_000 });
+      await page.keyboard.press('Escape');
+    } finally {
+      rig.lab.addressBook.refuseFavorites = false;
+    }
+  });
+
+  it('calls tab: a running call shows in the "Calls" panel with the count on the tab', async () => {
+    await openSidebar();
+    await rig.alice.session('call', rig.bob.number);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
+    await openTab('Calls');
+    await page.locator('.sidebar-calls__calls .sidebar-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
+    expect((await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: 'Calls' }).locator('.sidebar-tab__badge').textContent())?.trim()).toBe('1');
+    expect(await page.locator('.sidebar-calls__empty').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'calls-tab.png') });
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {
     await openSidebar();
     await openTab('Calls');
