@@ -99,7 +99,7 @@ describe('the right sidebar in the real host', () => {
     expect(skips()).toHaveLength(asked);
 
     const typed = searches().length;
-    await page.locator('app-address-book-contacts-list .contacts-search-field').pressSequentially('Iva', { delay: 80 });
+    await page.locator('app-address-book-contacts-list .contacts-search input').pressSequentially('Iva', { delay: 80 });
     const lastKey = Date.now();
     await expect.poll(() => searches().length - typed, POLL).toBeGreaterThanOrEqual(1);
     expect(Date.now() - lastKey).toBeGreaterThanOrEqual(250);
@@ -110,7 +110,7 @@ describe('the right sidebar in the real host', () => {
 
   it('shows a typed number as a new contact, and the empty states of both lists', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     for (const refused of ['+', '-', '1a', 'Iй']) {
       await field.fill('');
       await field.pressSequentially(refused);
@@ -129,13 +129,13 @@ describe('the right sidebar in the real host', () => {
     await page.screenshot({ path: path.join(SHOTS, 'no-results.png') });
 
     await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
-    await page.locator('app-address-book-favorite-contacts-list .contacts-search-field').pressSequentially('Zzzz');
+    await page.locator('app-address-book-favorite-contacts-list .contacts-search input').pressSequentially('Zzzz');
     await page.locator('app-address-book-favorite-contacts-list .contacts-empty__title', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
   });
 
   it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Dvoinoy');
     const two = card('Dvoinoy');
     await two.waitFor({ timeout: 10_000 });
@@ -183,7 +183,7 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
@@ -208,7 +208,7 @@ describe('the right sidebar in the real host', () => {
 
   it('moves the focus with the arrow keys, calls on Enter, and keeps "Call" disabled for mobile-only and own contacts', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     const call = page.locator('app-sidebar-address-book .sidebar-call button');
     for (const name of ['Mobilnaya', 'Alice']) {
       await field.fill('');
@@ -244,7 +244,7 @@ describe('the right sidebar in the real host', () => {
     const list = page.locator('app-sidebar-speed-dial app-address-book-contacts-list');
     await list.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });
     expect(await list.locator('app-address-book-contact-card', { hasText: '1001' }).count()).toBe(0);
-    await list.locator('.contacts-search-field').pressSequentially('Dvoinoy');
+    await list.locator('.contacts-search input').pressSequentially('Dvoinoy');
     const two = list.locator('app-address-book-contact-card', { hasText: 'Dvoinoy' });
     await two.waitFor({ timeout: 10_000 });
     await two.locator('.contact-numbers__more').click();
@@ -306,7 +306,7 @@ describe('the right sidebar in the real host', () => {
 
   it('drags a card only while a page takes drops, never the own contact, and hands over its contact', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
@@ -314,7 +314,7 @@ describe('the right sidebar in the real host', () => {
     expect(await sales.locator('.contact-card__grip').count()).toBe(0);
     await page.locator('.dev-take-drops').click();
     await sales.locator('.contact-card__grip').waitFor({ timeout: 5_000 });
-    const from = (await sales.locator('.contact-card__initials').boundingBox())!;
+    const from = (await sales.locator('.contact-card__avatar').boundingBox())!;
     const to = (await page.locator('.dev-drop').boundingBox())!;
     await page.mouse.move(from.x + 5, from.y + 5);
     await page.mouse.down();
@@ -394,7 +394,7 @@ describe('the right sidebar in the real host', () => {
 
   it('a refused favourite leaves the card as it was, with the message', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Volkov');
     const volkov = card('Volkov').first();
     await volkov.waitFor({ timeout: 10_000 });

@@ -14,7 +14,8 @@ import { AddressBookContactCardComponent, AddressBookFavoriteContactCardComponen
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { AddressBookContactsListService } from './address-book-contacts-list.service';
 import { ContactsListService } from './contacts-list.service';
-import { ContactsSearchFieldComponent } from './contacts-search-field.component';
+import { UiInputComponent } from '../../../ui-kit/inputs';
+import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { listWithTypedNumbers } from './list-content';
 
 /** The loader starts this long after the list is first laid out. */
@@ -66,6 +67,7 @@ abstract class ContactsListBase implements AfterViewInit {
   protected abstract readonly tab: ContactListTab;
   private readonly column = viewChild<ElementRef<HTMLElement>>('column');
 
+  protected readonly searchPattern = CONTACTS_SEARCH_REGEXP;
   protected readonly loading = toSignal(this.listService.isLoadingObs, { initialValue: true });
   protected readonly selectionType = toSignal(this.selection?.itemsSelectionTypeObs ?? of(null), { initialValue: null });
   protected readonly selectedCount = toSignal(this.selection?.selectedItemsCountObs ?? of(0), { initialValue: 0 });
@@ -149,7 +151,7 @@ const LIST_TEMPLATE_EMPTY = `
 const LIST_TEMPLATE_HEADER_START = `
   <div class="contacts-header">
     <div class="contacts-header__row">
-      <app-contacts-search-field (changeEmitter)="onSearch($event)" (focused)="onSearchFocus()" />
+      <app-ui-input class="contacts-search" [regExp]="searchPattern" [squashSpaces]="true" [deleteSpacesIfOnlyNumbers]="true" [autofocus]="true" (changeEmitter)="onSearch($event)" (focusin)="onSearchFocus()" />
 `;
 
 const LIST_TEMPLATE_HEADER_END = `
@@ -163,7 +165,7 @@ const LIST_TEMPLATE_HEADER_END = `
   </div>
 `;
 
-const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
+const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, UiInputComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
 
 /** The whole address book, searched and paged, with entries for typed numbers. */
 @Component({
@@ -191,7 +193,7 @@ const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, ContactsSearchFieldCo
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
       .contacts-header { display: flex; flex-direction: column; gap: 6px; padding: 8px 12px; }
-      .contacts-header__row { display: flex; align-items: center; gap: 8px; }
+      .contacts-header__row { display: flex; align-items: center; gap: 8px; } .contacts-search { flex: 1; }
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: contacts-fade-in 100ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
@@ -250,7 +252,7 @@ export class AddressBookContactsListComponent extends ContactsListBase {
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
       .contacts-header { display: flex; flex-direction: column; gap: 6px; padding: 8px 12px; }
-      .contacts-header__row { display: flex; align-items: center; gap: 8px; }
+      .contacts-header__row { display: flex; align-items: center; gap: 8px; } .contacts-search { flex: 1; }
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: favorites-fade-in 200ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }

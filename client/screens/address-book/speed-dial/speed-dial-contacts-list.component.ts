@@ -18,7 +18,8 @@ import { ContactActionsService } from '../contact-card/contact-actions.service';
 import { ContactCardService } from '../contact-card/contact-card.service';
 import { ContactsListDetailsButtonComponent } from '../contacts-list/address-book-contacts-list.component';
 import { ContactsListService } from '../contacts-list/contacts-list.service';
-import { ContactsSearchFieldComponent } from '../contacts-list/contacts-search-field.component';
+import { UiInputComponent } from '../../../ui-kit/inputs';
+import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { NEW_CONTACT_TEXT, SelectableContactsService } from '../selection/selectable-contacts.service';
 import { UiPaginatorComponent } from './paginator.component';
 import { SPEED_DIAL_PAGE_SIZE, type SpeedDialEntry } from './speed-dial.constants';
@@ -102,13 +103,13 @@ export class SpeedDialContactCardComponent {
 @Component({
   selector: 'app-speed-dial-contacts-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, MatIcon, TranslocoPipe],
+  imports: [UiInputComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, MatIcon, TranslocoPipe],
   providers: [ContactsListService],
   host: { tabindex: '-1' },
   template: `
     @if (entriesCount() > 0) {
       <div class="speed-dial-header">
-        <app-contacts-search-field (changeEmitter)="onSearch($event)" (focused)="selection.clearFocusedItem()" />
+        <app-ui-input class="speed-dial-search" [regExp]="searchPattern" [squashSpaces]="true" [deleteSpacesIfOnlyNumbers]="true" [autofocus]="true" (changeEmitter)="onSearch($event)" (focusin)="selection.clearFocusedItem()" />
         <app-contacts-list-details-button />
       </div>
     }
@@ -136,7 +137,7 @@ export class SpeedDialContactCardComponent {
   styles: [
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; outline: none; }
-      .speed-dial-header { display: flex; align-items: center; gap: 8px; padding: 8px 12px; }
+      .speed-dial-header { display: flex; align-items: center; gap: 8px; padding: 8px 12px; } .speed-dial-search { flex: 1; }
       .speed-dial-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .speed-dial-column__card { display: block; outline: none; }
       .speed-dial-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
@@ -150,6 +151,7 @@ export class SpeedDialContactsListComponent {
   private readonly translate = inject(TranslocoService);
   protected readonly selection = inject(SelectableContactsService);
   protected readonly pageSize = SPEED_DIAL_PAGE_SIZE;
+  protected readonly searchPattern = CONTACTS_SEARCH_REGEXP;
   protected readonly searchText = signal('');
   protected readonly currentPageIndex = signal(0);
   private readonly column = viewChild<ElementRef<HTMLElement>>('column');
