@@ -124,13 +124,13 @@ describe('the right sidebar in the real host', () => {
 
     await field.fill('');
     await field.pressSequentially('Zzzz');
-    await page.locator('.contacts-empty__title', { hasText: 'No results' }).waitFor({ timeout: 10_000 });
-    expect(await page.locator('.contacts-empty__subtitle').textContent()).toContain('Try to change the query');
+    await page.locator('.contacts-empty .ui-no-data-text', { hasText: 'No results' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('.contacts-empty .ui-no-data-subtext').textContent()).toContain('Try to change the query');
     await page.screenshot({ path: path.join(SHOTS, 'no-results.png') });
 
     await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
     await page.locator('app-address-book-favorite-contacts-list .contacts-search input').pressSequentially('Zzzz');
-    await page.locator('app-address-book-favorite-contacts-list .contacts-empty__title', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
+    await page.locator('app-address-book-favorite-contacts-list .contacts-empty .ui-no-data-text', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
   });
 
   it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
@@ -239,7 +239,7 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openTab('Speed dial');
-    await page.locator('.speed-dial-empty__title', { hasText: 'The list is empty' }).waitFor({ timeout: 10_000 });
+    await page.locator('.speed-dial-empty .ui-no-data-text', { hasText: 'The list is empty' }).waitFor({ timeout: 10_000 });
     await page.locator('.speed-dial-add-number button').click();
     const list = page.locator('app-sidebar-speed-dial app-address-book-contacts-list');
     await list.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });

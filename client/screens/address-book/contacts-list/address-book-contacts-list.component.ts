@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Directive, effect, ElementRef, inject, input, output, type AfterViewInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { CdkDropList } from '@angular/cdk/drag-drop';
-import { MatIcon } from '@angular/material/icon';
-import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, distinctUntilChanged, map, type Observable, of, switchMap, timer, withLatestFrom } from 'rxjs';
 import { WindowModeService } from '../../../core/window/window-mode.service';
 import { ContactListTab } from '../../../directory/contacts/contact.helpers';
@@ -14,6 +12,7 @@ import { AddressBookContactCardComponent, AddressBookFavoriteContactCardComponen
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { AddressBookContactsListService } from './address-book-contacts-list.service';
 import { ContactsListService } from './contacts-list.service';
+import { UiNoDataComponent } from '../../../ui-kit/empty-state';
 import { UiInputComponent } from '../../../ui-kit/inputs';
 import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { listWithTypedNumbers } from './list-content';
@@ -138,13 +137,7 @@ abstract class ContactsListBase implements AfterViewInit {
 
 const LIST_TEMPLATE_EMPTY = `
   <div class="contacts-empty" #column>
-    <mat-icon svgIcon="cross" />
-    @if (emptyTitle(); as title) {
-      <span class="contacts-empty__title">{{ title.text | transloco }}</span>
-      @if (title.subtext) {
-        <span class="contacts-empty__subtitle">{{ title.subtext | transloco }}</span>
-      }
-    }
+    <app-ui-no-data icon="cross" [text]="emptyTitle().text" [subtext]="emptyTitle().subtext ?? ''" />
   </div>
 `;
 
@@ -165,7 +158,7 @@ const LIST_TEMPLATE_HEADER_END = `
   </div>
 `;
 
-const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, UiInputComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
+const LIST_IMPORTS = [CdkDropList, UiNoDataComponent, UiInputComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
 
 /** The whole address book, searched and paged, with entries for typed numbers. */
 @Component({
@@ -197,7 +190,6 @@ const LIST_IMPORTS = [CdkDropList, MatIcon, TranslocoPipe, UiInputComponent, Con
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: contacts-fade-in 100ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .contacts-empty__title { font-weight: 500; }
       @keyframes contacts-fade-in { from { opacity: 0; } to { opacity: 1; } }
     `,
   ],
@@ -256,7 +248,6 @@ export class AddressBookContactsListComponent extends ContactsListBase {
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: favorites-fade-in 200ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .contacts-empty__title { font-weight: 500; }
       @keyframes favorites-fade-in { from { opacity: 0; } to { opacity: 1; } }
     `,
   ],

@@ -18,6 +18,7 @@ import { ContactActionsService } from '../contact-card/contact-actions.service';
 import { ContactCardService } from '../contact-card/contact-card.service';
 import { ContactsListDetailsButtonComponent } from '../contacts-list/address-book-contacts-list.component';
 import { ContactsListService } from '../contacts-list/contacts-list.service';
+import { UiNoDataComponent } from '../../../ui-kit/empty-state';
 import { UiInputComponent } from '../../../ui-kit/inputs';
 import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { NEW_CONTACT_TEXT, SelectableContactsService } from '../selection/selectable-contacts.service';
@@ -103,7 +104,7 @@ export class SpeedDialContactCardComponent {
 @Component({
   selector: 'app-speed-dial-contacts-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UiInputComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, MatIcon, TranslocoPipe],
+  imports: [UiInputComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, UiNoDataComponent],
   providers: [ContactsListService],
   host: { tabindex: '-1' },
   template: `
@@ -121,12 +122,10 @@ export class SpeedDialContactCardComponent {
       </div>
     } @else {
       <div class="speed-dial-empty">
-        <mat-icon [svgIcon]="searchText() ? 'search' : 'cross'" />
         @if (searchText()) {
-          <span class="speed-dial-empty__title">{{ 'No results' | transloco }}</span>
-          <span class="speed-dial-empty__subtitle">{{ 'Try to change the query' | transloco }}</span>
+          <app-ui-no-data icon="search" text="No results" subtext="Try to change the query" />
         } @else {
-          <span class="speed-dial-empty__title">{{ 'The list is empty' | transloco }}</span>
+          <app-ui-no-data icon="cross" text="The list is empty" />
         }
       </div>
     }
@@ -141,7 +140,6 @@ export class SpeedDialContactCardComponent {
       .speed-dial-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .speed-dial-column__card { display: block; outline: none; }
       .speed-dial-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .speed-dial-empty__title { font-weight: 500; }
     `,
   ],
 })
