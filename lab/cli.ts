@@ -1,12 +1,13 @@
 // Runs the lab on its own until interrupted, and prints what a user needs to log in:
-//   node --import tsx lab/cli.ts [--port N] [--host NAME] [--sip-host H] [--sip-port N] [--kamailio] [--json]
+//   node --import tsx lab/cli.ts [--port N] [--host NAME] [--sip-host H] [--sip-port N] [--kamailio] [--json] [--small-directory]
 // --kamailio starts a Kamailio registrar on a free loopback port and names it in every account.
 // With --json the first line of the output is one JSON object (addresses, Chromium flags, child-process
 // environment, test accounts) for a starter script to read; the readable text follows.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startLab, type LabHandle } from './index';
+import { generateScreensDirectory, startLab, type LabHandle } from './index';
+import { defaultUsers, subjectFor } from './users';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from './sip/kamailio';
 
 export function describeLab(lab: LabHandle): Record<string, unknown> {
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
       'sip-port': { type: 'string' },
       kamailio: { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
+      // the address book of 45 contacts the address-book screens are tried with, instead of the 10,000 ones
+      'small-directory': { type: 'boolean', default: false },
     },
   });
   let kamailio: Kamailio | null = null;
@@ -60,7 +63,9 @@ async function main(): Promise<void> {
   const sip = kamailio
     ? { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }
     : { host: values['sip-host'], port: values['sip-port'] ? Number(values['sip-port']) : undefined };
-  const lab = await startLab({ port: values.port ? Number(values.port) : 0, hostName: values.host, sip });
+  const people = defaultUsers().map((u) => ({ sub: u.sub ?? subjectFor(u.username), name: u.name, email: u.email, number: u.sip.login }));
+  const addressBook = values['small-directory'] ? generateScreensDirectory(people) : undefined;
+  const lab = await startLab({ port: values.port ? Number(values.port) : 0, hostName: values.host, sip, addressBook });
   if (values.json) process.stdout.write(`${JSON.stringify(describeLab(lab))}\n`);
   process.stdout.write(`${labBanner(lab)}\n`);
   if (kamailio) process.stdout.write(`  SIP registrar: Kamailio on 127.0.0.1:${kamailio.sipPort} (TCP)\n`);

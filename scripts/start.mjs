@@ -30,7 +30,7 @@ function buildClientIfStale() {
 
 /** Starts the lab and resolves with its description (the first line it prints); its banner goes through. */
 function startLab() {
-  const lab = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'lab', 'cli.ts'), '--kamailio', '--json'], {
+  const lab = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'lab', 'cli.ts'), '--kamailio', '--json', '--small-directory'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

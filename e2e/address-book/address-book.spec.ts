@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateScreensDirectory } from '../../lab';
 import { defaultUsers, subjectFor } from '../../lab/users';
+import { callClientService } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 
@@ -75,20 +76,30 @@ describe('the right sidebar in the real host', () => {
     await page.screenshot({ path: path.join(SHOTS, 'all-contacts.png') });
 
     const column = page.locator('app-address-book-contacts-list .contacts-column');
-    const scrollToBottom = () => column.evaluate((el) => el.scrollBy(0, el.scrollHeight));
-    await column.hover();
-    await scrollToBottom();
-    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20]);
+    const skips = () => searches().slice(before).map((s) => s.skip);
+    // down in steps of 150 px, as a wheel does, until the next page is asked
+    const scrollDownUntil = async (asked: number) => {
+      for (let i = 0; i < 40 && !skips().includes(asked); i++) {
+        await column.evaluate((el) => el.scrollBy(0, 150));
+        await page.waitForTimeout(120);
+      }
+    };
+    await scrollDownUntil(20);
+    await expect.poll(skips, POLL).toEqual([0, 20]);
     await expect.poll(() => page.locator('app-address-book-contact-card').count(), POLL).toBe(40);
-    await scrollToBottom();
-    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20, 40]);
-    await page.waitForTimeout(500);
-    await column.evaluate((el) => el.scrollBy(0, -400));
-    await page.waitForTimeout(500);
-    expect(searches().slice(before).map((s) => s.skip)).toEqual([0, 20, 40]);
+    await scrollDownUntil(40);
+    await expect.poll(skips, POLL).toEqual([0, 20, 40]);
+    await expect.poll(() => page.locator('app-address-book-contact-card').count(), POLL).toBe(45);
+    const asked = skips().length;
+    for (let i = 0; i < 5; i++) {
+      await column.evaluate((el) => el.scrollBy(0, -150));
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(400);
+    expect(skips()).toHaveLength(asked);
 
     const typed = searches().length;
-    await page.locator('app-address-book-contacts-list .contacts-search-field').pressSequentially('Iva', { delay: 80 });
+    await page.locator('app-address-book-contacts-list .contacts-search input').pressSequentially('Iva', { delay: 80 });
     const lastKey = Date.now();
     await expect.poll(() => searches().length - typed, POLL).toBeGreaterThanOrEqual(1);
     expect(Date.now() - lastKey).toBeGreaterThanOrEqual(250);
@@ -99,7 +110,7 @@ describe('the right sidebar in the real host', () => {
 
   it('shows a typed number as a new contact, and the empty states of both lists', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     for (const refused of ['+', '-', '1a', 'Iй']) {
       await field.fill('');
       await field.pressSequentially(refused);
@@ -113,18 +124,18 @@ describe('the right sidebar in the real host', () => {
 
     await field.fill('');
     await field.pressSequentially('Zzzz');
-    await page.locator('.contacts-empty__title', { hasText: 'No results' }).waitFor({ timeout: 10_000 });
-    expect(await page.locator('.contacts-empty__subtitle').textContent()).toContain('Try to change the query');
+    await page.locator('.contacts-empty .ui-no-data-text', { hasText: 'No results' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('.contacts-empty .ui-no-data-subtext').textContent()).toContain('Try to change the query');
     await page.screenshot({ path: path.join(SHOTS, 'no-results.png') });
 
     await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
-    await page.locator('app-address-book-favorite-contacts-list .contacts-search-field').pressSequentially('Zzzz');
-    await page.locator('app-address-book-favorite-contacts-list .contacts-empty__title', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
+    await page.locator('app-address-book-favorite-contacts-list .contacts-search input').pressSequentially('Zzzz');
+    await page.locator('app-address-book-favorite-contacts-list .contacts-empty .ui-no-data-text', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
   });
 
   it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Dvoinoy');
     const two = card('Dvoinoy');
     await two.waitFor({ timeout: 10_000 });
@@ -172,7 +183,7 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
@@ -197,21 +208,24 @@ describe('the right sidebar in the real host', () => {
 
   it('moves the focus with the arrow keys, calls on Enter, and keeps "Call" disabled for mobile-only and own contacts', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
     const call = page.locator('app-sidebar-address-book .sidebar-call button');
     for (const name of ['Mobilnaya', 'Alice']) {
       await field.fill('');
       await field.pressSequentially(name);
       await card(name).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(400);
+      // the list settles (the follow-up page of a short answer) before the focus moves
+      await page.waitForTimeout(1000);
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => card(name).evaluate((el) => el.parentElement?.contains(document.activeElement) ?? false), POLL).toBe(true);
+      await expect
+        .poll(() => card(name).evaluate((el) => [el.contains(document.activeElement), document.activeElement?.tagName, document.activeElement?.className]), POLL)
+        .toEqual([true, 'APP-ADDRESS-BOOK-CONTACT-CARD', expect.anything()]);
       expect(await call.isDisabled()).toBe(true);
     }
     await field.fill('');
     await field.pressSequentially('Bob');
     await card('Bob').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1000);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => call.isDisabled(), POLL).toBe(false);
     await page.keyboard.press('Enter');
@@ -225,12 +239,12 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openTab('Speed dial');
-    await page.locator('.speed-dial-empty__title', { hasText: 'The list is empty' }).waitFor({ timeout: 10_000 });
+    await page.locator('.speed-dial-empty .ui-no-data-text', { hasText: 'The list is empty' }).waitFor({ timeout: 10_000 });
     await page.locator('.speed-dial-add-number button').click();
     const list = page.locator('app-sidebar-speed-dial app-address-book-contacts-list');
     await list.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });
     expect(await list.locator('app-address-book-contact-card', { hasText: '1001' }).count()).toBe(0);
-    await list.locator('.contacts-search-field').pressSequentially('Dvoinoy');
+    await list.locator('.contacts-search input').pressSequentially('Dvoinoy');
     const two = list.locator('app-address-book-contact-card', { hasText: 'Dvoinoy' });
     await two.waitFor({ timeout: 10_000 });
     await two.locator('.contact-numbers__more').click();
@@ -288,6 +302,128 @@ describe('the right sidebar in the real host', () => {
     await openTab('Calls');
     await openTab('Speed dial');
     await expect.poll(() => page.locator('.speed-dial-add-number button').isDisabled(), POLL).toBe(true);
+  });
+
+  it('drags a card only while a page takes drops, never the own contact, and hands over its contact', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
+    await field.pressSequentially('Prodazh');
+    const sales = card('Prodazh');
+    await sales.waitFor({ timeout: 10_000 });
+    await sales.hover();
+    expect(await sales.locator('.contact-card__grip').count()).toBe(0);
+    await page.locator('.dev-take-drops').click();
+    await sales.locator('.contact-card__grip').waitFor({ timeout: 5_000 });
+    const from = (await sales.locator('.contact-card__avatar').boundingBox())!;
+    const to = (await page.locator('.dev-drop').boundingBox())!;
+    await page.mouse.move(from.x + 5, from.y + 5);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x + 50 - from.x) * i) / 10, from.y + ((to.y + 50 - from.y) * i) / 10);
+    await page.screenshot({ path: path.join(SHOTS, 'drag.png') });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.dev-dropped').textContent(), POLL).toBe('["ab-sales"]');
+
+    await field.fill('');
+    await field.pressSequentially('Alice');
+    const own = card('Alice');
+    await own.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await own.locator('.contact-card__grip').count()).toBe(0);
+  });
+
+  it('the dial-pad button opens the pad: keys type, a held 0 types "+", Enter dials and closes', async () => {
+    await openSidebar();
+    await page.locator('app-address-book-contacts-list .contacts-dialpad button').click();
+    const pad = page.locator('app-dial-pad');
+    await pad.waitFor({ timeout: 10_000 });
+    const field = pad.locator('.dial-pad__field');
+    await expect.poll(() => pad.evaluate((el) => el.contains(document.activeElement)), POLL).toBe(true);
+    await field.focus();
+    await page.keyboard.down('5');
+    await expect.poll(() => field.inputValue(), POLL).toBe('5');
+    await page.keyboard.up('5');
+    await page.keyboard.down('0');
+    await page.waitForTimeout(300);
+    expect(await field.inputValue()).toBe('5');
+    await page.waitForTimeout(350);
+    expect(await field.inputValue()).toBe('5+');
+    await page.keyboard.up('0');
+    await page.waitForTimeout(200);
+    expect(await field.inputValue()).toBe('5+');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('1002');
+    await page.screenshot({ path: path.join(SHOTS, 'dial-pad.png') });
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('1002');
+    await expect.poll(() => field.inputValue(), POLL).toBe('1002');
+    await page.keyboard.press('Enter');
+    await pad.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
+  it('compact window: "Speed dial" with "Add number" and "Call", "Add numbers" with "Add"', async () => {
+    await openSidebar();
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('lsspeedDial')!);
+      localStorage.setItem('lsspeedDial', JSON.stringify({ ...record, contacts: [{ id: 'ab-1002', number: '1002' }] }));
+    });
+    await callClientService(page, 'WindowModeService', 'changeAppWindowMode', true);
+    try {
+      await page.evaluate(() => (location.hash = '#/compact/speed-dial'));
+      const speedDial = page.locator('app-compact-speed-dial-page');
+      await speedDial.waitFor({ timeout: 15_000 });
+      await expect.poll(() => speedDial.locator('.compact-layout-header').textContent(), POLL).toContain('Speed dial');
+      await speedDial.locator('app-speed-dial-contact-card', { hasText: '1002' }).waitFor({ timeout: 10_000 });
+      expect(await speedDial.locator('.speed-dial-call button').isDisabled()).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, 'compact-speed-dial.png') });
+      await speedDial.locator('.speed-dial-add-number button').click();
+      const add = page.locator('app-speed-dial-add-number-page');
+      await add.waitFor({ timeout: 15_000 });
+      await expect.poll(() => add.textContent(), POLL).toContain('Add numbers');
+      await add.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });
+      expect(await add.locator('app-address-book-contact-card', { hasText: '1002' }).count()).toBe(0);
+      expect(await add.locator('.speed-dial-add-selected button').isDisabled()).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, 'compact-add-numbers.png') });
+    } finally {
+      await callClientService(page, 'WindowModeService', 'changeAppWindowMode', false);
+    }
+  });
+
+  it('a refused favourite leaves the card as it was, with the message', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search input');
+    await field.pressSequentially('Volkov');
+    const volkov = card('Volkov').first();
+    await volkov.waitFor({ timeout: 10_000 });
+    rig.lab.addressBook.refuseFavorites = true;
+    try {
+      await volkov.locator('.card-menu-trigger').click();
+      await page.locator('.card-menu-item[data-action="add_to_favorite"]').click();
+      await page.locator('simple-snack-bar, .mat-mdc-snack-bar-container', { hasText: 'Can not add to favorites' }).first().waitFor({ timeout: 10_000 });
+      await volkov.locator('.card-menu-trigger').click();
+      await page.locator('.card-menu-item[data-action="add_to_favorite"]').waitFor({ timeout: 5_000 });
+      await page.keyboard.press('Escape');
+    } finally {
+      rig.lab.addressBook.refuseFavorites = false;
+    }
+  });
+
+  it('calls tab: a running call shows in the "Calls" panel with the count on the tab', async () => {
+    await openSidebar();
+    await rig.alice.session('call', rig.bob.number);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
+    await openTab('Calls');
+    await page.locator('.sidebar-calls__calls .sidebar-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
+    expect((await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: 'Calls' }).locator('.sidebar-tab__badge').textContent())?.trim()).toBe('1');
+    expect(await page.locator('.sidebar-calls__empty').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'calls-tab.png') });
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
   });
 
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {

@@ -20,14 +20,3 @@ export interface ContactSearchFilter {
 
 /** A number, a name in Latin letters or a name in Cyrillic letters, each with blanks after its first character. */
 export const CONTACTS_SEARCH_REGEXP = /^(?:[0-9][0-9\s]*|[a-zA-Z][a-zA-Z\s]*|[а-яА-ЯёЁ][а-яА-ЯёЁ\s]*)$/;
-
-/**
- * The search field's rule for an edit: runs of blanks become one, an all-digit text loses its blanks, and an
- * edit that breaks the pattern keeps the previous text.
- */
-export function nextSearchText(previous: string, typed: string): string {
-  let value = typed.replace(/\s+/g, ' ');
-  if (/^[\d\s]+$/.test(value)) value = value.replace(/\s/g, '');
-  if (value.trim() === '') return '';
-  return CONTACTS_SEARCH_REGEXP.test(value) ? value : previous;
-}

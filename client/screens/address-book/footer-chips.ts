@@ -1,30 +1,21 @@
-/** How a footer hint chip is drawn. */
-export enum HotkeyTooltipType {
-  FILLED = 'FILLED',
-  TRANSPARENT = 'TRANSPARENT',
-  BORDERLESS = 'BORDERLESS',
-}
+import { FooterChipSide, type HotkeyTooltip, HotkeyTooltipIconsPosition, HotkeyTooltipType } from '../../ui-kit/compact-frame';
 
-export enum HotkeyTooltipIconsPosition {
-  INFIX = 'INFIX',
-  SUFFIX = 'SUFFIX',
-}
-
-export enum FooterChipSide {
-  LEFT = 'LEFT',
-  RIGHT = 'RIGHT',
-}
-
-/** A hint chip of a footer: a translated text with key icons. */
-export interface HotkeyTooltip {
-  text: string;
-  type: HotkeyTooltipType;
-  icons: string[];
-  iconsPosition: HotkeyTooltipIconsPosition;
-  side: FooterChipSide;
-}
+const NAVIGATION_CHIP: HotkeyTooltip = {
+  text: 'Navigation',
+  type: HotkeyTooltipType.BORDERLESS,
+  icons: ['arrow_down', 'arrow_up'],
+  iconsPosition: HotkeyTooltipIconsPosition.INFIX,
+  side: FooterChipSide.LEFT,
+};
 
 /** The footer chips of the address books: the arrow keys move between the cards. */
-export const FOOTER_TOOLTIP_CHIPS: readonly HotkeyTooltip[] = [
-  { text: 'Navigation', type: HotkeyTooltipType.BORDERLESS, icons: ['arrow_down', 'arrow_up'], iconsPosition: HotkeyTooltipIconsPosition.INFIX, side: FooterChipSide.LEFT },
+export const FOOTER_TOOLTIP_CHIPS: HotkeyTooltip[] = [NAVIGATION_CHIP];
+
+/** The compact speed-dial page's footer chips. */
+export const SPEED_DIAL_FOOTER_CHIPS: HotkeyTooltip[] = [NAVIGATION_CHIP];
+
+/** The "Add numbers" page's footer chips: navigation, and Space selects. */
+export const ADD_NUMBERS_FOOTER_CHIPS: HotkeyTooltip[] = [
+  NAVIGATION_CHIP,
+  { text: 'Select', type: HotkeyTooltipType.BORDERLESS, icons: ['space'], iconsPosition: HotkeyTooltipIconsPosition.SUFFIX, side: FooterChipSide.RIGHT },
 ];

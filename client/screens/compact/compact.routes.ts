@@ -11,6 +11,14 @@ export const COMPACT_ROUTES: Routes = [
       { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
       ...COMPACT_CONFERENCE_PLACEHOLDER_ROUTES,
       { path: 'conferences/:id', loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
+      {
+        path: 'speed-dial',
+        loadComponent: () => import('../address-book/speed-dial/compact-speed-dial-pages.component').then((m) => m.CompactSpeedDialPageComponent),
+      },
+      {
+        path: 'speed-dial/add',
+        loadComponent: () => import('../address-book/speed-dial/compact-speed-dial-pages.component').then((m) => m.SpeedDialAddNumberPageComponent),
+      },
     ],
   },
 ];

@@ -1,12 +1,12 @@
-import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 
 /** Opens the dialling pad of the address book (not the tone pad of a call); it closes after dialling. */
 @Injectable({ providedIn: 'root' })
 export class DialPadOpener {
-  readonly opened$ = new Subject<void>();
+  private readonly dialog = inject(MatDialog);
 
   open(): void {
-    this.opened$.next();
+    void import('../call/call-controls/dial-pad/dial-pad-dialog.component').then((m) => m.openDialPadDialog(this.dialog));
   }
 }

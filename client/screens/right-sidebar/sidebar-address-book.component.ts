@@ -13,7 +13,7 @@ import { ContactActionsService } from '../address-book/contact-card/contact-acti
 import { contactNumbers } from '../address-book/contact-card/contact-card.service';
 import { AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent } from '../address-book/contacts-list/address-book-contacts-list.component';
 import { FOOTER_TOOLTIP_CHIPS } from '../address-book/footer-chips';
-import { FooterChipsComponent } from '../address-book/footer-chips.component';
+import { CompactCommonFooterComponent } from '../../ui-kit/compact-frame';
 import { SelectableContactsService } from '../address-book/selection/selectable-contacts.service';
 import { DialPadOpener } from './dial-pad-opener';
 import { SidebarTabsComponent } from './sidebar-tabs.component';
@@ -22,7 +22,7 @@ import { SidebarTabsComponent } from './sidebar-tabs.component';
 @Component({
   selector: 'app-sidebar-address-book',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarTabsComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, FooterChipsComponent, UiFlatButtonComponent, TranslocoPipe],
+  imports: [SidebarTabsComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, CompactCommonFooterComponent, UiFlatButtonComponent, TranslocoPipe],
   providers: [SelectableContactsService, { provide: NEED_NUMBERS_MENU, useValue: false }],
   hostDirectives: [HotkeysDirective],
   host: { '(focusout)': 'onFocusOut($event)' },
@@ -35,16 +35,15 @@ import { SidebarTabsComponent } from './sidebar-tabs.component';
         <app-address-book-favorite-contacts-list />
       }
     </div>
-    <div class="sidebar-footer">
-      <app-footer-chips [chips]="chips" />
+    <app-compact-common-footer class="sidebar-footer" [tooltipChips]="chips">
       <app-ui-flat-button class="sidebar-call" [text]="'Call' | transloco" iconType="enter" [iconPosition]="after" [disabled]="callDisabled()" (clickEmitter)="onCallClick()" />
-    </div>
+    </app-compact-common-footer>
   `,
   styles: [
     `
       :host { display: flex; flex-direction: column; height: 100%; min-height: 0; }
       .sidebar-address-book__body { flex: 1; min-height: 0; }
-      .sidebar-footer { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; border-top: 1px solid #eee; }
+      .sidebar-footer { border-top: 1px solid #eee; }
     `,
   ],
 })

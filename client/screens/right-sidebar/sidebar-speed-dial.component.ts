@@ -19,6 +19,7 @@ import { defaultCallNumber } from '../address-book/contact-card/contact-card.ser
 import { AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent } from '../address-book/contacts-list/address-book-contacts-list.component';
 import { SelectableContactsService } from '../address-book/selection/selectable-contacts.service';
 import { ADD_NUMBERS_HOTKEYS, SPEED_DIAL_CALL_HOTKEYS, SPEED_DIAL_MAX_CONTACTS, type SpeedDialEntry } from '../address-book/speed-dial/speed-dial.constants';
+import { entriesOfSelection } from '../address-book/speed-dial/compact-speed-dial-pages.component';
 import { SpeedDialContactsListComponent } from '../address-book/speed-dial/speed-dial-contacts-list.component';
 import { SpeedDialService } from '../address-book/speed-dial/speed-dial.service';
 import { SidebarTabsComponent } from './sidebar-tabs.component';
@@ -30,11 +31,6 @@ export enum SidebarSpeedDialHotkeyAction {
 export const SIDEBAR_SPEED_DIAL_HOTKEYS: Readonly<Record<SidebarSpeedDialHotkeyAction, { hotkey: Hotkey; hint: string }>> = {
   [SidebarSpeedDialHotkeyAction.ADD_NUMBERS_OR_CALL_FOCUSED]: { hotkey: ADD_NUMBERS_HOTKEYS.ADD_NUMBERS.hotkey, hint: '' },
 };
-
-/** The entries of the chosen numbers: one per number chosen for each selected contact, in the order of the choice. */
-export function entriesOfSelection(chosen: ReadonlyMap<string, readonly string[]>): SpeedDialEntry[] {
-  return [...chosen].flatMap(([id, numbers]) => numbers.map((number) => ({ id, number })));
-}
 
 /** The speed-dial tab of the right sidebar: the list with its digit hotkeys, and the block that adds numbers. */
 @Component({
@@ -95,6 +91,9 @@ export class SidebarSpeedDialComponent {
   private readonly items = toSignal(this.selection.itemsObs, { initialValue: [] as readonly Contact[] });
   private readonly focused = toSignal(this.selection.focusedItemObs, { initialValue: null });
 
+  private readonly listKeys = new SelectableItemsHotkeys(this.selection);
+  private readonly addKeys = new SelectableItemsHotkeys(this.selection, { withoutSelect: true });
+
   constructor() {
     effect(() => {
       const main = this.isMainBlock();
@@ -139,7 +138,7 @@ export class SidebarSpeedDialComponent {
   }
 
   private listHotkeys(): HotkeyConfig {
-    const config = new SelectableItemsHotkeys(this.selection).selectableItemsHotkeyConfig;
+    const config = this.listKeys.selectableItemsHotkeyConfig;
     Object.values(SPEED_DIAL_CALL_HOTKEYS).forEach((entry, i) => {
       config.set(entry.hotkey, (presses) =>
         presses.pipe(
@@ -156,7 +155,7 @@ export class SidebarSpeedDialComponent {
   }
 
   private addHotkeys(): HotkeyConfig {
-    const config = new SelectableItemsHotkeys(this.selection, { withoutSelect: true }).selectableItemsHotkeyConfig;
+    const config = this.addKeys.selectableItemsHotkeyConfig;
     const space = [...config.keys()][2];
     config.set(space, (presses) =>
       presses.pipe(

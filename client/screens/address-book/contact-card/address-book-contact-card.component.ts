@@ -1,6 +1,6 @@
 import { OverlayContainer } from '@angular/cdk/overlay';
 import { ChangeDetectionStrategy, Component, computed, Directive, effect, inject, input, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -15,6 +15,7 @@ import { SipParamsService } from '../../../telephony/sip/sip-params.service';
 import { IconButtonSizeClass } from '../../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
 import { type HotkeyConfig, type HotkeyHandler, HotkeysDirective } from '../../../ui-kit/hotkeys/hotkeys.directive';
+import { AppElementDragDirective, DnDDataType } from '../../../ui-kit/drag-drop';
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { NumberSelectorComponent } from '../selection/contact-numbers.component';
 import { SPEED_DIAL_MAX_CONTACTS } from '../speed-dial/speed-dial.constants';
@@ -63,8 +64,17 @@ abstract class AddressBookCardBase {
   protected readonly callMenuTrigger = viewChild<MatMenuTrigger>('callMenuTrigger');
   protected readonly sizes = IconButtonSizeClass;
 
+  private readonly drag = inject(AppElementDragDirective);
+  protected abstract readonly dragDataType: DnDDataType;
+
   constructor() {
     effect(() => this.card.contact = this.shown());
+    // a card is dragged with its contact only where nothing is being picked
+    effect(() => {
+      this.drag.dragDataType = this.dragDataType;
+      this.drag.dragData = this.selectionType() ? null : this.shown();
+    });
+    this.drag.dragAllowedObs.pipe(takeUntilDestroyed()).subscribe((allowed) => this.card.dragAllowed$.next(allowed));
     effect(() => {
       this.hotkeys.config = this.focused() ? this.cardHotkeys() : null;
     });
@@ -177,7 +187,7 @@ const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: CARD_IMPORTS,
   providers: [ContactCardService, SpeedDialService],
-  hostDirectives: [HotkeysDirective],
+  hostDirectives: [HotkeysDirective, AppElementDragDirective],
   template: `
     <app-common-contact-card [contact]="shown()">
       <div card-controls class="card-controls">${CARD_TEMPLATE_CONTROLS}</div>
@@ -195,6 +205,7 @@ const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon
   ],
 })
 export class AddressBookContactCardComponent extends AddressBookCardBase {
+  protected readonly dragDataType = DnDDataType.ADDRESS_BOOK_CONTACT_CARD;
   private readonly speedDial = inject(SpeedDialService);
   private readonly sipUnavailable = toSignal(inject(SipParamsService).isSipUnavailableObs, { initialValue: false });
   private readonly speedDialNumbers = toSignal(this.speedDial.contactsObs.pipe(map((list) => list.map((e) => e.number))), { initialValue: [] as string[] });
@@ -238,7 +249,7 @@ export class AddressBookContactCardComponent extends AddressBookCardBase {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: CARD_IMPORTS,
   providers: [ContactCardService],
-  hostDirectives: [HotkeysDirective],
+  hostDirectives: [HotkeysDirective, AppElementDragDirective],
   template: `
     <app-common-contact-card [contact]="shown()">
       <div card-controls class="favorite-card-controls">${CARD_TEMPLATE_CONTROLS}</div>
@@ -256,6 +267,7 @@ export class AddressBookContactCardComponent extends AddressBookCardBase {
   ],
 })
 export class AddressBookFavoriteContactCardComponent extends AddressBookCardBase {
+  protected readonly dragDataType = DnDDataType.ADDRESS_BOOK_FAVORITE_CONTACT_CARD;
   protected readonly callDisabled = computed(() => this.inCall());
   protected readonly showChat = computed(() => !!this.shown().id && this.phonesCount() > 0 && !this.isCompact());
   protected readonly showCall = computed(() => this.phonesCount() === 1);

@@ -13,6 +13,7 @@ import type { Contact, ContactPhone } from '../../../directory/contacts/contact.
 import { ItemsSelectionType } from '../../../ui-kit/selectable-items/selectable-items.service';
 import { NEED_DEFAULT_NUMBER } from '../address-book.tokens';
 import { ContactsListService } from '../contacts-list/contacts-list.service';
+import { UserAvatarExtendedComponent, UserAvatarStatusDirective } from '../../../ui-kit/avatars';
 import { ContactNumbersComponent } from '../selection/contact-numbers.component';
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { ContactCardService } from './contact-card.service';
@@ -37,7 +38,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
 @Component({
   selector: 'app-common-contact-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, MatIcon, MatCheckbox, MatRadioButton, MatTooltip, TranslocoPipe, ContactNumbersComponent],
+  imports: [AsyncPipe, MatIcon, MatCheckbox, MatRadioButton, MatTooltip, TranslocoPipe, ContactNumbersComponent, UserAvatarExtendedComponent, UserAvatarStatusDirective],
   host: {
     class: 'common-contact-card',
     '[class.draggable]': 'showGrip()',
@@ -56,8 +57,10 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
     } @else if (hasPhones() && selectionType() === 'single') {
       <mat-radio-button class="contact-card__check" [checked]="selected()" (click)="$event.preventDefault()" />
     }
-    <div class="contact-card__avatar"><ng-content select="[card-avatar]" />
-      <span class="contact-card__initials" [attr.data-user-id]="contact().externalId || null">{{ initials() }}</span>
+    <div class="contact-card__avatar">
+      <ng-content select="[card-avatar]">
+        <app-user-avatar-extended class="contact-card__photo" [contactPhotoUrl]="contact().avatar?.value ?? ''" [userAvatarStatus]="contact().externalId ?? ''" />
+      </ng-content>
     </div>
     <div class="contact-card__body">
       <div class="contact-card__name text-subtitle-1" [matTooltip]="name()">{{ name() }}</div>
@@ -92,8 +95,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       :host(.selected) { background: color-mix(in srgb, var(--mat-sys-primary) 10%, transparent); }
       :host(.draggable) { cursor: grab; }
       .contact-card__grip { width: 16px; height: 16px; color: #9e9e9e; }
-      .contact-card__avatar { width: 40px; height: 40px; flex: none; border-radius: 50%; background: #e0e0e0; display: flex; align-items: center; justify-content: center; overflow: hidden; }
-      .contact-card__initials { font-size: 14px; color: #555; }
+      .contact-card__avatar { width: 40px; height: 40px; flex: none; display: flex; align-items: center; justify-content: center; }
       .contact-card__body { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
       .contact-card__name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-weight: 500; }
       .contact-card__details { display: flex; flex-direction: column; gap: 2px; font-size: 12px; color: #666; }
@@ -121,14 +123,6 @@ export class CommonContactCardComponent {
   protected readonly showGrip = computed(() => this.dragAllowed() && !this.selectionType());
   protected readonly hasPhones = computed(() => (this.contact().phones?.length ?? 0) > 0);
   protected readonly name = computed(() => createCallerName(this.contact()));
-  protected readonly initials = computed(() =>
-    this.name()
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 2)
-      .map((w) => w[0].toUpperCase())
-      .join(''),
-  );
   protected readonly title = computed(() => contactTitle(this.contact().title));
   protected readonly department = computed(() => contactDepartment(this.contact().title));
   private readonly picked = signal<{ contact: Contact; phones: ContactPhone[] } | null>(null);

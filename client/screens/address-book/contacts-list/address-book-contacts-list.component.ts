@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Directive, effect, ElementRef, inject, input, output, type AfterViewInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
-import { TranslocoPipe } from '@jsverse/transloco';
+import { CdkDropList } from '@angular/cdk/drag-drop';
 import { combineLatest, distinctUntilChanged, map, type Observable, of, switchMap, timer, withLatestFrom } from 'rxjs';
 import { WindowModeService } from '../../../core/window/window-mode.service';
 import { ContactListTab } from '../../../directory/contacts/contact.helpers';
@@ -13,7 +12,9 @@ import { AddressBookContactCardComponent, AddressBookFavoriteContactCardComponen
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { AddressBookContactsListService } from './address-book-contacts-list.service';
 import { ContactsListService } from './contacts-list.service';
-import { ContactsSearchFieldComponent } from './contacts-search-field.component';
+import { UiNoDataComponent } from '../../../ui-kit/empty-state';
+import { UiInputComponent } from '../../../ui-kit/inputs';
+import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { listWithTypedNumbers } from './list-content';
 
 /** The loader starts this long after the list is first laid out. */
@@ -65,6 +66,7 @@ abstract class ContactsListBase implements AfterViewInit {
   protected abstract readonly tab: ContactListTab;
   private readonly column = viewChild<ElementRef<HTMLElement>>('column');
 
+  protected readonly searchPattern = CONTACTS_SEARCH_REGEXP;
   protected readonly loading = toSignal(this.listService.isLoadingObs, { initialValue: true });
   protected readonly selectionType = toSignal(this.selection?.itemsSelectionTypeObs ?? of(null), { initialValue: null });
   protected readonly selectedCount = toSignal(this.selection?.selectedItemsCountObs ?? of(0), { initialValue: 0 });
@@ -135,20 +137,14 @@ abstract class ContactsListBase implements AfterViewInit {
 
 const LIST_TEMPLATE_EMPTY = `
   <div class="contacts-empty" #column>
-    <mat-icon svgIcon="cross" />
-    @if (emptyTitle(); as title) {
-      <span class="contacts-empty__title">{{ title.text | transloco }}</span>
-      @if (title.subtext) {
-        <span class="contacts-empty__subtitle">{{ title.subtext | transloco }}</span>
-      }
-    }
+    <app-ui-no-data icon="cross" [text]="emptyTitle().text" [subtext]="emptyTitle().subtext ?? ''" />
   </div>
 `;
 
 const LIST_TEMPLATE_HEADER_START = `
   <div class="contacts-header">
     <div class="contacts-header__row">
-      <app-contacts-search-field (changeEmitter)="onSearch($event)" (focused)="onSearchFocus()" />
+      <app-ui-input class="contacts-search" [regExp]="searchPattern" [squashSpaces]="true" [deleteSpacesIfOnlyNumbers]="true" [autofocus]="true" (changeEmitter)="onSearch($event)" (focusin)="onSearchFocus()" />
 `;
 
 const LIST_TEMPLATE_HEADER_END = `
@@ -162,7 +158,7 @@ const LIST_TEMPLATE_HEADER_END = `
   </div>
 `;
 
-const LIST_IMPORTS = [MatIcon, TranslocoPipe, ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
+const LIST_IMPORTS = [CdkDropList, UiNoDataComponent, UiInputComponent, ContactsListDetailsButtonComponent, ContactsListSelectionButtonComponent];
 
 /** The whole address book, searched and paged, with entries for typed numbers. */
 @Component({
@@ -177,7 +173,7 @@ const LIST_IMPORTS = [MatIcon, TranslocoPipe, ContactsSearchFieldComponent, Cont
       }
     ${LIST_TEMPLATE_HEADER_END}
     @if (displayed().length) {
-      <div class="contacts-column" #column (scroll)="onScroll($event)">
+      <div class="contacts-column" #column cdkDropList cdkDropListSortingDisabled (scroll)="onScroll($event)">
         @for (contact of displayed(); track trackId(contact)) {
           <app-address-book-contact-card class="contacts-column__card" tabindex="1" [contact]="contact" />
         }
@@ -190,11 +186,10 @@ const LIST_IMPORTS = [MatIcon, TranslocoPipe, ContactsSearchFieldComponent, Cont
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
       .contacts-header { display: flex; flex-direction: column; gap: 6px; padding: 8px 12px; }
-      .contacts-header__row { display: flex; align-items: center; gap: 8px; }
+      .contacts-header__row { display: flex; align-items: center; gap: 8px; } .contacts-search { flex: 1; }
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: contacts-fade-in 100ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .contacts-empty__title { font-weight: 500; }
       @keyframes contacts-fade-in { from { opacity: 0; } to { opacity: 1; } }
     `,
   ],
@@ -236,7 +231,7 @@ export class AddressBookContactsListComponent extends ContactsListBase {
   host: { '[class.compact]': 'isCompact()' },
   template: `${LIST_TEMPLATE_HEADER_START}${LIST_TEMPLATE_HEADER_END}
     @if (displayed().length) {
-      <div class="contacts-column" #column (scroll)="onScroll($event)">
+      <div class="contacts-column" #column cdkDropList cdkDropListSortingDisabled (scroll)="onScroll($event)">
         @for (contact of displayed(); track trackId(contact)) {
           <app-address-book-favorite-contact-card class="contacts-column__card" tabindex="1" [contact]="contact" />
         }
@@ -249,11 +244,10 @@ export class AddressBookContactsListComponent extends ContactsListBase {
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
       .contacts-header { display: flex; flex-direction: column; gap: 6px; padding: 8px 12px; }
-      .contacts-header__row { display: flex; align-items: center; gap: 8px; }
+      .contacts-header__row { display: flex; align-items: center; gap: 8px; } .contacts-search { flex: 1; }
       .contacts-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .contacts-column__card { display: block; outline: none; animation: favorites-fade-in 200ms ease-in; }
       .contacts-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .contacts-empty__title { font-weight: 500; }
       @keyframes favorites-fade-in { from { opacity: 0; } to { opacity: 1; } }
     `,
   ],

@@ -128,6 +128,14 @@ describe('AddressBookContactsListService loader', () => {
     expect(rig.shown().every((c) => c.firstName?.includes('N1'))).toBe(true);
   });
 
+  it('stays loading, with nothing shown, while the first answer does not come', () => {
+    const rig = setUp({ answerMs: 60_000 });
+    vi.advanceTimersByTime(10_000);
+    expect(rig.requests).toHaveLength(1);
+    expect(rig.shown()).toEqual([]);
+    expect(rig.loading).toEqual([true]);
+  });
+
   it('stops asking once unsubscribed', () => {
     const rig = setUp();
     rig.sub.unsubscribe();

@@ -10,7 +10,6 @@ import { WindowModeService } from '../../../core/window/window-mode.service';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
 import { createAdHocContact, filterContactsLocally, isAdHocContact } from '../../../directory/contacts/contact.helpers';
 import type { Contact } from '../../../directory/contacts/contact.models';
-import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
 import { IconButtonSizeClass } from '../../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
 import { ContactCardAction, ContactCardActionLabel } from '../contact-card/card-menu';
@@ -19,7 +18,9 @@ import { ContactActionsService } from '../contact-card/contact-actions.service';
 import { ContactCardService } from '../contact-card/contact-card.service';
 import { ContactsListDetailsButtonComponent } from '../contacts-list/address-book-contacts-list.component';
 import { ContactsListService } from '../contacts-list/contacts-list.service';
-import { ContactsSearchFieldComponent } from '../contacts-list/contacts-search-field.component';
+import { UiNoDataComponent } from '../../../ui-kit/empty-state';
+import { UiInputComponent } from '../../../ui-kit/inputs';
+import { CONTACTS_SEARCH_REGEXP } from '../address-book.tokens';
 import { NEW_CONTACT_TEXT, SelectableContactsService } from '../selection/selectable-contacts.service';
 import { UiPaginatorComponent } from './paginator.component';
 import { SPEED_DIAL_PAGE_SIZE, type SpeedDialEntry } from './speed-dial.constants';
@@ -103,13 +104,13 @@ export class SpeedDialContactCardComponent {
 @Component({
   selector: 'app-speed-dial-contacts-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactsSearchFieldComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, MatIcon, TranslocoPipe],
+  imports: [UiInputComponent, ContactsListDetailsButtonComponent, SpeedDialContactCardComponent, UiPaginatorComponent, UiNoDataComponent],
   providers: [ContactsListService],
   host: { tabindex: '-1' },
   template: `
     @if (entriesCount() > 0) {
       <div class="speed-dial-header">
-        <app-contacts-search-field (changeEmitter)="onSearch($event)" (focused)="selection.clearFocusedItem()" />
+        <app-ui-input class="speed-dial-search" [regExp]="searchPattern" [squashSpaces]="true" [deleteSpacesIfOnlyNumbers]="true" [autofocus]="true" (changeEmitter)="onSearch($event)" (focusin)="selection.clearFocusedItem()" />
         <app-contacts-list-details-button />
       </div>
     }
@@ -121,12 +122,10 @@ export class SpeedDialContactCardComponent {
       </div>
     } @else {
       <div class="speed-dial-empty">
-        <mat-icon [svgIcon]="searchText() ? 'search' : 'cross'" />
         @if (searchText()) {
-          <span class="speed-dial-empty__title">{{ 'No results' | transloco }}</span>
-          <span class="speed-dial-empty__subtitle">{{ 'Try to change the query' | transloco }}</span>
+          <app-ui-no-data icon="search" text="No results" subtext="Try to change the query" />
         } @else {
-          <span class="speed-dial-empty__title">{{ 'The list is empty' | transloco }}</span>
+          <app-ui-no-data icon="cross" text="The list is empty" />
         }
       </div>
     }
@@ -137,11 +136,10 @@ export class SpeedDialContactCardComponent {
   styles: [
     `
       :host { display: flex; flex-direction: column; min-height: 0; height: 100%; outline: none; }
-      .speed-dial-header { display: flex; align-items: center; gap: 8px; padding: 8px 12px; }
+      .speed-dial-header { display: flex; align-items: center; gap: 8px; padding: 8px 12px; } .speed-dial-search { flex: 1; }
       .speed-dial-column { flex: 1; min-height: 0; overflow-y: auto; padding: 0 4px; }
       .speed-dial-column__card { display: block; outline: none; }
       .speed-dial-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; padding: 24px; }
-      .speed-dial-empty__title { font-weight: 500; }
     `,
   ],
 })
@@ -151,6 +149,7 @@ export class SpeedDialContactsListComponent {
   private readonly translate = inject(TranslocoService);
   protected readonly selection = inject(SelectableContactsService);
   protected readonly pageSize = SPEED_DIAL_PAGE_SIZE;
+  protected readonly searchPattern = CONTACTS_SEARCH_REGEXP;
   protected readonly searchText = signal('');
   protected readonly currentPageIndex = signal(0);
   private readonly column = viewChild<ElementRef<HTMLElement>>('column');
