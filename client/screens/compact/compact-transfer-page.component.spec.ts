@@ -49,7 +49,7 @@ describe('compact transfer page', () => {
     });
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
-    for (const name of ['enter', 'keyboard_arrow_down']) icons.addSvgIconLiteral(name, svg);
+    for (const name of ['enter', 'keyboard_arrow_down', 'arrow_down', 'arrow_up', 'arrow-left']) icons.addSvgIconLiteral(name, svg);
   });
   afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove()));
 
@@ -58,7 +58,11 @@ describe('compact transfer page', () => {
     document.body.appendChild(fixture.nativeElement);
     await settle();
     const root = fixture.nativeElement as HTMLElement;
-    const el = (test: string) => root.querySelector<HTMLElement>(`[data-test="${test}"]`)!;
+    // the Attended part of the transfer button
+    const el = (test: string) =>
+      test === 'attended'
+        ? root.querySelector<HTMLElement>('[data-test="transfer-process"] [data-test="extended-main"]')!
+        : root.querySelector<HTMLElement>(`[data-test="${test}"]`)!;
     const phones = () => [...root.querySelectorAll<HTMLElement>('[data-test="phone"]')];
     const type = async (text: string) => {
       const input = el('number') as HTMLInputElement;

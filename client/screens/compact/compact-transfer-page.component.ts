@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener,
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
-import { MatMenuModule } from '@angular/material/menu';
 import { ActivatedRoute } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { catchError, map, of, Subject, switchMap } from 'rxjs';
@@ -15,6 +13,8 @@ import { isDialString } from '../../directory/contacts/contact.helpers';
 import type { Contact } from '../../directory/contacts/contact.models';
 import { TransferQueryParam } from '../../telephony/transfer/transfer.models';
 import { TransferService } from '../../telephony/transfer/transfer.service';
+import { CompactCommonFooterComponent, CompactCommonLayoutComponent, FooterChipSide, type HotkeyTooltip, HotkeyTooltipIconsPosition, HotkeyTooltipType } from '../../ui-kit/compact-frame';
+import { TransferProcessButtonComponent } from './transfer-process-button.component';
 
 /** Contacts listed per search. */
 export const COMPACT_TRANSFER_SEARCH_LIMIT = 10;
@@ -32,47 +32,39 @@ interface OfferedContact {
  */
 @Component({
   selector: 'app-compact-transfer-page',
-  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatMenuModule, TranslocoPipe],
+  imports: [CompactCommonFooterComponent, CompactCommonLayoutComponent, MatButtonModule, MatFormFieldModule, MatInputModule, TransferProcessButtonComponent, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2 class="title">{{ 'Transfer' | transloco }}</h2>
-    <mat-form-field class="number" subscriptSizing="dynamic">
-      <mat-label>{{ 'Name or number' | transloco }}</mat-label>
-      <input matInput data-test="number" autocomplete="off" [value]="text()" (input)="onTextChange($any($event.target).value)" />
-    </mat-form-field>
-    <ul class="contacts" data-test="contacts">
-      @for (contact of contacts(); track contact.id) {
-        <li class="contact">
-          <span class="name">{{ contact.name }}</span>
-          @for (number of contact.numbers; track number) {
-            <button mat-stroked-button type="button" data-test="phone" [class.checked]="picked() === number" (click)="pick(number)">{{ number }}</button>
+    <app-compact-common-layout [titleText]="'Transfer' | transloco">
+      <div body class="transfer-body">
+        <mat-form-field class="number" subscriptSizing="dynamic">
+          <mat-label>{{ 'Name or number' | transloco }}</mat-label>
+          <input matInput data-test="number" autocomplete="off" [value]="text()" (input)="onTextChange($any($event.target).value)" />
+        </mat-form-field>
+        <ul class="contacts" data-test="contacts">
+          @for (contact of contacts(); track contact.id) {
+            <li class="contact">
+              <span class="name">{{ contact.name }}</span>
+              @for (number of contact.numbers; track number) {
+                <button mat-stroked-button type="button" data-test="phone" [class.checked]="picked() === number" (click)="pick(number)">{{ number }}</button>
+              }
+            </li>
           }
-        </li>
-      }
-    </ul>
-    <div class="footer">
-      <button mat-flat-button type="button" data-test="attended" [disabled]="!selectedNumber()" (click)="handleTransferType(true)">
-        {{ 'Attended' | transloco }}
-        <mat-icon iconPositionEnd [svgIcon]="enterIcon" />
-      </button>
-      <button mat-icon-button type="button" data-test="more" [disabled]="!selectedNumber()" [matMenuTriggerFor]="kinds">
-        <mat-icon [svgIcon]="chevronIcon" />
-      </button>
-      <mat-menu #kinds="matMenu" xPosition="before" yPosition="above">
-        <button mat-menu-item type="button" data-test="blind" (click)="handleTransferType(false)">{{ 'Blind' | transloco }}</button>
-      </mat-menu>
-    </div>
+        </ul>
+      </div>
+      <app-compact-common-footer footer [tooltipChips]="chips">
+        <app-transfer-process-button data-test="transfer-process" [disabled]="!selectedNumber()" (transferTypeEmitter)="handleTransferType($event)" />
+      </app-compact-common-footer>
+    </app-compact-common-layout>
   `,
   styles: `
-    :host {
+    .transfer-body {
       display: flex;
       flex-direction: column;
       gap: 8px;
-      padding: 12px;
-    }
-    .title {
-      margin: 0;
-      font: var(--mat-sys-title-medium);
+      height: 670px;
+      padding: 0 12px;
+      box-sizing: border-box;
     }
     .contacts {
       list-style: none;
@@ -93,12 +85,6 @@ interface OfferedContact {
     }
     .checked {
       background: var(--mat-sys-secondary-container, #e8def8);
-    }
-    .footer {
-      display: flex;
-      justify-content: flex-end;
-      align-items: center;
-      gap: 4px;
     }
   `,
 })
@@ -137,8 +123,9 @@ export class CompactTransferPageComponent {
     return isDialString(typed) && !hidden.has(typed) ? typed : null;
   });
 
-  protected readonly enterIcon = IconType.ENTER;
-  protected readonly chevronIcon = IconType.KEYBOARD_ARROW_DOWN;
+  protected readonly chips: HotkeyTooltip[] = [
+    { text: 'Navigation', type: HotkeyTooltipType.BORDERLESS, icons: [IconType.ARROW_DOWN, IconType.ARROW_UP], iconsPosition: HotkeyTooltipIconsPosition.INFIX, side: FooterChipSide.LEFT },
+  ];
 
   constructor() {
     this.searches
