@@ -42,8 +42,8 @@ interface OfferedContact {
           <input matInput data-test="number" autocomplete="off" [value]="text()" (input)="onTextChange($any($event.target).value)" />
         </mat-form-field>
         <ul class="contacts" data-test="contacts">
-          @for (contact of contacts(); track contact.id) {
-            <li class="contact">
+          @for (contact of contacts(); track contact.id; let index = $index) {
+            <li class="contact" data-test="contact" [class.focused]="focused() === index">
               <span class="name">{{ contact.name }}</span>
               @for (number of contact.numbers; track number) {
                 <button mat-stroked-button type="button" data-test="phone" [class.checked]="picked() === number" (click)="pick(number)">{{ number }}</button>
@@ -83,6 +83,10 @@ interface OfferedContact {
     .name {
       flex-basis: 100%;
     }
+    .focused {
+      outline: 1px solid var(--mat-sys-primary, #6750a4);
+      border-radius: 6px;
+    }
     .checked {
       background: var(--mat-sys-secondary-container, #e8def8);
     }
@@ -100,6 +104,8 @@ export class CompactTransferPageComponent {
 
   readonly text = signal('');
   readonly picked = signal<string | null>(null);
+  /** The contact the arrows have moved to, as an index into `contacts`. */
+  readonly focused = signal<number | null>(null);
   private readonly found = signal<Contact[]>([]);
   private readonly searches = new Subject<string>();
 
@@ -144,11 +150,43 @@ export class CompactTransferPageComponent {
   onTextChange(text: string): void {
     this.text.set(text);
     this.picked.set(null);
+    this.focused.set(null);
     this.searches.next(text.trim());
   }
 
   pick(number: string): void {
     this.picked.set(this.picked() === number ? null : number);
+  }
+
+  /** Down and Up move to the next or previous contact and select its first number; not past either end. */
+  @HostListener('window:keydown.arrowdown', ['$event', '1'])
+  @HostListener('window:keydown.arrowup', ['$event', '-1'])
+  onArrow(event: Event, step: number): void {
+    if (this.overlayOpen()) return;
+    const contacts = this.contacts();
+    const current = this.focused();
+    const next = current === null ? (step > 0 ? 0 : -1) : current + step;
+    if (next < 0 || next >= contacts.length) return;
+    event.preventDefault();
+    this.picked.set(null);
+    this.focused.set(next);
+    this.picked.set(contacts[next].numbers[0]);
+  }
+
+  /** Space selects the focused contact when it has a single number; a contact of several is chosen on its card. */
+  @HostListener('window:keydown.space', ['$event'])
+  onSpace(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    if (this.overlayOpen() || target?.closest?.('input, textarea, button')) return;
+    const index = this.focused();
+    const contact = index === null ? undefined : this.contacts()[index];
+    if (contact?.numbers.length !== 1) return;
+    event.preventDefault();
+    this.picked.set(contact.numbers[0]);
+  }
+
+  private overlayOpen(): boolean {
+    return !!document.querySelector('.cdk-overlay-pane');
   }
 
   @HostListener('window:keydown.enter', ['$event'])
