@@ -1,4 +1,5 @@
 // Route names, parameters and navigation-state keys of the windows that the telephony services navigate to.
+import { ActiveCallStatus } from '../core/constants/call-api.enums';
 
 /** The path segment of the page of one call or conference: main / calls / "call" / <id>. */
 export const CALL_PAGE_PATH = 'call';
@@ -31,3 +32,14 @@ export enum CompactMainTab {
 
 /** The path segment of the conference creator: main / calls / "conference-creator". */
 export const CONFERENCE_CREATOR_PAGE_PATH = 'conference-creator';
+
+/** The rank of a call status on the compact home's calls tab: lower ranks are listed first. */
+export const CALL_STATUS_SORT_ORDER: Readonly<Record<ActiveCallStatus, number>> = {
+  [ActiveCallStatus.talking]: 0,
+  [ActiveCallStatus.alerting]: 1,
+  [ActiveCallStatus.hold]: 2,
+  [ActiveCallStatus.fax_receiving]: 3,
+  [ActiveCallStatus.fax_rejecting]: 4,
+  [ActiveCallStatus.acw]: 5,
+  [ActiveCallStatus.released]: 6,
+};

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-/** The compact window's layout. Its pages are not built yet. */
+/** The root of the compact window's pages: a bare outlet. */
 @Component({
-  selector: 'app-compact-layout',
+  selector: 'app-compact-routing',
   imports: [RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<router-outlet />',

@@ -49,7 +49,7 @@ describe('compact transfer page', () => {
     });
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
-    for (const name of ['enter', 'keyboard_arrow_down']) icons.addSvgIconLiteral(name, svg);
+    for (const name of ['enter', 'keyboard_arrow_down', 'arrow_down', 'arrow_up', 'arrow-left']) icons.addSvgIconLiteral(name, svg);
   });
   afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove()));
 
@@ -58,7 +58,11 @@ describe('compact transfer page', () => {
     document.body.appendChild(fixture.nativeElement);
     await settle();
     const root = fixture.nativeElement as HTMLElement;
-    const el = (test: string) => root.querySelector<HTMLElement>(`[data-test="${test}"]`)!;
+    // the Attended part of the transfer button
+    const el = (test: string) =>
+      test === 'attended'
+        ? root.querySelector<HTMLElement>('[data-test="transfer-process"] [data-test="extended-main"]')!
+        : root.querySelector<HTMLElement>(`[data-test="${test}"]`)!;
     const phones = () => [...root.querySelectorAll<HTMLElement>('[data-test="phone"]')];
     const type = async (text: string) => {
       const input = el('number') as HTMLInputElement;
@@ -137,5 +141,40 @@ describe('compact transfer page', () => {
     el('attended').click();
     await settle();
     expect(requests).toEqual([{ sourceNumber: '', destinationNumber: '2005', isAttended: true }]);
+  });
+
+  const key = (name: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: name, cancelable: true }));
+
+  it.each<[string, string[], string[]]>([
+    ['Down selects the first contact', ['ArrowDown'], ['2005']],
+    ['Down twice the second', ['ArrowDown', 'ArrowDown'], ['3003']],
+    ['Down at the last contact keeps it', ['ArrowDown', 'ArrowDown', 'ArrowDown'], ['3003']],
+    ['Up goes back', ['ArrowDown', 'ArrowDown', 'ArrowUp'], ['2005']],
+    ['Up with nothing focused does nothing', ['ArrowUp'], []],
+    ['Space with nothing focused does nothing', [' '], []],
+  ])('arrows and Space: %s, then Enter', async (_, keys, destinations) => {
+    const { fixture } = await page();
+    for (const name of keys) {
+      key(name);
+      await settle();
+    }
+    key('Enter');
+    await settle();
+    expect(requests.map((r) => r.destinationNumber)).toEqual(destinations);
+    fixture.destroy();
+  });
+
+  it('Space selects again the focused contact of one number after its number was unpicked', async () => {
+    const { fixture, phones, el } = await page();
+    key('ArrowDown');
+    await settle();
+    phones()[0].click();
+    await settle();
+    expect((el('attended') as HTMLButtonElement).disabled).toBe(true);
+    key(' ');
+    await settle();
+    expect((el('attended') as HTMLButtonElement).disabled).toBe(false);
+    expect(fixture.nativeElement.querySelector('.focused [data-test="phone"].checked')?.textContent.trim()).toBe('2005');
+    fixture.destroy();
   });
 });

@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener,
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
-import { MatMenuModule } from '@angular/material/menu';
 import { ActivatedRoute } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { catchError, map, of, Subject, switchMap } from 'rxjs';
@@ -15,6 +13,8 @@ import { isDialString } from '../../directory/contacts/contact.helpers';
 import type { Contact } from '../../directory/contacts/contact.models';
 import { TransferQueryParam } from '../../telephony/transfer/transfer.models';
 import { TransferService } from '../../telephony/transfer/transfer.service';
+import { CompactCommonFooterComponent, CompactCommonLayoutComponent, FooterChipSide, type HotkeyTooltip, HotkeyTooltipIconsPosition, HotkeyTooltipType } from '../../ui-kit/compact-frame';
+import { TransferProcessButtonComponent } from './transfer-process-button.component';
 
 /** Contacts listed per search. */
 export const COMPACT_TRANSFER_SEARCH_LIMIT = 10;
@@ -32,47 +32,39 @@ interface OfferedContact {
  */
 @Component({
   selector: 'app-compact-transfer-page',
-  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatMenuModule, TranslocoPipe],
+  imports: [CompactCommonFooterComponent, CompactCommonLayoutComponent, MatButtonModule, MatFormFieldModule, MatInputModule, TransferProcessButtonComponent, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2 class="title">{{ 'Transfer' | transloco }}</h2>
-    <mat-form-field class="number" subscriptSizing="dynamic">
-      <mat-label>{{ 'Name or number' | transloco }}</mat-label>
-      <input matInput data-test="number" autocomplete="off" [value]="text()" (input)="onTextChange($any($event.target).value)" />
-    </mat-form-field>
-    <ul class="contacts" data-test="contacts">
-      @for (contact of contacts(); track contact.id) {
-        <li class="contact">
-          <span class="name">{{ contact.name }}</span>
-          @for (number of contact.numbers; track number) {
-            <button mat-stroked-button type="button" data-test="phone" [class.checked]="picked() === number" (click)="pick(number)">{{ number }}</button>
+    <app-compact-common-layout [titleText]="'Transfer' | transloco">
+      <div body class="transfer-body">
+        <mat-form-field class="number" subscriptSizing="dynamic">
+          <mat-label>{{ 'Name or number' | transloco }}</mat-label>
+          <input matInput data-test="number" autocomplete="off" [value]="text()" (input)="onTextChange($any($event.target).value)" />
+        </mat-form-field>
+        <ul class="contacts" data-test="contacts">
+          @for (contact of contacts(); track contact.id; let index = $index) {
+            <li class="contact" data-test="contact" [class.focused]="focused() === index">
+              <span class="name">{{ contact.name }}</span>
+              @for (number of contact.numbers; track number) {
+                <button mat-stroked-button type="button" data-test="phone" [class.checked]="picked() === number" (click)="pick(number)">{{ number }}</button>
+              }
+            </li>
           }
-        </li>
-      }
-    </ul>
-    <div class="footer">
-      <button mat-flat-button type="button" data-test="attended" [disabled]="!selectedNumber()" (click)="handleTransferType(true)">
-        {{ 'Attended' | transloco }}
-        <mat-icon iconPositionEnd [svgIcon]="enterIcon" />
-      </button>
-      <button mat-icon-button type="button" data-test="more" [disabled]="!selectedNumber()" [matMenuTriggerFor]="kinds">
-        <mat-icon [svgIcon]="chevronIcon" />
-      </button>
-      <mat-menu #kinds="matMenu" xPosition="before" yPosition="above">
-        <button mat-menu-item type="button" data-test="blind" (click)="handleTransferType(false)">{{ 'Blind' | transloco }}</button>
-      </mat-menu>
-    </div>
+        </ul>
+      </div>
+      <app-compact-common-footer footer [tooltipChips]="chips">
+        <app-transfer-process-button data-test="transfer-process" [disabled]="!selectedNumber()" (transferTypeEmitter)="handleTransferType($event)" />
+      </app-compact-common-footer>
+    </app-compact-common-layout>
   `,
   styles: `
-    :host {
+    .transfer-body {
       display: flex;
       flex-direction: column;
       gap: 8px;
-      padding: 12px;
-    }
-    .title {
-      margin: 0;
-      font: var(--mat-sys-title-medium);
+      height: 670px;
+      padding: 0 12px;
+      box-sizing: border-box;
     }
     .contacts {
       list-style: none;
@@ -91,14 +83,12 @@ interface OfferedContact {
     .name {
       flex-basis: 100%;
     }
+    .focused {
+      outline: 1px solid var(--mat-sys-primary, #6750a4);
+      border-radius: 6px;
+    }
     .checked {
       background: var(--mat-sys-secondary-container, #e8def8);
-    }
-    .footer {
-      display: flex;
-      justify-content: flex-end;
-      align-items: center;
-      gap: 4px;
     }
   `,
 })
@@ -114,6 +104,8 @@ export class CompactTransferPageComponent {
 
   readonly text = signal('');
   readonly picked = signal<string | null>(null);
+  /** The contact the arrows have moved to, as an index into `contacts`. */
+  readonly focused = signal<number | null>(null);
   private readonly found = signal<Contact[]>([]);
   private readonly searches = new Subject<string>();
 
@@ -137,8 +129,9 @@ export class CompactTransferPageComponent {
     return isDialString(typed) && !hidden.has(typed) ? typed : null;
   });
 
-  protected readonly enterIcon = IconType.ENTER;
-  protected readonly chevronIcon = IconType.KEYBOARD_ARROW_DOWN;
+  protected readonly chips: HotkeyTooltip[] = [
+    { text: 'Navigation', type: HotkeyTooltipType.BORDERLESS, icons: [IconType.ARROW_DOWN, IconType.ARROW_UP], iconsPosition: HotkeyTooltipIconsPosition.INFIX, side: FooterChipSide.LEFT },
+  ];
 
   constructor() {
     this.searches
@@ -157,11 +150,43 @@ export class CompactTransferPageComponent {
   onTextChange(text: string): void {
     this.text.set(text);
     this.picked.set(null);
+    this.focused.set(null);
     this.searches.next(text.trim());
   }
 
   pick(number: string): void {
     this.picked.set(this.picked() === number ? null : number);
+  }
+
+  /** Down and Up move to the next or previous contact and select its first number; not past either end. */
+  @HostListener('window:keydown.arrowdown', ['$event', '1'])
+  @HostListener('window:keydown.arrowup', ['$event', '-1'])
+  onArrow(event: Event, step: number): void {
+    if (this.overlayOpen()) return;
+    const contacts = this.contacts();
+    const current = this.focused();
+    const next = current === null ? (step > 0 ? 0 : -1) : current + step;
+    if (next < 0 || next >= contacts.length) return;
+    event.preventDefault();
+    this.picked.set(null);
+    this.focused.set(next);
+    this.picked.set(contacts[next].numbers[0]);
+  }
+
+  /** Space selects the focused contact when it has a single number; a contact of several is chosen on its card. */
+  @HostListener('window:keydown.space', ['$event'])
+  onSpace(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    if (this.overlayOpen() || target?.closest?.('input, textarea, button')) return;
+    const index = this.focused();
+    const contact = index === null ? undefined : this.contacts()[index];
+    if (contact?.numbers.length !== 1) return;
+    event.preventDefault();
+    this.picked.set(contact.numbers[0]);
+  }
+
+  private overlayOpen(): boolean {
+    return !!document.querySelector('.cdk-overlay-pane');
   }
 
   @HostListener('window:keydown.enter', ['$event'])

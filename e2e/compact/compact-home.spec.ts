@@ -1,0 +1,110 @@
+// The compact window from the title bar: a 400 px panel whose height follows its home page, the home's
+// calls tab with a call from bob, and the way back to the main layout.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callClientService } from '../client-platform/dev-client';
+import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+
+const POLL = { timeout: 20_000, interval: 250 };
+const SHOTS = path.join(process.cwd(), 'test-results', 'compact');
+
+async function windowBounds(page: Page): Promise<{ width: number; height: number }> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    return { width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  } finally {
+    await session.detach();
+  }
+}
+
+describe('the compact home', () => {
+  let rig: CallsRig;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    rig = await startCallsRig();
+    await callClientService(rig.alice.page, 'DevelopService', 'setCompactWindowModeAllowed', true);
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  const route = (page: Page) => page.evaluate(() => location.hash);
+  const home = (page: Page) => page.locator('app-compact-main');
+  /**
+   * Whether the window is as tall as the page: the home's footer ends inside the application root and the
+   * window's height is the root's (the headless window's own frame makes its viewport shorter than that).
+   */
+  const heightFollows = async (page: Page) => {
+    const { footer, root } = await page.evaluate(() => ({
+      footer: document.querySelector('app-compact-main .compact-home-footer')?.getBoundingClientRect().bottom ?? Infinity,
+      root: document.querySelector('app-root')!.getBoundingClientRect().height,
+    }));
+    const { height } = await windowBounds(page);
+    return footer <= root && Math.abs(height - Math.max(148, Math.trunc(root))) <= 1;
+  };
+
+  it('"Compact mode" gives the 400 px window with the home, whose height follows the page; a call from bob shows on the calls tab', async () => {
+    const { alice, bob } = rig;
+    await alice.page.getByRole('button', { name: 'Compact mode' }).click();
+    await expect.poll(() => route(alice.page), POLL).toBe('#/compact');
+    await home(alice.page).waitFor({ timeout: 20_000 });
+    for (const test of ['search', 'dial-pad', 'speed-dial', 'create-conference']) await home(alice.page).locator(`[data-test="${test}"]`).waitFor();
+    await expect.poll(() => home(alice.page).locator('[data-test="speed-dial"]').textContent(), POLL).toContain('Speed dial');
+    expect(await home(alice.page).locator('[data-test="create-conference"]').textContent()).toContain('Create conference');
+    expect(await home(alice.page).locator('[role="tab"]').count()).toBe(0);
+    expect(await home(alice.page).locator('[data-test="own-number"]').textContent()).toBe(alice.number);
+    await expect.poll(() => windowBounds(alice.page).then((b) => b.width), POLL).toBe(400);
+    await expect.poll(() => heightFollows(alice.page), POLL).toBe(true);
+    const emptyHeight = (await windowBounds(alice.page)).height;
+    await alice.page.screenshot({ path: path.join(SHOTS, 'home.png') });
+
+    await bob.session('call', alice.number);
+    const card = home(alice.page).locator('[data-test="call-card"]');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await home(alice.page).locator('[data-test="tab-Calls"] [data-test="badge"]').textContent()).toBe('1');
+    await card.locator('[data-test="answer"]').waitFor();
+    await card.locator('[data-test="leave"]').waitFor();
+    expect(await card.textContent()).toContain(bob.number);
+    await expect.poll(() => windowBounds(alice.page).then((b) => b.height), POLL).toBeGreaterThan(emptyHeight);
+    await expect.poll(() => heightFollows(alice.page), POLL).toBe(true);
+    await alice.page.screenshot({ path: path.join(SHOTS, 'home-call.png') });
+
+    await card.locator('[data-test="leave"]').click();
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
+  });
+
+  it('"Dial number": the typed number is called and the page leaves at once', async () => {
+    const { alice, bob } = rig;
+    await home(alice.page).locator('[data-test="dial-pad"]').click();
+    const page = alice.page.locator('app-dial-pad-compact-container');
+    await page.waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-test="compact-title"]').textContent()).toBe('Dial number');
+    expect(await page.locator('[data-test="compact-footer"]').count()).toBe(0);
+    await page.locator('[data-testid="dial-pad-field"]').pressSequentially(bob.number);
+    await alice.page.screenshot({ path: path.join(SHOTS, 'dial-number.png') });
+    await page.locator('[data-testid="dial-pad-field"]').press('Enter');
+    await expect.poll(() => route(alice.page), POLL).toMatch(/^#\/compact(\?|$)/);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    await home(alice.page).locator('[data-test="call-card"]').waitFor();
+    expect(await route(alice.page)).toBe(`#/compact?tab=Calls`);
+    await home(alice.page).locator('[data-test="call-card"] [data-test="leave"]').click();
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
+  });
+
+  it('"/compact/conferences" shows the home; "Extended mode" returns to the main layout and its full size', async () => {
+    const { alice } = rig;
+    await alice.page.evaluate(() => (location.hash = '#/compact/conferences'));
+    await expect.poll(() => route(alice.page), POLL).toBe('#/compact');
+    await home(alice.page).waitFor();
+    await alice.page.getByRole('button', { name: 'Extended mode' }).click();
+    await expect.poll(() => route(alice.page), POLL).toMatch(/^#\/main/);
+    await expect.poll(() => windowBounds(alice.page).then((b) => b.width), POLL).toBeGreaterThan(400);
+    expect(await home(alice.page).count()).toBe(0);
+  });
+});
