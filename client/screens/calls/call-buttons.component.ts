@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Injectable, input, output } from '@angular/core';
+import { ShareScreenButtonComponent } from '../call/call-page/sharing/share-screen-button.component';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -17,7 +18,6 @@ import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { SipParamsService } from '../../telephony/sip/sip-params.service';
 import { CALLS_MANAGER_CALLS_ROUTE, telephonyUrl } from '../../telephony/telephony.routes';
 import { SmartTooltipDirective } from '../../ui-kit/tooltips/smart-tooltip.directive';
-import { UiIconButtonComponent } from '../../ui-kit/buttons/ui-icon-button.component';
 import { ParticipantAddButtonComponent, TransferButtonComponent } from '../call/add-participants/call-control-buttons.component';
 import { CallButtonDelimiterComponent } from '../call/call-buttons/call-button-delimiter.component';
 import { CallButtonType } from '../call/call-buttons/call-button.models';
@@ -27,7 +27,7 @@ import { ReferButtonComponent } from '../call/call-controls/buttons/refer-button
 import { ToggleCameraButtonComponent } from '../call/call-controls/buttons/toggle-camera-button.component';
 import { ToggleHoldButtonComponent } from '../call/call-controls/buttons/toggle-hold-button.component';
 import { ToggleMicrophoneButtonComponent } from '../call/call-controls/buttons/toggle-microphone-button.component';
-import { CALL_CONTROL_TOOLTIP_DELAY_MS, injectScreenCallInfo } from '../call/call-controls/call-control';
+import { injectScreenCallInfo } from '../call/call-controls/call-control';
 import { CallLeaveButtonComponent } from '../call/call-controls/leave/call-leave-button.component';
 import { CallButton, callButtonSet } from './call-card.rules';
 
@@ -144,21 +144,6 @@ export class ConferenceInfoComponent {
   });
   protected readonly admin = toSignal(this.info.isConferenceAdminObs, { initialValue: false });
   protected readonly talking = toSignal(this.info.isCallTalkingObs, { initialValue: false });
-}
-
-/** The share-screen control of a call card. */
-@Component({
-  selector: 'app-share-screen-button',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UiIconButtonComponent, MatTooltip, TranslocoPipe],
-  template: `<app-ui-icon-button data-testid="share-screen-button" [icon]="icon" [matTooltip]="'Share screen' | transloco" [matTooltipShowDelay]="delay" />`,
-  styles: `
-    :host { display: inline-flex; align-items: center; }
-  `,
-})
-export class ShareScreenButtonComponent {
-  protected readonly icon = IconType.PRESENT_TO_ALL;
-  protected readonly delay = CALL_CONTROL_TOOLTIP_DELAY_MS;
 }
 
 /** The control buttons of one call or conference, chosen by its state, the mode, the connector and the view. */

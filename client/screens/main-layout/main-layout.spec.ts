@@ -5,7 +5,6 @@ import { LOCAL_STORAGE_PREFIX } from '../../core/storage/local-storage.service';
 import { ActiveCallStatus, type ActiveCall } from '../../telephony/calls/active-call.model';
 import { MediaAction } from '../../telephony/media/media.constants';
 import { cameraButton, microphoneButton } from './call-bar/call-bar.component';
-import { tonesOf } from './call-bar/call-bar-dial-pad.service';
 import { callStripCall, updateBarShown } from './main.component';
 import { RIGHT_SIDEBAR_ENABLED_KEY, RightSidebarService } from './right-sidebar.service';
 
@@ -75,9 +74,5 @@ describe('the media buttons of the call strip', () => {
     ['camera off, none accessible', cameraButton(false, false), { icon: 'videocam_off', title: 'Turn on camera', disabled: true, action: MediaAction.VIDEO_ON }],
   ])('%s', (_case, button, expected) => {
     expect(button).toMatchObject(expected);
-  });
-
-  it('the tone pad sends only tone keys, in order', () => {
-    expect(tonesOf('1#+a*0 9')).toEqual(['1', '#', '*', '0', '9']);
   });
 });

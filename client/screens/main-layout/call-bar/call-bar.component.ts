@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, Directive, effect, inject, input, output } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
@@ -28,7 +29,6 @@ import { ConfInviteService, type ConferenceInvitee } from '../../call/add-partic
 import { DurationComponent } from '../../call/call-controls/duration/duration.component';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
 import { ToggleState } from '../../call/call-controls/call-control';
-import { CallBarDialPadService } from './call-bar-dial-pad.service';
 
 /** What a strip knows of its call. */
 export interface ActiveCallInfo {
@@ -171,11 +171,13 @@ export class CallBarActionsComponent {
 
   private readonly callsHandler = inject(CallsHandlerService);
   private readonly conferenceManagement = inject(ConferenceManagementService);
-  private readonly dialPad = inject(CallBarDialPadService);
+  private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** The call's tone pad: it stays open in a two-party call and closes after a dial in a conference. */
   openDialPad(): void {
-    this.dialPad.open({ closeOnDial: this.isConf() });
+    const closeOnDial = this.isConf();
+    void import('../../call/call-controls/dial-pad/dial-pad-dialog.component').then((m) => m.openDialPadDialog(this.dialog, { isDTMFMode: true, closeOnDial }));
   }
 
   endCall(): void {
