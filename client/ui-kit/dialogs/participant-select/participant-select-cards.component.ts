@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output, Pipe, type PipeTransform, ViewEncapsulation } from '@angular/core';
+import { UiAnimations } from '../../animations/ui-animations';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -126,6 +127,7 @@ export class ParticipantSelectDialogSearchComponent {
     UserAdditionalStatusIconComponent,
     ContactOrganisationComponent,
   ],
+  animations: [UiAnimations.opacityInOut()],
   host: { class: 'picker-card', '[attr.data-type]': 'cardData().type', '(click)': 'handleClickOnCard()' },
   template: `
     @if (!isUnknownNumber()) {
@@ -142,13 +144,14 @@ export class ParticipantSelectDialogSearchComponent {
           </button>
         }
       </div>
-      <div class="picker-card-chips">
+      <div class="picker-card-chips" [@.disabled]="isUnknownNumber()">
         @for (phone of cardData().phonesToDisplay ?? []; track phone.number; let first = $first) {
           @if (numberListOpened() || first || phone.checked) {
             <button
               type="button"
               class="picker-chip"
               data-test="phone"
+              @opacityInOut
               [class._selected]="phone.checked"
               [class.checked]="phone.checked"
               [attr.aria-pressed]="phone.checked"
