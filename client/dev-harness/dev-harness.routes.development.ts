@@ -20,5 +20,9 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
-  { path: 'calls-manager', loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
+  {
+    path: 'calls-manager',
+    loadComponent: () => import('./calls-manager/dev-calls-manager.component').then((m) => m.DevCallsManagerComponent),
+    loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES),
+  },
 ];

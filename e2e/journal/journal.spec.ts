@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedJournalCalls } from '../../lab/graphql/call-history';
+import { seedCalls, seedJournalCalls } from '../../lab/graphql/call-history';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
 import { followSnackBars, snackBarTexts } from '../directory/snack-bars';
@@ -276,6 +276,12 @@ describe('calls manager and journal', () => {
     await bar('j-transfer').waitFor({ timeout: 10_000 });
     await bar('j-transfer').locator('[data-testid="record-player-close"]').click();
     await bar('j-transfer').waitFor({ state: 'detached', timeout: 5000 });
+    // the recording of an activated service plays in its card's bar as well
+    await card('j-activated').locator('[data-testid="record-listen"]').click();
+    await bar('j-activated').waitFor({ timeout: 10_000 });
+    expect((await state()).stop).toBe(false);
+    await bar('j-activated').locator('[data-testid="record-player-close"]').click();
+    await bar('j-activated').waitFor({ state: 'detached', timeout: 5000 });
   }, 40_000);
 
   it('downloads a card’s recording with its bar and percent, refuses a second one, saves into the dialog’s folder', async () => {
@@ -363,6 +369,49 @@ describe('calls manager and journal', () => {
     await card('j-201-1').waitFor({ timeout: 10_000 });
     expect(await input.inputValue()).toBe('');
   }, 30_000);
+
+  it('loads the next cards once when the list nears its end, and on a wheel turn over a short list', async () => {
+    const cards = () => page.locator('[data-testid="journal-card"]').count();
+    const list = page.locator('[data-testid="journal-content"]');
+    s.lab.callHistory.calls.set(ALICE.number, seedCalls([ALICE], 1000).get(ALICE.number)!);
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await waitUntil(async () => (await cards()) >= 10, 'the first cards', 10_000);
+    await sleep(800);
+    const first = await cards();
+    let from = s.lab.callHistory.filters.length;
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 100));
+    await waitUntil(async () => (await cards()) >= first + 10, 'ten more cards', 10_000);
+    // more scrolling before the count settles loads nothing more
+    await list.evaluate((el) => el.scrollBy(0, 50));
+    await sleep(300);
+    expect(filtersSince(from)).toHaveLength(1);
+    await sleep(800);
+    const second = await cards();
+    from = s.lab.callHistory.filters.length;
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await waitUntil(async () => (await cards()) >= second + 10, 'ten more cards again', 10_000);
+    expect(filtersSince(from)).toHaveLength(1);
+
+    // one card of 25 folded calls: nothing to scroll, a wheel turn asks for more
+    const base = seedJournalCalls(ALICE).find((c) => c.id === 'j-201-1')!;
+    const now = Date.now();
+    s.lab.callHistory.calls.set(
+      ALICE.number,
+      Array.from({ length: 25 }, (_, i) => ({ ...base, id: `j-run-${i}`, startTime: new Date(now - (i + 1) * 60_000).toISOString() })),
+    );
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await card('j-run-0').waitFor({ timeout: 10_000 });
+    const name = card('j-run-0').locator('[data-testid="journal-card-name"]');
+    expect(await name.textContent()).toBe('Ivan Petrov (20)');
+    await sleep(800);
+    from = s.lab.callHistory.filters.length;
+    await list.hover();
+    await page.mouse.wheel(0, 200);
+    await waitUntil(async () => (await name.textContent()) === 'Ivan Petrov (25)', 'the load on the wheel turn', 5000);
+    expect(filtersSince(from)).toHaveLength(1);
+  }, 60_000);
 
   it('a list of only service codes, repeats and a call without number subscribes the one number', async () => {
     const now = Date.now();

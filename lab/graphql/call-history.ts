@@ -354,7 +354,11 @@ export function seedJournalCalls(account: LabCallHistoryAccount, now = Date.now(
       start: now - 12 * minute,
       talk: 40,
       record: `/records/${own}/902-a.wav`,
-      ssList: { transfer: [{ isMaster: true, activator: own, activatorDisplayName: account.name, participant: '2061', target: '2062', targetDisplayName: 'Caller 2062' }] },
+      ssList: {
+        transfer: [
+          { isMaster: true, activator: own, activatorDisplayName: account.name, participant: '2061', target: '2062', targetDisplayName: 'Caller 2062', callRecord: `/records/${own}/903-a.wav` },
+        ],
+      },
     },
     { id: 'j-unknown-transfer', remote: '2063', remoteName: 'Caller 2063', outgoing: false, start: now - 13 * minute, talk: 15, ssList: { transfer: [{ isMaster: false, participant: '2999', target: '2064' }] } },
     { id: 'j-yesterday', remote: '2070', remoteName: 'Caller 2070', outgoing: false, start: midnight.getTime() - 30 * minute, talk: 61 },
