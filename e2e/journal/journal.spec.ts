@@ -103,6 +103,9 @@ describe('calls manager and journal', () => {
     // a conference: the group picture and no call button
     expect(await card('j-conference').locator('[data-testid="journal-card-group-picture"]').getAttribute('src')).toBe('assets/images/person_group.png');
     expect(await card('j-conference').locator('[data-testid="btn-call"]').count()).toBe(0);
+    // the own number: a button without icon, disabled
+    const own = card('j-own').locator('[data-testid="btn-call"]');
+    expect([await own.locator('mat-icon').count(), await own.isDisabled()]).toEqual([0, true]);
     // a recording with details: badge 2; without either: none
     expect((await card('j-transfer').locator('.mat-badge-content').textContent())?.trim()).toBe('2');
     expect(await card('j-201-1').locator('.mat-badge-hidden').count()).toBe(1);

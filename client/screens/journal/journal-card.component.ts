@@ -157,11 +157,9 @@ export class JournalCardComponent {
   private readonly calls$ = this.activeCalls.activeCallsObs.pipe(startWith([]));
 
   readonly blfState = toSignal(
-    combineLatest([this.book.numbersObs, this.calls$]).pipe(
-      map(([lines, calls]) => {
-        const card = this.data();
-        return card ? cardBlfState(card, lines, calls, this.userStore.user()?.phoneNumber) : ('idle' as BlfState);
-      }),
+    // the card itself counts too: a card placed on the list takes its state at once
+    combineLatest([this.book.numbersObs, this.calls$, this.data$]).pipe(
+      map(([lines, calls, card]) => (card ? cardBlfState(card, lines, calls, this.userStore.user()?.phoneNumber) : ('idle' as BlfState))),
       distinctUntilChanged(),
     ),
     { initialValue: 'idle' as BlfState },
