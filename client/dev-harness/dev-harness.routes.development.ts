@@ -25,4 +25,8 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./calls-manager/dev-calls-manager.component').then((m) => m.DevCallsManagerComponent),
     loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES),
   },
+  {
+    path: 'call-controls/:id',
+    loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
+  },
 ];

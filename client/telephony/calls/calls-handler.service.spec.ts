@@ -241,6 +241,26 @@ describe('CallsHandlerService', () => {
     });
   });
 
+  describe('assistant hang-up', () => {
+    it.each([
+      // reply, failure reported to the caller, emitted, error reaches the caller
+      ['ok', false, true, false],
+      ['ok', true, true, false],
+      ['refused', false, true, false],
+      ['refused', true, false, true],
+    ])('"call/reject" %s, reportFailure %s: emitted %s, error %s', (reply, reportFailure, emitted, failed) => {
+      const t = setUp();
+      vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+      if (reply === 'refused') t.api.replies.set('call/reject', () => of({ action: 'call/reject', status: 500, requestId: 5, payload: {} }));
+      t.assistantActive.next([call('a', { status: ActiveCallStatus.released }), call('b')]);
+      const seen: string[] = [];
+      t.service.rejectCall('a', reportFailure).subscribe({ next: () => seen.push('next'), error: () => seen.push('error') });
+      expect(seen.includes('next')).toBe(emitted);
+      expect(seen.includes('error')).toBe(failed);
+      expect(t.assistantActive.value.map((c) => c.id)).toEqual(['b']);
+    });
+  });
+
   describe('SIP start', () => {
     it('without a microphone asks; the time the dialog stays open does not count, the choice does', () => {
       const t = setUp({ sip: true, microphone: false });

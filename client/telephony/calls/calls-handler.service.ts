@@ -402,18 +402,35 @@ export class CallsHandlerService implements OnUserLogIn {
     }
   }
 
-  rejectCall(id: string): Observable<null> {
+  /**
+   * Ends the call. A failed "call/reject" is logged and the list refreshed; it completes as done, unless
+   * `reportFailure` is set: then the failure reaches the caller as an error and nothing is emitted.
+   */
+  rejectCall(id: string, reportFailure = false): Observable<null> {
     return defer(() => {
       if (this.appModeService.getSipModeValue()) {
         this.sessionService.terminate(id);
         return of(null);
       }
-      return this.quietRequest(CallApiAction.REJECT, { callId: id }).pipe(
-        tap(() => {
-          const list = this.activeCallsService.assistantActiveCalls$.value.filter((call) => call.status !== ActiveCallStatus.released);
-          this.activeCallsService.assistantActiveCalls$.next(this.activeCallsService.getFilteredServiceCallsForAssistant(list));
+      const refresh = (): void => {
+        const list = this.activeCallsService.assistantActiveCalls$.value.filter((call) => call.status !== ActiveCallStatus.released);
+        this.activeCallsService.assistantActiveCalls$.next(this.activeCallsService.getFilteredServiceCallsForAssistant(list));
+      };
+      const payload = { callId: id };
+      if (!reportFailure) return this.quietRequest(CallApiAction.REJECT, payload).pipe(tap(refresh), map(() => null));
+      return this.apiRequestService.makeCallApiRequest(CallApiAction.REJECT, payload).pipe(
+        map((reply) => {
+          if (reply.status !== StatusCode.OK) throw new MarvoResponseError(reply);
+          return null;
         }),
-        map(() => null),
+        take(1),
+        tap({
+          next: refresh,
+          error: () => {
+            console.error(`${CallApiAction.REJECT} ${JSON.stringify(payload)}, error!`);
+            refresh();
+          },
+        }),
       );
     });
   }

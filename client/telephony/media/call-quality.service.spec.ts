@@ -56,6 +56,22 @@ describe('CallQualityService', () => {
     expect(watched).toEqual(['+a', '-a', '+b', '-b']);
   });
 
+  it('a newly active session starts without a score; the end of a call keeps the last one', () => {
+    const service = TestBed.inject(CallQualityService);
+    const store = TestBed.inject(Store);
+    const published: Array<number | null> = [];
+    const subscription = service.onAppInit().subscribe();
+    service.callQualityScoreObs.subscribe((score) => published.push(score));
+    store.dispatch(SetActiveSessionId('a'));
+    scores({ inbound: 4, samples: {} });
+    store.dispatch(SetActiveSessionId(null));
+    store.dispatch(SetActiveSessionId('a'));
+    store.dispatch(SetActiveSessionId('b'));
+    scores({ inbound: 2, samples: {} });
+    subscription.unsubscribe();
+    expect(published).toEqual([null, 4, null, 2]);
+  });
+
   it('a reading without a score keeps the last one, also after the call', () => {
     const service = TestBed.inject(CallQualityService);
     const published: Array<number | null> = [];

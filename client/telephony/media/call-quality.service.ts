@@ -20,7 +20,9 @@ export class CallQualityService implements OnAppInit {
   private readonly sipStoreService = inject(SipStoreService);
   private readonly analyser = inject(CALL_QUALITY_ANALYSER);
   private readonly callQualityScore$ = new BehaviorSubject<number | null>(null);
-  /** The last score; it stays after the call ends until a new one comes. */
+  /** The session whose scores are published. */
+  private scoredSession: SipSession | null = null;
+  /** The last score; it stays after the call ends until a new one comes or another session becomes active. */
   readonly callQualityScoreObs: Observable<number | null> = this.callQualityScore$.asObservable();
 
   constructor() {
@@ -43,6 +45,11 @@ export class CallQualityService implements OnAppInit {
       tap(([previous, current]) => {
         if (previous?.connection) this.analyser.removePeerConnection(previous.connection);
         if (current?.connection) this.analyser.addPeerConnection(current.connection);
+        // a score belongs to its session: another session becoming active starts unknown (the last score stays after a call ends)
+        if (current && current !== this.scoredSession) {
+          this.scoredSession = current;
+          if (this.callQualityScore$.value !== null) this.callQualityScore$.next(null);
+        }
       }),
     );
   }

@@ -19,7 +19,10 @@ const settle = async () => {
 const pane = () => document.querySelector<HTMLElement>('app-confirm-dialog');
 const el = (test: string) => pane()?.querySelector<HTMLElement>(`[data-test="${test}"]`) ?? null;
 const texts = (test: string) => [...(pane()?.querySelectorAll<HTMLElement>(`[data-test="${test}"]`) ?? [])].map((e) => e.textContent!.trim());
-const key = (name: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
+/** The kit button inside a control, or the element itself. */
+const btn = (test: string) => el(test)?.querySelector<HTMLButtonElement>('button') ?? el(test);
+/** A key press with the focus nowhere in particular. */
+const key = (name: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 
 interface Opened {
   ref: ConfirmDialogRef;
@@ -69,18 +72,19 @@ describe('confirm dialog', () => {
     expect(el('errors')).toBeNull();
     expect(texts('cancel')).toEqual(['Нет']);
     expect(el('confirm')!.textContent!.trim()).toBe('Да');
-    expect(el('confirm')!.classList).toContain('confirm-primary');
+    expect(el('confirm-holder')!.classList).toContain('confirm-primary');
+    for (const test of ['close', 'cancel', 'confirm']) expect(el(test)!.tagName.toLowerCase()).toMatch(/^app-ui-/u);
   });
 
   it.each<[string, ConfirmDialogParams, () => void, boolean | undefined, number, number]>([
     ['Enter confirms', {}, () => key('Enter'), true, 1, 0],
     ['Escape cancels', {}, () => key('Escape'), false, 0, 1],
-    ['the cross cancels', {}, () => el('close')!.click(), false, 0, 1],
-    ['the cancel button', {}, () => el('cancel')!.click(), false, 0, 1],
-    ['the confirm button', {}, () => el('confirm')!.click(), true, 1, 0],
+    ['the cross cancels', {}, () => btn('close')!.click(), false, 0, 1],
+    ['the cancel button', {}, () => btn('cancel')!.click(), false, 0, 1],
+    ['the confirm button', {}, () => btn('confirm')!.click(), true, 1, 0],
     ['Escape without cancelOnClose: no result, no cancel event', { cancelOnClose: false }, () => key('Escape'), undefined, 0, 0],
-    ['the cross without cancelOnClose: no result, no cancel event', { cancelOnClose: false }, () => el('close')!.click(), undefined, 0, 0],
-    ['the cancel button without cancelOnClose still gives false', { cancelOnClose: false }, () => el('cancel')!.click(), false, 0, 1],
+    ['the cross without cancelOnClose: no result, no cancel event', { cancelOnClose: false }, () => btn('close')!.click(), undefined, 0, 0],
+    ['the cancel button without cancelOnClose still gives false', { cancelOnClose: false }, () => btn('cancel')!.click(), false, 0, 1],
     ['Escape with the cancel button hidden still cancels', { cancelButtonHidden: true }, () => key('Escape'), false, 0, 1],
     ['Escape with disableClose still closes', { disableClose: true }, () => key('Escape'), false, 0, 1],
   ])('%s', async (_label, params, act, result, confirms, cancels) => {
@@ -111,7 +115,7 @@ describe('confirm dialog', () => {
     expect(el('warnings')!.querySelectorAll('p')).toHaveLength(0);
     expect(el('errors')!.textContent!.trim()).toBe('Выход');
     expect(el('cancel')).toBeNull();
-    expect(el('confirm')!.classList).toContain('confirm-warn');
+    expect(el('confirm-holder')!.classList).toContain('confirm-warn');
   });
 
   it('busy after a confirm with the loader and without closing: disabled, a spinner, the tooltip; further confirms do nothing', async () => {
@@ -122,20 +126,22 @@ describe('confirm dialog', () => {
       confirmButtonTooltipOptions: { text: 'Logout in progress...', position: 'below' },
     });
     expect(el('confirm')!.querySelector('mat-spinner')).toBeNull();
-    el('confirm')!.click();
+    btn('confirm')!.click();
     await settle();
     expect(dialog.closed()).toBe(false);
     expect(dialog.confirms).toBe(1);
     expect(el('confirm')!.textContent!.trim()).toBe('');
     expect(el('confirm')!.querySelector('mat-spinner')).not.toBeNull();
-    for (const test of ['confirm', 'cancel', 'close']) expect((el(test) as HTMLButtonElement).disabled).toBe(true);
+    for (const test of ['confirm', 'cancel', 'close']) expect((btn(test) as HTMLButtonElement).disabled).toBe(true);
     el('confirm-holder')!.dispatchEvent(new MouseEvent('mouseenter'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     await settle();
     expect(document.querySelector('.mat-mdc-tooltip')?.textContent?.trim()).toBe('Выполняется выход...');
     key('Enter');
+    key('Escape');
     await settle();
     expect(dialog.confirms).toBe(1);
+    expect([dialog.closed(), dialog.cancels]).toEqual([false, 0]);
     dialog.ref.close();
     await settle();
     expect(dialog.results).toEqual([undefined]);
@@ -148,11 +154,22 @@ describe('confirm dialog', () => {
     await settle();
     expect(dialog.confirms).toBe(2);
     expect(dialog.closed()).toBe(false);
-    expect((el('confirm') as HTMLButtonElement).disabled).toBe(false);
+    expect((btn('confirm') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('the minimum width reaches the dialog pane', async () => {
     await open({ minWidth: 380 });
     expect(document.querySelector<HTMLElement>('.cdk-overlay-pane')!.style.minWidth).toBe('380px');
+  });
+
+  it('of two stacked dialogs only the top one answers the keys', async () => {
+    const below = await open({ header: 'below' });
+    const above = await open({ header: 'above' });
+    key('Enter');
+    await settle();
+    expect([above.results, below.results]).toEqual([[true], []]);
+    key('Escape');
+    await settle();
+    expect(below.results).toEqual([false]);
   });
 });

@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, HostListener, inject, output } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { MatButtonModule } from '@angular/material/button';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
@@ -10,21 +9,22 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { BehaviorSubject } from 'rxjs';
 import { IconType, IconTypeOutlined } from '../../../core/language/icon-types';
 import { WindowModeService } from '../../../core/window/window-mode.service';
+import { UiFlatButtonComponent, UiStrokedButtonComponent } from '../../buttons/text-buttons';
+import { ButtonSize, IconButtonSizeClass } from '../../buttons/ui-constants';
+import { UiIconButtonComponent } from '../../buttons/ui-icon-button.component';
 import type { ConfirmDialogSettings } from '../confirm-dialog';
 
 /** The one confirmation dialog of the client; opened through `openConfirmDialog`. */
 @Component({
   selector: 'app-confirm-dialog',
-  imports: [AsyncPipe, MatDialogModule, MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, TranslocoPipe],
+  imports: [AsyncPipe, MatDialogModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, TranslocoPipe, UiIconButtonComponent, UiStrokedButtonComponent, UiFlatButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let busy = isConfirmLoading$ | async;
     <div class="confirm-dialog" [class.--compact]="isCompactWindowMode()">
       <div class="title-row">
         <h2 class="title" data-test="header">{{ params.header | transloco }}</h2>
-        <button mat-icon-button type="button" class="close-btn" data-test="close" [disabled]="busy" (click)="close()">
-          <mat-icon [svgIcon]="closeIcon" />
-        </button>
+        <app-ui-icon-button data-test="close" [btnSizeClass]="closeSize" [icon]="closeIcon" [disabled]="!!busy" (clickEmitter)="close()" />
       </div>
       <div class="body">
         @for (line of params.text ?? []; track $index) {
@@ -53,22 +53,28 @@ import type { ConfirmDialogSettings } from '../confirm-dialog';
       </div>
       <div class="buttons" [class]="params.buttonsWrapperClass">
         @if (!params.cancelButtonHidden) {
-          <button mat-stroked-button type="button" data-test="cancel" [disabled]="busy" (click)="cancel()">{{ params.cancelButtonText | transloco }}</button>
+          <app-ui-stroked-button data-test="cancel" [size]="medium" [text]="params.cancelButtonText | transloco" [disabled]="!!busy" (clickEmitter)="cancel()" />
         }
         <span
           class="confirm-holder"
           data-test="confirm-holder"
+          [class]="'confirm-' + params.confirmButtonColor"
           [matTooltip]="params.confirmButtonTooltipOptions.text | transloco"
           [matTooltipPosition]="params.confirmButtonTooltipOptions.position"
           [matTooltipDisabled]="!busy"
         >
-          <button mat-flat-button type="button" data-test="confirm" [class]="'confirm-' + params.confirmButtonColor" [disabled]="busy" (click)="confirm()">
+          <app-ui-flat-button
+            data-test="confirm"
+            [size]="medium"
+            [color]="params.confirmButtonColor"
+            [text]="busy ? '' : (params.confirmButtonText | transloco)"
+            [disabled]="!!busy"
+            (clickEmitter)="confirm()"
+          >
             @if (busy) {
               <mat-spinner mode="indeterminate" [diameter]="22" />
-            } @else {
-              {{ params.confirmButtonText | transloco }}
             }
-          </button>
+          </app-ui-flat-button>
         </span>
       </div>
     </div>
@@ -94,12 +100,6 @@ import type { ConfirmDialogSettings } from '../confirm-dialog';
       margin: 0;
       font: var(--mat-sys-title-medium);
     }
-    .close-btn {
-      width: 24px;
-      height: 24px;
-      padding: 0;
-      --mat-icon-button-state-layer-size: 24px;
-    }
     .text-line {
       margin: 0 0 4px;
     }
@@ -116,6 +116,12 @@ import type { ConfirmDialogSettings } from '../confirm-dialog';
       display: flex;
       justify-content: flex-end;
       gap: 8px;
+    }
+    .buttons app-ui-stroked-button,
+    .buttons app-ui-flat-button {
+      display: inline-block;
+      width: auto;
+      min-width: 96px;
     }
     .confirm-warn {
       --mat-button-filled-container-color: var(--mat-sys-error, #b3261e);
@@ -140,6 +146,19 @@ export class ConfirmDialogComponent {
   protected readonly closeIcon = IconType.CLOSE;
   protected readonly warningIcon = IconType.WARNING;
   protected readonly errorIcon = IconTypeOutlined.ERROR_OUTLINED;
+  protected readonly closeSize = IconButtonSizeClass.S_24;
+  protected readonly medium = ButtonSize.MEDIUM;
+
+  constructor() {
+    // Only the topmost dialog gets the key presses of the window, wherever the focus is.
+    this.dialogRef
+      .keydownEvents()
+      .pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event.key === 'Enter') this.onEnterPress(event);
+        else if (event.key === 'Escape') this.onEscapePress();
+      });
+  }
 
   confirm(): void {
     if (this.isConfirmLoading$.value) return;
@@ -158,14 +177,14 @@ export class ConfirmDialogComponent {
     else this.dialogRef.close();
   }
 
-  @HostListener('window:keydown.enter', ['$event'])
+  /** Nothing while busy. */
   onEnterPress(event?: Event): void {
     event?.preventDefault();
-    this.confirm();
+    if (!this.isConfirmLoading$.value) this.confirm();
   }
 
-  @HostListener('window:keydown.escape')
+  /** Nothing while busy; also with `disableClose`. */
   onEscapePress(): void {
-    this.close();
+    if (!this.isConfirmLoading$.value) this.close();
   }
 }
