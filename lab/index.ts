@@ -19,6 +19,7 @@ import { DOWNLOAD_PATH, LabDownloads } from './platform/downloads';
 import { LabServer } from './server';
 import { LabChat } from './chat/chat-double';
 import { LabMiniApps } from './mini-apps/mini-apps-double';
+import { LabPictures } from './pictures/pictures-double';
 import { CookieJar, labRequest, type LabResponse, type RequestInit } from './testing/http';
 import { createLabTls } from './tls/certs';
 import { createMappedAgent, createMappedConnection, HOST_RESOLVER_RULES_ENV, parseHostResolverRules } from '@common/net/host-resolver-rules';
@@ -164,6 +165,8 @@ export interface LabHandle {
   chat: LabChat;
   /** The mini-apps service: the list, icons, the two applications, the requests' Authorization headers. */
   miniApps: LabMiniApps;
+  /** The conference server's pictures: the requests for them and the ones that never load. */
+  pictures: LabPictures;
   stop(): Promise<void>;
 }
 
@@ -227,6 +230,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
   const updateFeed = new LabUpdateFeed(server, () => directUrl);
   const chat = new LabChat(server);
   const miniApps = new LabMiniApps(server, SERVICE_PATHS.miniApps, serviceBase);
+  const pictures = new LabPictures(server, SERVICE_PATHS.conference);
 
   try {
     await graphql.mount(SERVICE_PATHS.callHistory, callHistory.definition(options.versions?.callHistory ?? '1.0.0-lab'));
@@ -292,6 +296,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     updateFeed,
     chat,
     miniApps,
+    pictures,
     async stop() {
       if (stopped) return;
       stopped = true;

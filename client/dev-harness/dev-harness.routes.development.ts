@@ -29,4 +29,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-controls/:id',
     loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
   },
+  { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
+  { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
 ];

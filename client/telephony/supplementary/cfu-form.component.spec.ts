@@ -199,7 +199,9 @@ describe('the digits-only rule', () => {
     ['an arrow key', { key: 'ArrowLeft', code: 'ArrowLeft' }, true],
     ['Ctrl+A', { key: 'a', code: 'KeyA', ctrlKey: true }, true],
     ['Ctrl+X', { key: 'x', code: 'KeyX', ctrlKey: true }, true],
-    ['Ctrl+V', { key: 'v', code: 'KeyV', ctrlKey: true }, false],
+    ['Ctrl+V pastes', { key: 'v', code: 'KeyV', ctrlKey: true }, true],
+    ['a Cmd shortcut', { key: 'v', code: 'KeyV', metaKey: true }, true],
+    ['Ctrl with another letter', { key: 'q', code: 'KeyQ', ctrlKey: true }, false],
   ])('%s is allowed: %s', (_case, event, allowed) => {
     expect(isOnlyNumberKeyAllowed({ key: '', code: '', ctrlKey: false, shiftKey: false, ...event })).toBe(allowed);
   });

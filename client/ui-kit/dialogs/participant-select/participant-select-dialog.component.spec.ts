@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { provideTransloco, TranslocoService } from '@jsverse/transloco';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Observable, of } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { ActiveCallStatus, CallApiDirection } from '../../../core/constants/call-api.enums';
 import { AppModeService } from '../../../core/urls/app-mode.service';
@@ -12,7 +13,12 @@ import { SubscriberBookService } from '../../../directory/address-book/subscribe
 import type { Contact, ContactsFilter } from '../../../directory/contacts/contact.models';
 import type { ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
+import { UserStatusService } from '../../../directory/statuses/user-status.service';
 import { ParticipantSelectDialogService } from '../participant-select-dialog.service';
+import { phoneLabelKey, selectedCardView } from './participant-select-cards.component';
+import { SelectParticipantDataSource } from './participant-select-data-source';
+import { ParticipantSelectDialogComponent } from './participant-select-dialog.component';
+import { isNearScrollEnd } from './scroll-end.directive';
 import {
   filterSelectParticipantDataSourceItem,
   SelectParticipantDataSourceItem,
@@ -82,13 +88,17 @@ const TRANSFER: ParticipantSelectDialogData = {
 
 describe('participant picker', () => {
   let directory: Contact[];
+  let favorites: Contact[];
   let searches: ContactsFilter[];
+  let favoriteSearches: ContactsFilter[];
   let calls: BehaviorSubject<ActiveCall[]>;
   let sipMode: BehaviorSubject<boolean>;
 
   beforeEach(() => {
     directory = [contact('c1', [['2001', 'mobile'], ['2005', 'home'], ['2008', 'work']], 'Anna'), contact('c2', [['1002', 'work']], 'Me')];
+    favorites = [];
     searches = [];
+    favoriteSearches = [];
     calls = new BehaviorSubject<ActiveCall[]>([]);
     sipMode = new BehaviorSubject(true);
     TestBed.configureTestingModule({
@@ -98,22 +108,39 @@ describe('participant picker', () => {
           useValue: {
             findContacts: (filter: ContactsFilter) => {
               searches.push(filter);
-              if (filter.digits) return of(directory.filter((c) => c.phones!.some((p) => p.number!.includes(filter.digits!))));
-              if (filter.name) return of(directory.filter((c) => c.firstName!.toLowerCase().includes(filter.name!.toLowerCase())));
-              return of(directory);
+              const page = (found: Contact[]) => of(filter.limit ? found.slice(filter.offset ?? 0, (filter.offset ?? 0) + filter.limit) : found);
+              if (filter.digits) return page(directory.filter((c) => c.phones!.some((p) => p.number!.includes(filter.digits!))));
+              if (filter.name) return page(directory.filter((c) => c.firstName!.toLowerCase().includes(filter.name!.toLowerCase())));
+              return page(directory);
+            },
+            findFavoriteContactsByFilter: (filter: ContactsFilter) => {
+              favoriteSearches.push(filter);
+              const text = filter.digits ?? filter.name ?? '';
+              return of(favorites.filter((c) => !text || c.firstName!.includes(text) || c.phones!.some((p) => p.number!.includes(text))));
             },
           },
         },
+        { provide: UserStatusService, useValue: { getUserStatusById: () => of(null) } },
+        provideNoopAnimations(),
         { provide: ActiveCallsService, useValue: { activeCallsObs: calls } },
         { provide: AppModeService, useValue: { useSIPClientObs: sipMode } },
         { provide: UserStore, useValue: { user: signal({ nuboApiUserId: 'c2', phoneNumber: '1002' }) } },
         provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
       ],
     });
-    TestBed.inject(TranslocoService).setTranslation({ 'Add participants': 'Add participants', Selected: 'Selected ({{ amount }})' }, 'en');
+    TestBed.inject(TranslocoService).setTranslation(
+      {
+        'Add participants': 'Add participants',
+        Selected: 'Selected ({{ amount }})',
+        'more numbers': { one: '{{number}} more number', few: '{{number}} more numbers', many: '{{number}} more numbers' },
+        'hide numbers': { one: 'Hide {{number}} number', few: 'Hide {{number}} numbers', many: 'Hide {{number}} numbers' },
+        unknown: 'Unknown',
+      },
+      'en',
+    );
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
-    for (const name of ['close', 'phone_forwarded']) icons.addSvgIconLiteral(name, svg);
+    for (const name of ['close', 'phone_forwarded', 'work', 'home', 'phone_iphone', 'call', 'cancel', 'delete']) icons.addSvgIconLiteral(name, svg);
   });
   afterEach(() => {
     TestBed.inject(MatDialog).closeAll();
@@ -142,7 +169,7 @@ describe('participant picker', () => {
     expect(dialog.service.opened).toBe(true);
     expect(one('title')!.textContent!.trim()).toBe('Add participants');
     expect(one('confirm')!.textContent!.trim()).toBe('Add');
-    expect(tabLabels()).toEqual(['Address book', 'Calls']);
+    expect(tabLabels()).toEqual(['Address book', 'Favorites', 'Calls']);
     expect(one('attended')).toBeNull();
     expect(one('another-device')).toBeNull();
     await click(all('phone')[0]);
@@ -163,7 +190,9 @@ describe('participant picker', () => {
       call('k5', '2003'),
     ]);
     const dialog = await open(TRANSFER);
-    // work phones first; the own contact keeps no phone once its number is hidden and is left out
+    // work phones first, the others folded; the own contact keeps no phone once its number is hidden and is left out
+    expect(texts('phone')).toEqual(['2008']);
+    await click(one('more-numbers'));
     expect(texts('phone')).toEqual(['2008', '2005']);
     await openTab('Calls');
     expect(texts('call')).toEqual(['Peer 2004 · 2004']);
@@ -189,6 +218,7 @@ describe('participant picker', () => {
 
   it('one pick at a time without "multiple": a second phone replaces the first', async () => {
     const dialog = await open(TRANSFER);
+    await click(one('more-numbers'));
     await click(all('phone')[0]);
     await click(all('phone')[1]);
     expect(all('phone').map((p) => p.classList.contains('checked'))).toEqual([false, true]);
@@ -210,7 +240,7 @@ describe('participant picker', () => {
     calls.next([call('k2', '2004')]);
     await open({ hideNumbers: [], showCalls: true, showTabHeader: false });
     expect(tabLabels()).toEqual([]);
-    expect(texts('phone')).toEqual(['2008', '2001', '2005', '1002']);
+    expect(texts('phone')).toEqual(['2008', '1002']);
     expect(one('call')).toBeNull();
   });
 
@@ -244,6 +274,128 @@ describe('participant picker', () => {
     pane()!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     await settle();
     expect(dialog.ended()).toBe(false);
+  });
+
+  const dialogComponent = () => TestBed.inject(MatDialog).openDialogs[0].componentInstance as ParticipantSelectDialogComponent;
+  const nameOffsets = () => searches.filter((f) => !f.digits).map((f) => f.offset);
+
+  it('a digit text sends the digit and the name request with one offset; a contact found by both is listed once, as a digit match', async () => {
+    directory = [contact('n1', [['300', 'work']], 'Nina 55'), contact('d1', [['5501', 'work']], 'Dan'), contact('b1', [['5502', 'work']], 'Bea 55')];
+    await open({ hideNumbers: [] });
+    await type('55');
+    expect(searches.slice(-2)).toEqual([
+      { digits: '55', limit: 10, offset: 0 },
+      { name: '55', limit: 10, offset: 0 },
+    ]);
+    expect(texts('card-name')).toEqual(['Dan', 'Bea 55', 'Nina 55']);
+  });
+
+  it('scrolling asks for the next page at offset 10 and appends it; a second trigger waits for the answer', async () => {
+    directory = Array.from({ length: 30 }, (_, i) => contact(`c${i}`, [[`${4000 + i}`, 'work']], `P${i}`));
+    await open({ hideNumbers: [] });
+    expect(nameOffsets()).toEqual([0]);
+    expect(all('card-name')).toHaveLength(10);
+    dialogComponent().onScroll();
+    await settle();
+    expect(nameOffsets()).toEqual([0, 10]);
+    expect(all('card-name')).toHaveLength(20);
+    // a text change starts again from the first page
+    await type('P1');
+    expect(searches.at(-1)).toEqual({ name: 'P1', limit: 10, offset: 0 });
+  });
+
+  it.each<[string, number, number[]]>([
+    ['pages of contacts without phones stop filling after the sixth', 100, [0, 10, 20, 30, 40, 50]],
+    ['a short page ends the filling', 15, [0, 10]],
+  ])('%s', async (_name, count, offsets) => {
+    directory = Array.from({ length: count }, (_, i) => ({ id: `x${i}`, firstName: `X${i}`, avatar: null, phones: [] }));
+    await open({ hideNumbers: [] });
+    expect(nameOffsets()).toEqual(offsets);
+  });
+
+  it('a three-phone contact: one chip and "2 more numbers"; opened three and "Hide 2 numbers"; a selected phone stays when folded', async () => {
+    directory = [contact('t1', [['201', 'home'], ['202', 'work'], ['203', 'mobile']], 'Tri')];
+    await open({ hideNumbers: [] });
+    expect([texts('phone'), texts('more-numbers')]).toEqual([['202'], ['2 more numbers']]);
+    await click(one('more-numbers'));
+    expect([texts('phone'), texts('more-numbers')]).toEqual([['202', '201', '203'], ['Hide 2 numbers']]);
+    await click(all('phone')[1]);
+    expect(texts('more-numbers')).toEqual(['Hide 1 number']);
+    await click(one('more-numbers'));
+    expect(texts('phone')).toEqual(['202', '201']);
+    // the second number of the same contact is a row of its own, listed by selection key
+    await click(all('phone')[0]);
+    expect(texts('selected-number')).toEqual(['201', '202']);
+  });
+
+  it('a click on the card toggles its first phone; the toggle label and chips do not reach the card', async () => {
+    directory = [contact('t1', [['202', 'work'], ['201', 'home']], 'Tri')];
+    await open({ hideNumbers: [] });
+    await click(pane()!.querySelector('app-participant-select-dialog-subscriber-book-card'));
+    expect(all('phone').map((p) => p.classList.contains('_selected'))).toEqual([true]);
+    await click(one('more-numbers'));
+    expect(dialogComponent().selectedCount()).toBe(1);
+    await click(pane()!.querySelector('app-participant-select-dialog-subscriber-book-card'));
+    expect(dialogComponent().selectedCount()).toBe(0);
+  });
+
+  it('an empty selection shows "Empty list"; the panel orders by selection key, the result by selection', async () => {
+    directory = [contact('b', [['2', 'work']], 'Bee'), contact('a', [['1', 'work']], 'Ant')];
+    const dialog = await open({ hideNumbers: [] });
+    expect(texts('selected-empty')).toEqual(['Empty list']);
+    await click(all('phone')[0]);
+    await click(all('phone')[1]);
+    expect(texts('selected-name')).toEqual(['Ant', 'Bee']);
+    expect(one('selected-empty')).toBeNull();
+    await click(one('confirm'));
+    expect(dialog.values[0].addedItems.map((row) => row.number)).toEqual(['2', '1']);
+  });
+
+  it('one call selected disables the other call cards until it is deselected; contacts disable none', async () => {
+    calls.next([call('k1', '3001'), call('k2', '3002')]);
+    await open({ hideNumbers: [], showCalls: true });
+    await click(all('phone')[0]);
+    await openTab('Calls');
+    const disabled = () => all('call').map((c) => c.getAttribute('aria-disabled'));
+    expect(disabled()).toEqual(['false', 'false']);
+    await click(all('call')[0]);
+    expect(disabled()).toEqual(['false', 'true']);
+    await click(all('call')[1]);
+    expect(dialogComponent().selectedRows().map((row) => row.number)).toEqual(['2008', '3001']);
+    await click(all('call')[0]);
+    expect(disabled()).toEqual(['false', 'false']);
+  });
+
+  it('the favourites tab looks up its own list; a number nobody has gets a "New number" card there too', async () => {
+    favorites = [contact('f1', [['7001', 'work']], 'Fav')];
+    await open({ hideNumbers: [] });
+    expect(favoriteSearches).toEqual([{}]);
+    await openTab('Favorites');
+    expect(texts('card-name')).toEqual(['Fav']);
+    const before = searches.length;
+    await type('9');
+    expect(favoriteSearches.at(-1)).toEqual({ digits: '9' });
+    expect(searches.length).toBe(before);
+    expect(texts('card-name')).toEqual(['New number']);
+    expect(pane()!.querySelector('[data-test="card-avatar"]')).toBeNull();
+    await type('Fa');
+    expect(favoriteSearches.at(-1)).toEqual({ name: 'Fa' });
+    // changing the tab empties the field and keeps the selection
+    await click(all('phone')[0]);
+    await openTab('Address book');
+    expect((one('search') as HTMLInputElement).value).toBe('');
+    expect(dialogComponent().selectedCount()).toBe(1);
+  });
+
+  it('"Remove all" shows only while the pointer is over the panel with rows selected', async () => {
+    await open({ hideNumbers: [] });
+    await click(all('phone')[0]);
+    expect(one('remove-all')).toBeNull();
+    one('selected')!.dispatchEvent(new MouseEvent('mouseenter'));
+    await settle();
+    await click(one('remove-all'));
+    expect(dialogComponent().selectedCount()).toBe(0);
+    expect(one('remove-all')).toBeNull();
   });
 
   it('closing from outside ends the stream without a value; closing with nothing open does nothing', async () => {
@@ -284,5 +436,52 @@ describe('participant rows', () => {
   ])('the call filter: %s', (_label, text, numbers) => {
     const rows = [call('a', '2004'), call('b', '3020'), call('c', '7', { remoteDisplayName: 'Other' })].map((c) => SelectParticipantDataSourceItem.fromCall(c));
     expect(filterSelectParticipantDataSourceItem(text, rows).map((r) => r.number)).toEqual(numbers);
+  });
+});
+
+describe('picker pieces', () => {
+  it.each<[string | null | undefined, string]>([
+    ['work', 'work'],
+    ['unknown', 'unknown'],
+    ['fax', 'Unknown type'],
+    [undefined, 'Unknown type'],
+  ])('the phone type %s is named by %s', (type, expected) => {
+    expect(phoneLabelKey(type)).toBe(expected);
+  });
+
+  it.each<[string, { scrollHeight: number; scrollTop: number; clientHeight: number }, boolean]>([
+    ['a fifth of the list left below', { scrollHeight: 1000, scrollTop: 600, clientHeight: 200 }, true],
+    ['more than a fifth left', { scrollHeight: 1000, scrollTop: 500, clientHeight: 200 }, false],
+    ['at the end', { scrollHeight: 1000, scrollTop: 800, clientHeight: 200 }, true],
+  ])('scroll end: %s', (_name, element, near) => {
+    expect(isNearScrollEnd(element)).toBe(near);
+  });
+
+  it('a selected number row shows no name and no avatar photo', () => {
+    expect(selectedCardView(SelectParticipantDataSourceItem.fromNumber(new SelectParticipantNumber('555', '', '')))).toEqual({ name: '', avatar: '', userId: '' });
+  });
+
+  it('the row streams of an open picker are shared, replay the latest list, follow the filter, and end on disconnect', () => {
+    const callsSource = new BehaviorSubject<ActiveCall[]>([call('k1', '2001', { remoteDisplayName: 'Alice Smith' }), call('k2', '3002')]);
+    let followed = 0;
+    const contacts = new Observable<Contact[]>((subscriber) => {
+      followed++;
+      subscriber.next([contact('c1', [['1', 'work']])]);
+    });
+    const source = new SelectParticipantDataSource(callsSource, contacts, of(null));
+    const seen: string[][] = [];
+    const first = source.getCallsDataStream().subscribe((rows) => seen.push(rows.map((row) => row.number)));
+    source.filter = '  SMITH ';
+    source.filter = 'smith';
+    expect(seen).toEqual([['2001', '3002'], ['2001']]);
+    let ended = false;
+    source.getContactsSearchedDataStream().subscribe({ complete: () => (ended = true) });
+    source.getContactsSearchedDataStream().subscribe();
+    expect(followed).toBe(1);
+    let favourites: unknown = 'none';
+    source.getFavoriteContactsSearchedDataStream().subscribe((rows) => (favourites = rows));
+    expect(favourites).toBeNull();
+    source.disconnect();
+    expect([ended, first.closed]).toEqual([true, true]);
   });
 });

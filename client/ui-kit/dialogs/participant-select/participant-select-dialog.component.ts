@@ -1,23 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
-import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
-import { catchError, forkJoin, map, of, Subject, switchMap } from 'rxjs';
+import { BehaviorSubject, catchError, forkJoin, map, of, Subject, switchMap } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { IconType } from '../../../core/language/icon-types';
 import { AppModeService } from '../../../core/urls/app-mode.service';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
 import { isDialString } from '../../../directory/contacts/contact.helpers';
-import type { Contact } from '../../../directory/contacts/contact.models';
+import type { Contact, ContactsFilter } from '../../../directory/contacts/contact.models';
 import { ActiveCallStatus, type ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
+import { UiAnimations } from '../../animations/ui-animations';
 import {
-  filterSelectParticipantDataSourceItem,
+  ParticipantDialogSelectedCardsListComponent,
+  ParticipantSelectCallsTabComponent,
+  ParticipantSelectContactsTabComponent,
+  ParticipantSelectDialogSearchComponent,
+} from './participant-select-cards.component';
+import { SelectParticipantDataSource } from './participant-select-data-source';
+import {
   PARTICIPANT_SELECT_DEFAULTS,
   SelectParticipantDataSourceItem,
   SelectParticipantItemType,
@@ -26,15 +31,19 @@ import {
   type ParticipantSelectDialogResult,
   type ParticipantSelectEvent,
 } from './participant-select.models';
+import { ScrollEndDirective } from './scroll-end.directive';
 
 /** The tabs of the dialog. */
 export enum ParticipantSelectTab {
   CONTACTS = 0,
-  CALLS = 1,
+  FAVORITES = 1,
+  CALLS = 2,
 }
 
-/** Contacts asked for per search. */
+/** Contacts asked for per page. */
 export const PARTICIPANT_SEARCH_LIMIT = 10;
+/** Pages are fetched by themselves while fewer than a page of loaded contacts has phones, up to this many contacts. */
+export const PARTICIPANT_FILL_UP_MAX = 50;
 
 export const NAME_NOT_FOUND_KEY = 'Name not found. Enter other name';
 
@@ -51,26 +60,50 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
   return [...phones.filter((p) => p.type === 'work'), ...phones.filter((p) => p.type !== 'work')];
 }
 
+/** One page of the address book: digit matches, then name matches, each contact once. */
+export function mergeContactPages(byDigits: Contact[] | null | undefined, byName: Contact[] | null | undefined): Contact[] {
+  const seen = new Set<string>();
+  return [...(byDigits ?? []), ...(byName ?? [])].filter((contact) => !seen.has(contact.id) && !!seen.add(contact.id));
+}
+
+/** Whether the next page is fetched at once: a full page while too few loaded contacts have phones. */
+export function needsMoreContacts(page: readonly Contact[], loaded: readonly Contact[]): boolean {
+  const withPhones = loaded.filter((contact) => (contact.phones ?? []).length > 0).length;
+  return page.length === PARTICIPANT_SEARCH_LIMIT && withPhones < PARTICIPANT_SEARCH_LIMIT && loaded.length <= PARTICIPANT_FILL_UP_MAX;
+}
+
+/** The filter of a favourites lookup: digits for a dial string, a name for other text, none for no text. */
+function favoritesFilter(text: string): ContactsFilter {
+  if (isDialString(text)) return { digits: text };
+  return text ? { name: text } : {};
+}
+
 /**
- * The participant picker: the address book searched while the user types, the user's own calls, or a typed
- * number; in transfer mode the choice between an attended and a blind transfer, and a blind transfer to
- * the user's other devices.
+ * The participant picker: the address book searched while the user types, the favourite contacts, the
+ * user's own calls, or a typed number; in transfer mode the choice between an attended and a blind
+ * transfer, and a blind transfer to the user's other devices.
  */
 @Component({
   selector: 'app-participant-select-dialog',
-  imports: [MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatIconModule, MatSlideToggleModule, TranslocoPipe],
+  imports: [
+    MatDialogModule,
+    MatButtonModule,
+    MatIconModule,
+    MatSlideToggleModule,
+    TranslocoPipe,
+    ParticipantSelectDialogSearchComponent,
+    ParticipantSelectContactsTabComponent,
+    ParticipantSelectCallsTabComponent,
+    ParticipantDialogSelectedCardsListComponent,
+    ScrollEndDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  animations: [UiAnimations.opacityInDelayedTrigger(300)],
   template: `
     <h2 mat-dialog-title data-test="title">{{ dialogData.windowTitle | transloco }}</h2>
     <mat-dialog-content class="content">
-      <mat-form-field class="search" subscriptSizing="dynamic">
-        <mat-label>{{ 'Name or number' | transloco }}</mat-label>
-        <input matInput data-test="search" autocomplete="off" [value]="textSearch()" (input)="onTextSearchChange($any($event.target).value)" />
-        @if (errorValidationMessage()) {
-          <mat-hint class="hint" data-test="hint">{{ errorValidationMessage() }}</mat-hint>
-        }
-      </mat-form-field>
-      <div class="lists">
+      <app-participant-select-dialog-search [textSearch]="textSearch()" [errorValidationMessage]="errorValidationMessage()" (textSearchChange)="onTextSearchChange($event)" />
+      <div class="lists" [class.with-selected]="!dialogData.isTransfer" [class.selected-hover]="selectedHover()">
         <div class="tabs">
           @if (dialogData.showTabHeader) {
             <div class="tab-headers" role="tablist">
@@ -89,63 +122,49 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
               }
             </div>
           }
-          @if (selectedTab() === contactsTab) {
-            <ul class="rows" role="tabpanel" data-test="contacts">
-              @for (row of contactSearchedSelectTable(); track row.item.id) {
-                <li class="row" [attr.data-type]="row.type">
-                  <span class="name">{{ row.type === newNumberType ? ('New number' | transloco) : rowName(row) }}</span>
-                  @for (phone of row.phonesToDisplay; track phone.number) {
-                    <button
-                      mat-stroked-button
-                      type="button"
-                      class="phone"
-                      data-test="phone"
-                      [class.checked]="phone.checked"
-                      [attr.aria-pressed]="phone.checked"
-                      (click)="selectParticipantHandler({ isSelect: !phone.checked, cardData: withNumber(row, phone.number ?? '') })"
-                    >
-                      {{ phone.number }}
-                    </button>
-                  }
-                </li>
-              }
-            </ul>
-          } @else {
-            <ul class="rows" role="tabpanel" data-test="calls">
-              @for (row of callsSelectTable(); track row.item.id) {
-                <li class="row">
-                  <button
-                    mat-stroked-button
-                    type="button"
-                    class="call"
-                    data-test="call"
-                    [class.checked]="row.checked"
-                    [attr.aria-pressed]="row.checked"
-                    (click)="selectParticipantHandler({ isSelect: !row.checked, cardData: row })"
-                  >
-                    {{ row.name || row.number }} · {{ row.number }}
-                  </button>
-                </li>
-              }
-            </ul>
+          @switch (selectedTab()) {
+            @case (contactsTab) {
+              <app-participant-select-contacts-tab
+                class="tab-body"
+                role="tabpanel"
+                data-test="contacts"
+                appScrollEnd
+                [participants]="contactSearchedSelectTable()"
+                (scrollEnd)="onScroll()"
+                (selectEmitter)="selectParticipantHandler($event)"
+              />
+            }
+            @case (favoritesTab) {
+              <app-participant-select-contacts-tab
+                class="tab-body"
+                role="tabpanel"
+                data-test="favorites"
+                [participants]="favoriteContactSearchedSelectTable()"
+                (selectEmitter)="selectParticipantHandler($event)"
+              />
+            }
+            @default {
+              <app-participant-select-calls-tab
+                class="tab-body"
+                role="tabpanel"
+                data-test="calls"
+                [participants]="callsSelectTable()"
+                [multiple]="dialogData.multiple"
+                [selectedItems]="selectedItems()"
+                (selectEmitter)="selectParticipantHandler($event)"
+              />
+            }
           }
         </div>
         @if (!dialogData.isTransfer) {
-          <aside class="selected" data-test="selected">
+          <aside class="selected" data-test="selected" (mouseenter)="onSelectedListHover(true)" (mouseleave)="onSelectedListHover(false)">
             <div class="selected-head">
-              <span>{{ 'Selected' | transloco: { amount: selectedCount() } }}</span>
-              @if (selectedCount() > 0) {
-                <button mat-button type="button" data-test="remove-all" (click)="removeAll()">{{ 'Remove all' | transloco }}</button>
+              <span data-test="selected-count">{{ 'Selected' | transloco: { amount: selectedCount() } }}</span>
+              @if (selectedHover() && selectedCount() > 0) {
+                <button mat-button type="button" data-test="remove-all" @opacityInDelayedTrigger (click)="removeAll()">{{ 'Remove all' | transloco }}</button>
               }
             </div>
-            @for (row of selectedRows(); track $index) {
-              <div class="selected-row">
-                <span>{{ rowName(row) || row.number }}</span>
-                <button mat-icon-button type="button" data-test="remove" (click)="selectParticipantHandler({ isSelect: false, cardData: row })">
-                  <mat-icon [svgIcon]="closeIcon" />
-                </button>
-              </div>
-            }
+            <app-participant-dialog-selected-cards-list class="selected-list" [participantList]="selectedItems()" (removeEmitter)="selectParticipantHandler($event)" />
           </aside>
         }
       </div>
@@ -166,81 +185,25 @@ function workFirst<T extends { type?: string | null }>(phones: T[]): T[] {
     </mat-dialog-actions>
   `,
   styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-      flex: 1;
-      max-height: none;
-    }
-    .search {
-      width: 100%;
-    }
-    .lists {
-      display: flex;
-      gap: 16px;
-      flex: 1;
-      min-height: 0;
-    }
-    .tabs {
-      flex: 1;
-      min-width: 0;
-    }
-    .tab-headers {
-      display: flex;
-      border-bottom: 1px solid var(--mat-sys-outline-variant, #ccc);
-    }
-    .tab-header {
-      flex: 1;
-      border-radius: 0;
-    }
-    .tab-header.active {
-      border-bottom: 2px solid var(--mat-sys-primary, #005cbb);
-    }
-    .rows {
-      list-style: none;
-      margin: 0;
-      padding: 8px 0;
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 4px 0;
-    }
-    .name {
-      min-width: 200px;
-    }
-    .checked {
-      background: var(--mat-sys-secondary-container, #e8def8);
-    }
-    .selected {
-      width: 200px;
-      border-left: 1px solid var(--mat-sys-outline-variant, #ccc);
-      padding-left: 8px;
-    }
-    .selected-head,
-    .selected-row {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-    }
-    .footer {
-      display: flex;
-    }
-    .spacer {
-      flex: 1;
-    }
-    @media (max-width: 670px) {
-      .device-text {
-        display: none;
-      }
-    }
+    :host { display: flex; flex-direction: column; height: 100%; }
+    .content { display: flex; flex-direction: column; gap: 8px; flex: 1; max-height: none; overflow: hidden; }
+    .lists { position: relative; display: flex; flex: 1; min-height: 0; }
+    .tabs { flex: 1; min-width: 0; display: flex; flex-direction: column; min-height: 0; }
+    .lists.with-selected .tabs { margin-right: 200px; }
+    .lists.with-selected:not(.selected-hover) .tabs { mask-image: linear-gradient(to left, transparent 0, #000 130px); }
+    .tab-headers { display: flex; border-bottom: 1px solid var(--mat-sys-outline-variant, #ccc); flex: none; }
+    .tab-header { flex: 1; border-radius: 0; }
+    .tab-header.active { border-bottom: 2px solid var(--mat-sys-primary, #005cbb); }
+    .tab-body { display: block; flex: 1; min-height: 0; overflow-y: auto; padding: 8px 0; }
+    .selected { position: absolute; top: 0; right: 0; bottom: 0; width: 200px; background: var(--mat-sys-surface, #fff); z-index: 1;
+      border-left: 1px solid var(--mat-sys-outline-variant, #ccc); padding-left: 8px; display: flex; flex-direction: column;
+      transition: width 0.2s, box-shadow 0.2s; overflow: hidden; }
+    .selected:hover { width: 386px; box-shadow: -4px 0 12px rgba(0, 0, 0, 0.15); }
+    .selected-head { display: flex; align-items: center; justify-content: space-between; min-height: 40px; white-space: nowrap; }
+    .selected-list { flex: 1; overflow-y: auto; }
+    .footer { display: flex; }
+    .spacer { flex: 1; }
+    @media (max-width: 670px) { .device-text { display: none; } }
   `,
 })
 export class ParticipantSelectDialogComponent {
@@ -252,50 +215,43 @@ export class ParticipantSelectDialogComponent {
 
   readonly dialogData: Required<ParticipantSelectDialogData> = { ...PARTICIPANT_SELECT_DEFAULTS, ...definedFields(inject<ParticipantSelectDialogData>(MAT_DIALOG_DATA)) };
 
+  /** Paging of the address-book search. */
+  readonly filters = { limit: PARTICIPANT_SEARCH_LIMIT, offset: 0 };
+  loadingMore = false;
+
   readonly selectedTab = signal<ParticipantSelectTab>(ParticipantSelectTab.CONTACTS);
   readonly textSearch = signal('');
   readonly selectedItems = signal<ReadonlyMap<string, SelectParticipantDataSourceItem>>(new Map());
-  readonly searchedContacts = signal<Contact[]>([]);
   readonly attendedTransfer = signal(true);
+  readonly selectedHover = signal(false);
   readonly isSipMode = toSignal(inject(AppModeService).useSIPClientObs, { initialValue: true });
 
   private readonly calls = toSignal(inject(ActiveCallsService).activeCallsObs, { initialValue: [] as ActiveCall[] });
-  private readonly searches = new Subject<string>();
+  private readonly searchedContacts$ = new BehaviorSubject<Contact[]>([]);
+  private readonly searchedFavoriteContacts$ = new BehaviorSubject<Contact[]>([]);
+  private readonly contactRequests = new Subject<{ text: string; offset: number }>();
+
+  private readonly dataSource = new SelectParticipantDataSource(
+    toObservable(this.calls).pipe(map((calls) => calls.filter((call) => !call.confId))),
+    this.searchedContacts$,
+    this.searchedFavoriteContacts$,
+  );
+  private readonly contactRows = toSignal(this.dataSource.getContactsSearchedDataStream(), { initialValue: [] });
+  private readonly favoriteRows = toSignal(this.dataSource.getFavoriteContactsSearchedDataStream(), { initialValue: [] });
+  private readonly callRows = toSignal(this.dataSource.getCallsDataStream(), { initialValue: [] });
 
   readonly selectedCount = computed(() => this.selectedItems().size);
   readonly selectedRows = computed(() => [...this.selectedItems().values()]);
 
-  /** The address-book rows with the phones that may be picked; a typed number no contact has gets a row of its own. */
-  readonly contactSearchedSelectTable = computed(() => {
-    const selection = this.selectedItems();
-    const hidden = new Set(this.dialogData.hideNumbers);
-    const text = this.textSearch();
-    let rows = this.searchedContacts().map((contact) => SelectParticipantDataSourceItem.fromAllContact(contact));
-    if (rows.length === 0 && isDialString(text)) rows = [newNumberRow(text)];
-    const ownId = this.userStore.user()?.nuboApiUserId;
-    return rows
-      .map((row) => {
-        const phones = workFirst(((row.item as Contact).phones ?? []).filter((p) => !hidden.has(p?.number ?? '')));
-        const shown = Object.assign(Object.create(Object.getPrototypeOf(row)) as SelectParticipantDataSourceItem, row, {
-          is_manager: !!ownId && (row.item as Contact).id === ownId,
-          phonesToDisplay: phones.map((p) => ({ ...p, checked: selection.has(key(row, p.number ?? '')) })),
-        });
-        return shown;
-      })
-      .filter((row) => (row.phonesToDisplay ?? []).length > 0);
-  });
+  readonly contactSearchedSelectTable = computed(() => this.contactTable(this.contactRows() ?? []));
+  readonly favoriteContactSearchedSelectTable = computed(() => this.contactTable(this.favoriteRows() ?? []));
 
   /** The user's calls outside conferences, without hidden numbers and without the callers still ringing. */
   readonly callsSelectTable = computed(() => {
     const selection = this.selectedItems();
     const hidden = new Set(this.dialogData.hideNumbers);
-    const calls = this.calls().filter((call) => !call.confId);
-    const ringing = new Set(calls.filter((call) => call.status === ActiveCallStatus.alerting).map((call) => call.remoteNumber));
-    const rows = filterSelectParticipantDataSourceItem(
-      this.textSearch(),
-      calls.map((call) => SelectParticipantDataSourceItem.fromCall(call)),
-    );
-    return rows
+    const ringing = new Set(this.calls().filter((call) => call.status === ActiveCallStatus.alerting).map((call) => call.remoteNumber));
+    return (this.callRows() ?? [])
       .filter((row) => !hidden.has(row.number) && !ringing.has(row.number))
       .map((row) => Object.assign(row, { checked: selection.has(key(row, row.number)) }));
   });
@@ -311,32 +267,46 @@ export class ParticipantSelectDialogComponent {
   /** The tab headers: "Calls" only with `showCalls`. */
   readonly tabs = computed(() => [
     { index: ParticipantSelectTab.CONTACTS, label: 'Address book' },
+    { index: ParticipantSelectTab.FAVORITES, label: 'Favorites' },
     ...(this.dialogData.showCalls ? [{ index: ParticipantSelectTab.CALLS, label: 'Calls' }] : []),
   ]);
 
   protected readonly contactsTab = ParticipantSelectTab.CONTACTS;
-  protected readonly newNumberType = SelectParticipantItemType.NEW_NUMBER;
-  protected readonly closeIcon = IconType.CLOSE;
+  protected readonly favoritesTab = ParticipantSelectTab.FAVORITES;
   protected readonly forwardIcon = IconType.PHONE_FORWARDED;
 
   constructor() {
-    this.searches
+    // a new request drops the one in flight: only the answer for the newest text reaches the list
+    this.contactRequests
       .pipe(
-        switchMap((text) => this.findContacts(text)),
+        switchMap(({ text, offset }) => this.findContactsPage(text, offset).pipe(map((page) => ({ page, offset })))),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((contacts) => this.searchedContacts.set(contacts));
-    this.searches.next('');
+      .subscribe(({ page, offset }) => this.takeContactsPage(page, offset));
+    this.destroyRef.onDestroy(() => this.dataSource.disconnect());
+    this.getContacts('');
+    this.updateFavoriteContactsByFilter('');
   }
 
   onTextSearchChange(text: string): void {
     this.textSearch.set(text);
-    this.searches.next(text);
+    this.dataSource.filter = text;
+    this.filters.offset = 0;
+    if (this.selectedTab() === ParticipantSelectTab.FAVORITES) this.updateFavoriteContactsByFilter(text);
+    else this.getContacts(text);
   }
 
   selectionChange(index: number): void {
     this.selectedTab.set(index);
     this.onTextSearchChange('');
+  }
+
+  /** The next page of the address book, unless one is on its way. */
+  onScroll(): void {
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    this.filters.offset += PARTICIPANT_SEARCH_LIMIT;
+    this.getContacts(this.textSearch());
   }
 
   selectParticipantHandler(event: ParticipantSelectEvent): void {
@@ -349,6 +319,10 @@ export class ParticipantSelectDialogComponent {
 
   removeAll(): void {
     this.selectedItems.set(new Map());
+  }
+
+  onSelectedListHover(hover: boolean): void {
+    this.selectedHover.set(hover);
   }
 
   /** Confirms the selection; a typed number counts as chosen when nothing else is, or when a row has it. */
@@ -382,28 +356,54 @@ export class ParticipantSelectDialogComponent {
     this.attendedTransfer.update((on) => !on);
   }
 
-  protected rowName(row: SelectParticipantDataSourceItem): string {
-    return row.name;
+  /** Rows with the phones that may be picked; a typed number nobody has gets a "New number" row. */
+  private contactTable(source: SelectParticipantDataSourceItem[]): SelectParticipantDataSourceItem[] {
+    const selection = this.selectedItems();
+    const hidden = new Set(this.dialogData.hideNumbers);
+    const text = this.textSearch();
+    const rows = source.length === 0 && text !== '' && isDialString(text) ? [newNumberRow(text)] : source;
+    const ownId = this.userStore.user()?.nuboApiUserId;
+    return rows
+      .map((row) => {
+        const phones = workFirst(((row.item as Contact).phones ?? []).filter((p) => !hidden.has(p?.number ?? '')));
+        return Object.assign(Object.create(Object.getPrototypeOf(row)) as SelectParticipantDataSourceItem, row, {
+          is_manager: !!ownId && (row.item as Contact).id === ownId,
+          phonesToDisplay: phones.map((p) => ({ ...p, checked: selection.has(key(row, p.number ?? '')) })),
+        });
+      })
+      .filter((row) => (row.phonesToDisplay ?? []).length > 0);
   }
 
-  /** The row with the number that was picked. */
-  protected withNumber(row: SelectParticipantDataSourceItem, number: string): SelectParticipantDataSourceItem {
-    return Object.assign(Object.create(Object.getPrototypeOf(row)) as SelectParticipantDataSourceItem, row, { number });
+  private getContacts(text: string): void {
+    this.contactRequests.next({ text, offset: this.filters.offset });
   }
 
-  /** Digit matches first, then name matches, each contact once; nothing of the contacts cache is changed. */
-  private findContacts(text: string) {
-    const page = { limit: PARTICIPANT_SEARCH_LIMIT, offset: 0 };
+  private takeContactsPage(page: Contact[], offset: number): void {
+    const loaded = offset === 0 ? page : mergeContactPages(this.searchedContacts$.value, page);
+    const list = loaded.map((contact) => ({ ...structuredClone(contact), phones: contact.phones ?? [] }));
+    this.searchedContacts$.next(list);
+    this.loadingMore = false;
+    if (needsMoreContacts(page, list)) this.onScroll();
+  }
+
+  /** Both requests go out together with the same page; nothing of the contacts cache is changed. */
+  private findContactsPage(text: string, offset: number) {
+    const page = { limit: PARTICIPANT_SEARCH_LIMIT, offset };
     const byDigits = isDialString(text) ? this.subscriberBook.findContacts({ digits: text, ...page }) : of<Contact[]>([]);
     const byName = this.subscriberBook.findContacts(text ? { name: text, ...page } : page);
     return forkJoin([byDigits.pipe(catchError(() => of<Contact[]>([]))), byName.pipe(catchError(() => of<Contact[]>([])))]).pipe(
-      map(([digits, names]) => {
-        const seen = new Set<string>();
-        return [...(digits ?? []), ...(names ?? [])]
-          .filter((contact) => !seen.has(contact.id) && !!seen.add(contact.id))
-          .map((contact) => ({ ...structuredClone(contact), phones: contact.phones ?? [] }));
-      }),
+      map(([digits, names]) => mergeContactPages(digits, names)),
     );
+  }
+
+  private updateFavoriteContactsByFilter(text: string): void {
+    this.subscriberBook
+      .findFavoriteContactsByFilter(favoritesFilter(text))
+      .pipe(
+        catchError(() => of<Contact[]>([])),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((contacts) => this.searchedFavoriteContacts$.next((contacts ?? []).map((contact) => ({ ...structuredClone(contact), phones: contact.phones ?? [] }))));
   }
 }
 

@@ -1,0 +1,1 @@
+export { NoSearchAreaComponent, UiNoDataComponent } from './empty-state.component';

@@ -1,0 +1,145 @@
+// The kit's avatars, menus, empty states, search field and compact frame on their development page, in
+// the real host with the lab's status double and conference-server pictures.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLab, type LabHandle } from '../../lab';
+import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
+import { freePort } from '../../lab/sip/net-util';
+import { ROOT } from '../client/client-page';
+import { ensureDevClientBuild } from '../client-platform/dev-client';
+import { startSoftphone, type Softphone } from '../presence/presence-rig';
+
+const SHOTS = path.join(ROOT, 'test-results', 'kit-inputs');
+const STATUSES: Array<[string, 'ONLINE' | 'OUT' | 'DND' | 'OFFLINE' | 'NOT_SET', string]> = [
+  ['dev-online', 'ONLINE', 'check_circle'],
+  ['dev-out', 'OUT', 'schedule'],
+  ['dev-dnd', 'DND', 'do_not_disturb'],
+  ['dev-offline', 'OFFLINE', 'circle_outlined'],
+  ['dev-not-set', 'NOT_SET', 'circle_outlined'],
+];
+
+async function open(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dev/statuses'));
+  await page.evaluate(() => (location.hash = '#/dev/inputs'));
+  await page.locator('app-dev-inputs .dev-avatars').waitFor({ timeout: 15_000 });
+}
+
+async function windowWidth(page: Page, width: number, height: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+}
+
+describe('kit inputs page in the real host', () => {
+  let lab: LabHandle;
+  let alice: Softphone;
+  let page: Page;
+  const dirs: string[] = [];
+
+  beforeAll(async () => {
+    const clientDir = ensureDevClientBuild();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: await freePort(), domain: LAB_SIP_DOMAIN } });
+    lab.pictures.missing.add('missing.png');
+    for (const [id, presence] of STATUSES) lab.status.seed(id, presence);
+    alice = await startSoftphone(lab, clientDir, 'alice', dirs);
+    page = alice.page;
+    await open(page);
+  }, 180_000);
+  afterAll(async () => {
+    await alice?.host.stop();
+    await lab?.stop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('avatars: presence badges, pictures through the conference server, a picture that never loads', async () => {
+    const badge = (id: string) => page.locator(`.dev-avatar[data-user="${id}"] > .status`);
+    for (const [id, , icon] of STATUSES) {
+      await expect.poll(() => badge(id).getAttribute('data-mat-icon-name').catch(() => null), { timeout: 10_000 }).toBe(icon);
+      expect(await page.locator(`.dev-avatar[data-user="${id}"] .user-avatar`).getAttribute('class')).toContain('mask-status');
+    }
+    expect(await page.locator('.dev-avatar > .status').count()).toBe(STATUSES.length);
+    await expect
+      .poll(() => page.locator('.dev-avatar[data-user="dev-online"] .user-avatar').evaluate((e) => (e as HTMLElement).style.backgroundImage), { timeout: 10_000 })
+      .toContain('/nubo_api/loadLocal/alice.png');
+    await page.locator('.dev-avatars').screenshot({ path: path.join(SHOTS, 'avatars.png') });
+
+    await expect.poll(() => lab.pictures.requests.some((r) => r.value === 'missing.png'), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.dev-avatar-missing .user-avatar').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe(
+      'url("assets/images/person_off.png")',
+    );
+    // the default photo is a picture the build ships
+    expect(await page.locator('.dev-avatar-missing .user-avatar').evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/person_off\.png/);
+    expect(await page.evaluate(async () => (await fetch('assets/images/person_off.png')).ok)).toBe(true);
+
+    await expect.poll(() => lab.pictures.requests.find((r) => r.kind === 'remote')?.raw, { timeout: 10_000 }).toBe(
+      `/nubo_api/loadRemote/?url=${encodeURIComponent('https://pics.example.org/team photo.png?size=64')}`,
+    );
+    expect(lab.pictures.requests.find((r) => r.kind === 'remote')!.value).toBe('https://pics.example.org/team photo.png?size=64');
+  });
+
+  it.each([
+    [1300, 800, 300],
+    [850, 800, 200],
+  ])('a full-size local avatar in a %i × %i px window is %i px', async (width, height, size) => {
+    await windowWidth(page, width, height);
+    await expect
+      .poll(() => page.locator('.dev-full-size .user-avatar').evaluate((e) => Math.round(e.getBoundingClientRect().width)), { timeout: 5_000 })
+      .toBe(size);
+    expect(await page.locator('.dev-full-size .user-avatar').evaluate((e) => Math.round(e.getBoundingClientRect().height))).toBe(size);
+  });
+
+  it('menus: a two-level menu emits the inner item, all hidden draws no trigger, the badge; empty states', async () => {
+    await windowWidth(page, 1300, 800);
+    await page.locator('.dev-menu-nested [data-test="menu-trigger"]').click();
+    await page.locator('.cdk-overlay-container [data-action="services"]').click();
+    await page.locator('.cdk-overlay-container [data-action="refer"]').waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'menu.png') });
+    await page.locator('.cdk-overlay-container [data-action="refer"]').click();
+    await expect.poll(() => page.locator('.dev-menu-chosen').textContent(), { timeout: 5_000 }).toBe('refer');
+    expect(await page.locator('.dev-menu-hidden [data-test="menu-trigger"]').count()).toBe(0);
+    expect(await page.locator('.dev-menu-badge [data-test="menu-badge"]').textContent()).toBe('12');
+    expect(await page.locator('.dev-no-data [data-test="no-data-text"]').textContent()).toBe('No results');
+    expect(await page.locator('.dev-no-data [data-test="no-data-subtext"]').textContent()).toBe('Try to change the query');
+    await page.locator('.dev-empty').screenshot({ path: path.join(SHOTS, 'empty-states.png') });
+  });
+
+  it('search field: label and key cap, Ctrl+K and Escape, squashed spaces', async () => {
+    const field = page.locator('.dev-ui-input [data-test="ui-input"]');
+    expect((await page.locator('.dev-ui-input mat-label').textContent())!.trim()).toBe('Search');
+    expect((await page.locator('.dev-ui-input [data-test="ui-input-hotkey"]').textContent())!.trim()).toBe('CTRL K');
+    await page.locator('.dev-search').screenshot({ path: path.join(SHOTS, 'search-field.png') });
+
+    await page.locator('.dev-other-field').focus();
+    await page.keyboard.press('Control+KeyK');
+    await expect.poll(() => field.evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(true);
+    await page.keyboard.type('ab  ');
+    expect(await field.inputValue()).toBe('ab ');
+    expect(await field.evaluate((e) => (e as HTMLInputElement).selectionStart)).toBe(3);
+    expect(await page.locator('.dev-searched').textContent()).toBe('ab ');
+    await page.keyboard.press('Shift+Digit1');
+    expect(await field.inputValue()).toBe('ab ');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => field.evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(false);
+    await page.locator('.dev-ui-input [data-test="ui-input-clear"]').click();
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => page.locator('.dev-searched').textContent(), { timeout: 5_000 }).toBe('');
+  });
+
+  it('compact frame: chips left and right, a cut title shows its tooltip, back goes one step back', async () => {
+    expect(await page.locator('.dev-compact [data-test="footer-left"] app-ui-hotkey-tooltip').count()).toBe(1);
+    expect(await page.locator('.dev-compact [data-test="footer-right"] app-ui-hotkey-tooltip').count()).toBe(2);
+    // the infix chip's key caps stand before its words
+    expect(await page.locator('.dev-compact app-ui-hotkey-tooltip.infix > *').evaluateAll((all) => all.map((e) => e.className))).toEqual([
+      'hotkey-tooltip-caps',
+      'hotkey-tooltip-text',
+    ]);
+    await page.locator('.dev-compact [data-test="compact-title"]').hover();
+    await page.locator('.mat-mdc-tooltip', { hasText: 'far too long' }).waitFor({ timeout: 5_000 });
+    await page.locator('.dev-compact').screenshot({ path: path.join(SHOTS, 'compact-frame.png') });
+    await page.mouse.move(5, 5);
+    await page.locator('.dev-compact [data-test="compact-back"] button').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5_000 }).toBe('#/dev/statuses');
+  });
+});

@@ -1,0 +1,130 @@
+// The participant picker on its development page in the real host, over a small lab address book: the
+// default tabs and panel, a typed number nobody has, a contact with three phones, the selected panel and
+// the address book's paging as the list is scrolled.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLab, type LabHandle } from '../../lab';
+import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
+import { freePort } from '../../lab/sip/net-util';
+import { ROOT } from '../client/client-page';
+import { ensureDevClientBuild } from '../client-platform/dev-client';
+import { startSoftphone, type Softphone } from '../presence/presence-rig';
+
+const SHOTS = path.join(ROOT, 'test-results', 'picker');
+const POLL = { timeout: 15_000, interval: 200 };
+
+const picker = (page: Page) => page.locator('app-participant-select-dialog');
+const texts = async (page: Page, test: string) => (await picker(page).locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+
+async function openPicker(page: Page, data: Record<string, unknown>): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dev/statuses'));
+  await page.evaluate((data) => (location.hash = `#/dev/picker?data=${encodeURIComponent(JSON.stringify(data))}`), data);
+  await page.locator('app-dev-participant-select .dev-open').click({ timeout: 20_000 });
+  await picker(page).waitFor({ timeout: 20_000 });
+}
+
+async function closePicker(page: Page): Promise<void> {
+  if (await picker(page).count()) await picker(page).locator('[data-test="cancel"]').click();
+  await picker(page).waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('the participant picker in the real host', () => {
+  let lab: LabHandle;
+  let alice: Softphone;
+  let page: Page;
+  const dirs: string[] = [];
+
+  beforeAll(async () => {
+    const clientDir = ensureDevClientBuild();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: await freePort(), domain: LAB_SIP_DOMAIN } });
+    // thirty contacts: the lab's people first, three without phones, one with home, work and mobile phones
+    const directory = lab.addressBook.directory;
+    directory.contacts = directory.contacts.slice(0, 30);
+    for (const contact of directory.contacts.slice(10, 13)) contact.phones = [];
+    directory.contacts[4].phones = [
+      { number: '310001', type: 'home' },
+      { number: '310002', type: 'work' },
+      { number: '310003', type: 'mobile' },
+    ];
+    alice = await startSoftphone(lab, clientDir, 'alice', dirs);
+    page = alice.page;
+  }, 180_000);
+  afterAll(async () => {
+    await alice?.host.stop();
+    await lab?.stop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('defaults: "Add participants", its tabs, "Selected (0)" and "Empty list"', async () => {
+    await openPicker(page, { hideNumbers: [], showCalls: true });
+    expect((await picker(page).locator('[data-test="title"]').textContent())!.trim()).toBe('Add participants');
+    expect((await picker(page).locator('[role="tab"]').allTextContents()).map((t) => t.trim())).toEqual(['Address book', 'Favorites', 'Calls']);
+    expect(await texts(page, 'selected-count')).toEqual(['Selected (0)']);
+    expect(await texts(page, 'selected-empty')).toEqual(['Empty list']);
+    await expect.poll(() => picker(page).locator('[data-test="card-name"]').count(), POLL).toBe(10);
+    await page.screenshot({ path: path.join(SHOTS, 'defaults.png') });
+    await closePicker(page);
+  });
+
+  it('a typed number nobody has: one "New number" card without avatar; Enter closes with a plain number row', async () => {
+    const numbers = lab.addressBook.directory.contacts.flatMap((c) => (c.phones ?? []).map((p) => p.number));
+    expect(numbers.some((n) => n.includes('123'))).toBe(false);
+    await openPicker(page, { hideNumbers: [] });
+    const before = lab.addressBook.requests.length;
+    await picker(page).locator('[data-test="search"]').pressSequentially('123');
+    await expect.poll(() => texts(page, 'card-name'), POLL).toEqual(['New number']);
+    expect(await picker(page).locator('[data-test="card-avatar"]').count()).toBe(0);
+    // the digit and the name request of the last text went out with one offset
+    const sent = lab.addressBook.requests.slice(before).map((r) => JSON.stringify(r.args));
+    expect(sent.some((a) => a.includes('"123"'))).toBe(true);
+    await picker(page).locator('[data-test="phone"]').hover();
+    await page.locator('.mat-mdc-tooltip', { hasText: 'Unknown' }).waitFor({ timeout: 5_000 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('app-dev-participant-select .dev-ended').textContent(), POLL).toBe('true');
+    const [result] = JSON.parse((await page.locator('app-dev-participant-select .dev-results').textContent()) ?? '[]') as Array<{
+      addedItems: Array<{ type: string; number: string; item: { id: string } }>;
+    }>;
+    expect(result.addedItems.map((row) => [row.type, row.number, row.item.id])).toEqual([['number', '123', '']]);
+  });
+
+  it('the three-phone contact folds two numbers; two numbers of it are two rows; "Remove all" on hover', async () => {
+    await openPicker(page, { hideNumbers: [] });
+    await picker(page).locator('[data-test="search"]').pressSequentially('3100');
+    const card = picker(page).locator('app-participant-select-dialog-subscriber-book-card', { has: page.locator('[data-test="phone"]', { hasText: '310002' }) });
+    await card.waitFor({ timeout: 15_000 });
+    expect((await card.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim())).toEqual(['310002']);
+    expect((await card.locator('[data-test="more-numbers"]').textContent())!.trim()).toBe('2 more numbers');
+    await card.locator('[data-test="more-numbers"]').click();
+    expect((await card.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim())).toEqual(['310002', '310001', '310003']);
+    expect((await card.locator('[data-test="more-numbers"]').textContent())!.trim()).toBe('Hide 2 numbers');
+    await card.locator('[data-test="phone"]', { hasText: '310003' }).click();
+    await card.locator('[data-test="phone"]', { hasText: '310001' }).click();
+    await expect.poll(() => texts(page, 'selected-number'), POLL).toEqual(['310001', '310003']);
+    await picker(page).locator('[data-test="selected"]').hover();
+    await picker(page).locator('[data-test="remove-all"]').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SHOTS, 'three-phones-remove-all.png') });
+    await picker(page).locator('[data-test="remove-all"]').click();
+    await expect.poll(() => texts(page, 'selected-empty'), POLL).toEqual(['Empty list']);
+    await closePicker(page);
+  });
+
+  it('scrolling the address book down asks for the next page of 10', async () => {
+    // a low window, so that one page of cards overflows the list
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 520, deviceScaleFactor: 1, mobile: false });
+    await openPicker(page, { hideNumbers: [] });
+    await expect.poll(() => picker(page).locator('[data-test="card-name"]').count(), POLL).toBeGreaterThanOrEqual(10);
+    const before = lab.addressBook.requests.length;
+    // the address book takes the offset as "skip"; a page filled up at once moves the next one on
+    const offsets = () => lab.addressBook.requestsOf('contactsFind').map((r) => Number(r.args.showOptions?.confines?.skip ?? 0));
+    const filled = Math.max(...offsets());
+    await picker(page).locator('[data-test="contacts"]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect.poll(() => lab.addressBook.requests.slice(before).some((r) => r.field === 'contactsFind' && r.args.showOptions?.confines?.skip === filled + 10), POLL).toBe(true);
+    await expect.poll(() => picker(page).locator('[data-test="card-name"]').count(), POLL).toBeGreaterThan(10);
+    await closePicker(page);
+  });
+});
