@@ -17,10 +17,10 @@ describe('journal in the SIP mode', () => {
   let page: Page;
   const card = (id: string) => page.locator(`[data-testid="journal-card"][data-card-id="${id}"]`);
   const menuNames = async (id: string) => {
-    await card(id).locator('[data-testid="journal-card-menu"]').click();
-    const items = page.locator('[data-testid^="journal-action-"]');
+    await card(id).locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
+    const items = page.locator('.recursive-menu-item[data-action]');
     await items.first().waitFor({ timeout: 5000 });
-    const names = await items.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')!.slice('journal-action-'.length)));
+    const names = await items.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-action')!));
     await page.keyboard.press('Escape');
     await items.first().waitFor({ state: 'detached', timeout: 5000 });
     return names;

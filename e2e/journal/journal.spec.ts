@@ -34,8 +34,8 @@ describe('calls manager and journal', () => {
   const snackShown = (text: string | RegExp) =>
     waitUntil(async () => (await snackBarTexts(page)).find((t) => (typeof text === 'string' ? t === text : text.test(t))), `the snack bar ${text}`, 10_000);
   const menuAction = async (id: string, action: string) => {
-    await card(id).locator('[data-testid="journal-card-menu"]').click();
-    await page.locator(`[data-testid="journal-action-${action}"]`).click();
+    await card(id).locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
+    await page.locator(`.recursive-menu-item[data-action="${action}"]`).click();
   };
   const subscribes = () => s.lab.api.requests('contacts/subscribe', 'pubsub').map((r) => (r.payload as { numbers: string[] }).numbers);
 
@@ -107,8 +107,8 @@ describe('calls manager and journal', () => {
     const own = card('j-own').locator('[data-testid="btn-call"]');
     expect([await own.locator('mat-icon').count(), await own.isDisabled()]).toEqual([0, true]);
     // a recording with details: badge 2; without either: none
-    expect((await card('j-transfer').locator('.mat-badge-content').textContent())?.trim()).toBe('2');
-    expect(await card('j-201-1').locator('.mat-badge-hidden').count()).toBe(1);
+    expect((await card('j-transfer').locator('[data-test="menu-badge"]').textContent())?.trim()).toBe('2');
+    expect(await card('j-201-1').locator('[data-test="menu-badge"]').count()).toBe(0);
 
     const seeded = new Map(seedJournalCalls(ALICE).map((c) => [c.id, DateTime.fromISO(c.startTime)]));
     const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -196,8 +196,8 @@ describe('calls manager and journal', () => {
     await card('j-201-1').waitFor({ timeout: 10_000 });
 
     from = s.lab.callHistory.filters.length;
-    await card('j-201-1').locator('[data-testid="journal-card-menu"]').click();
-    await page.locator('[data-testid="journal-action-history"]').click();
+    await card('j-201-1').locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="history"]').click();
     await waitUntil(async () => (await input.inputValue()) === '201', 'the number in the field', 5000);
     await waitUntil(() => filtersSince(from).some((f) => f.searchQuery === '201'), 'the exact search', 5000);
     expect(filtersSince(from).every((f) => f.searchQuery === '201' && f.direction === 'ALL')).toBe(true);

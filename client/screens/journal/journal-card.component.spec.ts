@@ -17,6 +17,7 @@ import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
 import { MediaDeviceManageService } from '../../telephony/media/media-device-manage.service';
 import { JournalCardComponent } from './journal-card.component';
+import { ClickActions } from './journal.helpers';
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {
@@ -129,9 +130,9 @@ describe('journal card actions', () => {
 
   it('actions of the details lines play and download their own recording; others run as card actions', async () => {
     const component = await place(card());
-    component.onRecordAction({ action: 'play_record', url: '/records/1001/step.wav' });
-    component.onRecordAction({ action: 'download_record', url: '/records/1001/step.wav' });
-    component.onRecordAction({ action: 'call', url: '' });
+    component.onRecordAction({ action: ClickActions.PLAY_RECORD, url: '/records/1001/step.wav' });
+    component.onRecordAction({ action: ClickActions.DOWNLOAD_RECORD, url: '/records/1001/step.wav' });
+    component.onRecordAction({ action: ClickActions.CALL, url: '' });
     expect(playFile.mock.calls).toEqual([['/records/1001/step.wav']]);
     expect(downloadFile.mock.calls).toEqual([['/records/1001/step.wav']]);
     expect(makeCall).toHaveBeenCalledTimes(1);

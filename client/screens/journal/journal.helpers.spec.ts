@@ -14,7 +14,6 @@ import {
   journalContent,
   journalDateParts,
   numberToTime,
-  talkDurationParts,
   volumeIcon,
   type BlfState,
 } from './journal.helpers';
@@ -239,16 +238,6 @@ describe('texts', () => {
     [NaN, 'm:ss', ''],
   ])('numberToTime(%d, %s) is %j', (seconds, pattern, text) => {
     expect(numberToTime(seconds, pattern)).toBe(text);
-  });
-
-  it.each<[number, string]>([
-    [0, '0 s'],
-    [59, '59 s'],
-    [75, '1 min 15 s'],
-    [3600, '1 h 0 min 0 s'],
-    [3725, '1 h 2 min 5 s'],
-  ])('talk time of %d s reads %s', (seconds, text) => {
-    expect(talkDurationParts(seconds).map((p) => `${p.value} ${p.unit}`).join(' ')).toBe(text);
   });
 
   it.each<[number, string]>([
