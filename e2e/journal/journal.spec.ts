@@ -174,6 +174,9 @@ describe('calls manager and journal', () => {
     from = s.lab.callHistory.filters.length;
     await input.press('Escape');
     await waitUntil(async () => (await input.inputValue()) === '', 'the field to clear', 5000);
+    // a refused edit after the reset keeps the field empty
+    await input.press('Space');
+    expect(await input.inputValue()).toBe('');
     await card('j-201-1').waitFor({ timeout: 10_000 });
     expect(filtersSince(from)[0]).toMatchObject({ searchQuery: '', direction: 'ALL' });
 
@@ -199,6 +202,10 @@ describe('calls manager and journal', () => {
     await card('j-201-1').locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
     await page.locator('.recursive-menu-item[data-action="history"]').click();
     await waitUntil(async () => (await input.inputValue()) === '201', 'the number in the field', 5000);
+    // a refused edit keeps the number the card put in
+    await input.press('End');
+    await input.press('x');
+    expect(await input.inputValue()).toBe('201');
     await waitUntil(() => filtersSince(from).some((f) => f.searchQuery === '201'), 'the exact search', 5000);
     expect(filtersSince(from).every((f) => f.searchQuery === '201' && f.direction === 'ALL')).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'exact-search.png') });

@@ -97,17 +97,6 @@ export function formToJournalFilter(values: Observable<JournalFilter>, lastSearc
   );
 }
 
-/** Text of the search field: digits and blanks, or Latin, or Cyrillic letters and blanks, from its first sign on. */
-export const SEARCH_TEXT_PATTERN = /^(?:[0-9][0-9 ]*|[A-Za-z][A-Za-z ]*|[А-Яа-яЁё][А-Яа-яЁё ]*)$/;
-
-/** The text the field keeps for an edit: the edit when it fits (blanks tidied), else the previous text. */
-export function acceptSearchText(previous: string, next: string): string {
-  if (next === '') return '';
-  if (!SEARCH_TEXT_PATTERN.test(next)) return previous;
-  const single = next.replace(/ {2,}/g, ' ');
-  return /^[0-9 ]+$/.test(single) ? single.replace(/ /g, '') : single;
-}
-
 // ---- busy lamps of the cards ----
 
 export const BlfStatuses = { IDLE: 'idle', TALKING: 'talking', ALERTING: 'alerting', UNKNOWN: 'unknown', HIDDEN: 'hidden' } as const;
