@@ -35,6 +35,7 @@ export type { GraphqlMount, GraphqlServiceDefinition, GraphqlContext } from './g
 export type { LabUser, LabUserInput, ServicesUrls } from './users';
 export type { AbLabContact, AbLabDirectory, AbLabGroup, AbLabUser, LabAddressBook } from './graphql/address-book';
 export { generateDirectory } from './graphql/address-book';
+export { generateScreensDirectory } from './graphql/address-book';
 export type { LabCall, LabCallHistory } from './graphql/call-history';
 export type { DeskCall, DeskCallStatus, LabDeskPhone } from './api/desk-phone';
 export type { LabChat, ChatFetch, ChatModuleEvent, ChatSubscription } from './chat/chat-double';

@@ -19,6 +19,10 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-state/:id',
     loadComponent: () => import('./call-state/dev-call-state.component').then((m) => m.DevCallStateComponent),
   },
+  {
+    path: 'participants/:id',
+    loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
+  },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
   {
     path: 'calls-manager',
@@ -31,4 +35,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
   },
   { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
   { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
+  { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
+  { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
 ];

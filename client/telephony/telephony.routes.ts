@@ -28,3 +28,6 @@ export enum CompactMainTab {
   CALLS = 'Calls',
   CONFERENCES = 'Conferences',
 }
+
+/** The path segment of the conference creator: main / calls / "conference-creator". */
+export const CONFERENCE_CREATOR_PAGE_PATH = 'conference-creator';

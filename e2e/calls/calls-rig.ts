@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
-import { startLab, type LabHandle, type LabUserInput } from '../../lab';
+import { startLab, type AbLabDirectory, type LabHandle, type LabUserInput } from '../../lab';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { clientServiceHandle, ensureDevClientBuild } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
@@ -252,7 +252,13 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
  * must include alice and bob).
  */
 export async function startCallsRig(
-  options: { env?: Record<string, string>; workScheduleFor?: string[]; parties?: Partial<Record<'alice' | 'bob', PartyOptions>>; users?: LabUserInput[] } = {},
+  options: {
+    env?: Record<string, string>;
+    workScheduleFor?: string[];
+    parties?: Partial<Record<'alice' | 'bob', PartyOptions>>;
+    users?: LabUserInput[];
+    addressBook?: AbLabDirectory;
+  } = {},
 ): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -260,7 +266,7 @@ export async function startCallsRig(
   let lab: LabHandle | null = null;
   const parties: Party[] = [];
   try {
-    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users: options.users });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users: options.users, addressBook: options.addressBook });
     const started = lab;
     for (const name of ['alice', 'bob'] as const) {
       const party = { workSchedule: options.workScheduleFor?.includes(name) ?? false, ...options.parties?.[name] };

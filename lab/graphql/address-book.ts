@@ -151,6 +151,37 @@ export function generateDirectory(people: readonly AbLabPerson[], size = 10_000)
   return { contacts, groups, users };
 }
 
+/**
+ * A small directory for the address-book screens: the lab's accounts, a contact with a work and a mobile
+ * phone, one with a mobile phone only, one titled "Sales|Manager" with an e-mail, and generated contacts
+ * up to `size`; each account's favourites are the two-phone contact, the mobile-only one and the other accounts.
+ */
+export function generateScreensDirectory(people: readonly AbLabPerson[], size = 45): AbLabDirectory {
+  const base = generateDirectory(people, people.length);
+  const extra: AbLabContact[] = [
+    { id: 'ab-two-phones', firstName: 'Ivan', lastName: 'Dvoinoy', phones: [{ number: '3001', type: 'work' }, { number: '3002', type: 'mobile' }], emails: [], externalId: null, title: null },
+    { id: 'ab-mobile-only', firstName: 'Maria', lastName: 'Mobilnaya', phones: [{ number: '+79001112233', type: 'mobile' }], emails: [], externalId: null, title: null },
+    { id: 'ab-sales', firstName: 'Olga', lastName: 'Prodazh', phones: [{ number: '3003', type: 'work' }], emails: [{ value: 'olga.sales@nubo.lab.test', type: 'work' }], externalId: null, title: 'Sales|Manager' },
+  ];
+  const leaf = base.groups.find((g) => g.position === 'level_3')!;
+  const place = (contact: AbLabContact) => {
+    contact.parents = [{ id: leaf.id }];
+    leaf.members.push({ id: contact.id, kind: 'contact' });
+    base.contacts.push(contact);
+  };
+  extra.forEach(place);
+  const first = ['Anna', 'Boris', 'Vera', 'Gleb', 'Dina', 'Egor', 'Zoya', 'Igor', 'Kira', 'Lev'];
+  const last = ['Smirnov', 'Volkov', 'Orlov', 'Sokolov', 'Lebedev'];
+  for (let i = 0; base.contacts.length < size; i++) {
+    place({ id: `ab-s${i}`, firstName: first[i % first.length], lastName: last[Math.floor(i / first.length) % last.length], phones: [{ number: String(4000 + i), type: 'work' }], emails: [], externalId: null, title: 'Engineer' });
+  }
+  for (const user of base.users) {
+    const others = base.contacts.slice(0, people.length).filter((c) => c.externalId !== user.externalId);
+    user.favoriteContacts = [...extra.slice(0, 2), ...others].map((c) => ({ id: c.id, kind: 'contact' as const }));
+  }
+  return base;
+}
+
 const TYPE_DEFS = /* GraphQL */ `
   enum MatchType {
     REGEX

@@ -125,7 +125,6 @@ describe('route guards', () => {
       ['ssw route, ssw connector', SipConnectorType.SSW, SipConnectorType.SSW, false, true],
       ['krl route, krl connector', SipConnectorType.KRL, SipConnectorType.KRL, null, true],
       ['ssw route, krl connector, normal mode', SipConnectorType.SSW, SipConnectorType.KRL, false, '/main/calls/manager/calls'],
-      ['ssw route, no connector, mode unknown', SipConnectorType.SSW, undefined, null, '/main/calls/manager/calls'],
       ['ssw route, krl connector, compact mode', SipConnectorType.SSW, SipConnectorType.KRL, true, '/compact'],
     ])('%s → %s', async (_name, routeType, connector, compact, expected) => {
       setUp([]);
@@ -133,6 +132,28 @@ describe('route guards', () => {
       mode.next(compact);
       const result = TestBed.runInInjectionContext(() => sipConnectorGuard(routeType)(null!, null!));
       expect(asUrl(await resolve(result))).toBe(expected);
+    });
+
+    it.each([
+      ['ssw set 9 s later: the page opens', SipConnectorType.SSW, 9_000, true],
+      ['krl set 9 s later: back to the calls', SipConnectorType.KRL, 9_000, '/main/calls/manager/calls'],
+      ['nothing within 10 s: back to the calls', undefined, 10_000, '/main/calls/manager/calls'],
+    ])('ssw route opened before any connector is known, %s', async (_name, later, afterMs, expected) => {
+      vi.useFakeTimers();
+      try {
+        setUp([]);
+        mode.next(false);
+        const result = TestBed.runInInjectionContext(() => sipConnectorGuard(SipConnectorType.SSW)(null!, null!)) as Observable<unknown>;
+        const outcome: unknown[] = [];
+        result.subscribe((value) => outcome.push(asUrl(value)));
+        vi.advanceTimersByTime(afterMs - 1);
+        expect(outcome).toEqual([]);
+        TestBed.inject(SipConfigStore).setSipConnectorType(later);
+        vi.advanceTimersByTime(1);
+        expect(outcome).toEqual([expected]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

@@ -8,7 +8,7 @@ import {
   RouterStateSnapshot,
   UrlTree,
 } from '@angular/router';
-import { map, Observable, take } from 'rxjs';
+import { filter, map, Observable, of, switchMap, take, timeout } from 'rxjs';
 import { AuthStore } from '../auth/auth.store';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SipConnectorType } from '../urls/sip-connector-type';
@@ -81,17 +81,38 @@ export function compactWindowModeGuard(isCompact: boolean): CanActivateFn {
     );
 }
 
+/** How long a guarded page waits for the first connector type before it counts as another one. */
+export const SIP_CONNECTOR_WAIT_MS = 10_000;
+
 /**
  * The pages of a single call or conference of one connector type; with another connector type, back to
- * the calls (the compact home in the compact mode).
+ * the calls (the compact home in the compact mode). While no type is known yet (a page opened at start-up,
+ * from a notification) it waits for the first one, at most `SIP_CONNECTOR_WAIT_MS`.
  */
 export function sipConnectorGuard(connectorType: SipConnectorType): CanActivateFn {
-  return (): boolean | Observable<UrlTree> => {
-    if (inject(SipConfigStore).sipConnectorType() === connectorType) return true;
+  return (): boolean | Observable<boolean | UrlTree> => {
+    const store = inject(SipConfigStore);
+    const known = store.sipConnectorType();
+    if (known === connectorType) return true;
     const router = inject(Router);
-    return inject(WindowModeService).isCompactWindowModeObs.pipe(
-      take(1),
-      map((compact) => router.parseUrl(compact === true ? COMPACT_URL : CALLS_MANAGER_URL)),
+    const windowMode = inject(WindowModeService);
+    const type$: Observable<SipConnectorType | undefined> =
+      known !== undefined
+        ? of(known)
+        : store.sipConnectorTypeSetObs.pipe(
+            filter((type) => type !== undefined),
+            take(1),
+            timeout({ first: SIP_CONNECTOR_WAIT_MS, with: () => of(undefined) }),
+          );
+    return type$.pipe(
+      switchMap((type) =>
+        type === connectorType
+          ? of(true)
+          : windowMode.isCompactWindowModeObs.pipe(
+              take(1),
+              map((compact) => router.parseUrl(compact === true ? COMPACT_URL : CALLS_MANAGER_URL)),
+            ),
+      ),
     );
   };
 }

@@ -10,6 +10,7 @@ import { SipConnectorType } from './sip-connector-type';
 export const USE_SIP_CLIENT_KEY = 'useSIPClient';
 export const KRL_MODE_SWITCH_TEXT_KEY = 'Connected to KRL. Mode switching';
 export const KRL_MODE_SWITCH_DURATION_MS = 5000;
+export const KRL_MODE_SWITCH_MARGIN_PX = 32;
 
 /**
  * The application mode, kept across restarts. The KRL gateway works only in the SIP mode: a KRL connector
@@ -50,14 +51,17 @@ export class AppModeService {
     void this.showModeSwitched();
   }
 
-  /** The global snack bar at the top centre (loaded on first use: it is rarely needed). */
+  /** The notice at the top centre, 32 px down (the snack bar is loaded on first use: it is rarely needed). */
   private async showModeSwitched(): Promise<void> {
-    const { MatSnackBar } = await import('@angular/material/snack-bar');
-    this.injector.get(MatSnackBar).open(this.injector.get(TranslocoService).translate(KRL_MODE_SWITCH_TEXT_KEY), undefined, {
+    const [{ CustomSnackBarService }, { CenterPosition, CustomPosition }] = await Promise.all([
+      import('../../ui-kit/snack-bar/custom-snack-bar.service'),
+      import('../constants/keyboard'),
+    ]);
+    this.injector.get(CustomSnackBarService).openGlobalSync({
+      text: this.injector.get(TranslocoService).translate(KRL_MODE_SWITCH_TEXT_KEY),
       duration: KRL_MODE_SWITCH_DURATION_MS,
-      horizontalPosition: 'center',
-      verticalPosition: 'top',
-      panelClass: 'app-global-snack-bar',
+      position: { positionX: CenterPosition.CENTER, positionY: CustomPosition.TOP },
+      margin: KRL_MODE_SWITCH_MARGIN_PX,
     });
   }
 }

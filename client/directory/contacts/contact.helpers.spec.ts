@@ -69,11 +69,12 @@ describe('contact helpers', () => {
     expect(result[1]).toBe(untouched);
   });
 
-  it('recognises ad-hoc contacts by the id length alone', () => {
+  it('recognises ad-hoc contacts by their mark, not by a long directory id', () => {
     const adHoc = createAdHocContact('1001', 'New contact');
     expect(adHoc).toMatchObject({ nickname: 'New contact', phones: [{ number: '1001', type: 'work' }] });
+    expect(adHoc.id).toHaveLength(128);
     expect(isAdHocContact(adHoc)).toBe(true);
-    expect(isAdHocContact({ id: 'x'.repeat(128) })).toBe(true);
+    expect(isAdHocContact({ id: 'x'.repeat(128) })).toBe(false);
     expect(isAdHocContact({ id: 'x'.repeat(127) })).toBe(false);
   });
 

@@ -107,11 +107,12 @@ export function excludeNumbersFromContacts<C extends Contact>(contacts: readonly
 
 /** A contact for a typed number that no contact holds. */
 export function createAdHocContact(number: string, nickname: string): Contact {
-  return { id: generateRandomId(AD_HOC_CONTACT_ID_LENGTH), nickname, phones: [{ number, type: 'work' }] };
+  return { id: generateRandomId(AD_HOC_CONTACT_ID_LENGTH), nickname, phones: [{ number, type: 'work' }], isAdHoc: true };
 }
 
-export function isAdHocContact(contact: Pick<Contact, 'id'> | null | undefined): boolean {
-  return contact?.id?.length === AD_HOC_CONTACT_ID_LENGTH;
+/** Whether the contact was made for a typed number: a directory id may be as long, so the mark decides. */
+export function isAdHocContact(contact: Pick<Contact, 'id' | 'isAdHoc'> | null | undefined): boolean {
+  return contact?.isAdHoc === true;
 }
 
 const PHONE_TYPE_ICONS: Record<string, string> = { work: 'work', home: 'home', mobile: 'phone_iphone' };

@@ -44,6 +44,8 @@ export interface Contact {
   title?: string | null;
   externalId?: string | null;
   isFavorite?: boolean;
+  /** Set on the contacts the client makes for typed numbers, never on a directory record. */
+  isAdHoc?: boolean;
 }
 
 export const MemberKind = { CONTACT: 'contact', GROUP: 'group' } as const;

@@ -5,6 +5,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { Router } from '@angular/router';
 import { TranslocoService } from '@jsverse/transloco';
 import {
+  catchError,
   concatMap,
   distinctUntilChanged,
   EMPTY,
@@ -89,7 +90,25 @@ export class HostTools {
       }),
     );
   }
+
+  /**
+   * Opens the chat room with this directory user and tells how it went: "no-chat" only when the chat
+   * module itself answered that the user has none; a failed navigation or a failed call is "failed".
+   */
+  openChatRoomOfUser(userId: string): Observable<ChatRoomOpening> {
+    return this.bus.methodTools.callMethod(HostToChatMethod.FIND_ROOM_BY_USER_ID, { userId }, this.showMessageFromChat).pipe(
+      switchMap((answer: MethodAnswerMsg): Observable<ChatRoomOpening> => {
+        if (!answer.success) return of('no-chat');
+        const roomId = (answer.data as { roomId?: unknown } | null)?.roomId;
+        return this.navigateToMain(typeof roomId === 'string' ? roomId : null).pipe(map((opened) => (opened ? 'opened' : 'failed')));
+      }),
+      catchError(() => of<ChatRoomOpening>('failed')),
+    );
+  }
 }
+
+/** How opening a user's chat room went. */
+export type ChatRoomOpening = 'opened' | 'no-chat' | 'failed';
 
 /** Overridden in tests: how the entry is fetched. */
 export const chatHostOptions: { importer?: RemoteModuleImporter; httpsOnly?: boolean } = {};

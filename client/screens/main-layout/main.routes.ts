@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { CallsReturnGuard } from '../calls/calls-return.guard';
 
 /** The children of the route "main". */
 export const MAIN_ROUTES: Routes = [
@@ -6,11 +7,11 @@ export const MAIN_ROUTES: Routes = [
     path: '',
     loadComponent: () => import('./main.component').then((m) => m.MainComponent),
     children: [
-      { path: 'calls/call/:id', loadComponent: () => import('./call-page.component').then((m) => m.CallPageComponent) },
-      { path: 'calls/manager/calls', loadComponent: () => import('./calls-manager-page.component').then((m) => m.CallsManagerPageComponent) },
-      { path: 'settings/media', loadComponent: () => import('./media-settings-page.component').then((m) => m.MediaSettingsPageComponent) },
+      { path: '', pathMatch: 'full', redirectTo: 'calls' },
       { path: 'nubo-chat', loadComponent: () => import('../../integrations/integrations.chunk').then((m) => m.ChatMainComponent) },
+      { path: 'calls', canActivateChild: [CallsReturnGuard], loadChildren: () => import('../calls/calls.routes').then((m) => m.CALLS_ROUTES) },
       { path: 'mini-apps', loadChildren: () => import('../../integrations/integrations.chunk').then((m) => m.MINI_APPS_ROUTES) },
+      { path: 'settings', loadChildren: () => import('../settings/settings.routes').then((m) => m.SETTINGS_ROUTES) },
     ],
   },
 ];

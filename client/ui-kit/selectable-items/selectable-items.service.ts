@@ -59,7 +59,8 @@ export abstract class SelectableItemsService<T> implements OnDestroy {
     this.initFocusedItemController();
   }
 
-  set itemsSelectionType(type: ItemsSelectionType) {
+  /** The selection type; none turns picking off (the selection already made stays). */
+  set itemsSelectionType(type: ItemsSelectionType | null) {
     this.selectionType$.next(type);
   }
 

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Routes } from '@angular/router';
+import { RouterOutlet } from '@angular/router';
+import { hideActiveCallBar } from '../../core/constants/call-api.enums';
+import { sipConnectorGuard } from '../../core/guards/auth.guards';
+import { SipConnectorType } from '../../core/urls/sip-connector-type';
+import { CALL_PAGE_PATH, CONFERENCE_CREATOR_PAGE_PATH } from '../../telephony/telephony.routes';
+
+export { CALL_PAGE_PATH, CONFERENCE_CREATOR_PAGE_PATH };
+export { CallsReturnGuard } from './calls-return.guard';
+
+/** The calls section: a plain host of its routed page. */
+@Component({
+  selector: 'app-calls',
+  imports: [RouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<router-outlet />',
+})
+export class CallsComponent {}
+
+/** The children of "main/calls". */
+export const CALLS_ROUTES: Routes = [
+  {
+    path: '',
+    component: CallsComponent,
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'manager' },
+      { path: 'manager', loadChildren: () => import('../calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
+      {
+        path: CONFERENCE_CREATOR_PAGE_PATH,
+        loadComponent: () => import('../placeholders/conference-placeholder.component').then((m) => m.ConferencePlaceholderComponent),
+        data: { title: 'Conference creator' },
+      },
+      {
+        path: `${CALL_PAGE_PATH}/:id`,
+        canActivate: [sipConnectorGuard(SipConnectorType.SSW)],
+        loadComponent: () => import('../main-layout/call-page.component').then((m) => m.CallPageComponent),
+        data: { [hideActiveCallBar]: true },
+      },
+    ],
+  },
+];

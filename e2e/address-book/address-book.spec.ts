@@ -1,0 +1,300 @@
+// The right sidebar's address book, speed dial and calls tabs in the real host, alice logged in and
+// registered, bob as the far end of calls; the lab's address book holds the small directory of these screens.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateScreensDirectory } from '../../lab';
+import { defaultUsers, subjectFor } from '../../lab/users';
+import { ROOT } from '../client/client-page';
+import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+
+const SHOTS = path.join(ROOT, 'test-results', 'address-book');
+const POLL = { timeout: 15_000, interval: 100 };
+
+interface Search {
+  limit: number | undefined;
+  skip: number | undefined;
+  name: string | null;
+  digits: boolean;
+}
+
+describe('the right sidebar in the real host', () => {
+  let rig: CallsRig;
+  let page: Page;
+
+  /** The list searches the address book received (its page requests, not the exact look-ups). */
+  const searches = (): Search[] =>
+    rig.lab.addressBook
+      .requestsOf('contactsFind')
+      .filter((r) => r.args['showOptions']?.confines)
+      .map((r) => {
+        const params = (r.args['contacts']?.params ?? []) as Record<string, { findLike?: string } | undefined>[];
+        return {
+          limit: r.args['showOptions'].confines.limit,
+          skip: r.args['showOptions'].confines.skip,
+          name: params.find((p) => p['query'])?.['query']?.findLike ?? null,
+          digits: params.some((p) => !!p['phonesNumber']),
+        };
+      });
+
+  const card = (name: string) => page.locator('app-address-book-contact-card', { hasText: name });
+
+  async function openSidebar(): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/dev/statuses'));
+    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
+    await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
+  }
+
+  async function openTab(label: string): Promise<void> {
+    await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: label }).click();
+  }
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const people = defaultUsers().map((u) => ({ sub: u.sub ?? subjectFor(u.username), name: u.name, email: u.email, number: u.sip.login }));
+    rig = await startCallsRig({ addressBook: generateScreensDirectory(people) });
+    page = rig.alice.page;
+    await page.setViewportSize?.({ width: 1280, height: 800 }).catch(() => undefined);
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('opens on all contacts with one search of 20, pages on near the bottom, and searches a typed name once', async () => {
+    const before = searches().length;
+    const opened = Date.now();
+    await openSidebar();
+    await expect.poll(() => searches().length - before, POLL).toBe(1);
+    expect(Date.now() - opened).toBeGreaterThan(300);
+    expect(searches().at(-1)).toEqual({ limit: 20, skip: 0, name: null, digits: false });
+    await page.waitForTimeout(800);
+    expect(searches().length - before).toBe(1);
+    expect(await page.locator('app-address-book-contact-card').count()).toBe(20);
+    await page.screenshot({ path: path.join(SHOTS, 'all-contacts.png') });
+
+    const column = page.locator('app-address-book-contacts-list .contacts-column');
+    const scrollToBottom = () => column.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+    await column.hover();
+    await scrollToBottom();
+    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20]);
+    await expect.poll(() => page.locator('app-address-book-contact-card').count(), POLL).toBe(40);
+    await scrollToBottom();
+    await expect.poll(() => searches().slice(before).map((s) => s.skip), POLL).toEqual([0, 20, 40]);
+    await page.waitForTimeout(500);
+    await column.evaluate((el) => el.scrollBy(0, -400));
+    await page.waitForTimeout(500);
+    expect(searches().slice(before).map((s) => s.skip)).toEqual([0, 20, 40]);
+
+    const typed = searches().length;
+    await page.locator('app-address-book-contacts-list .contacts-search-field').pressSequentially('Iva', { delay: 80 });
+    const lastKey = Date.now();
+    await expect.poll(() => searches().length - typed, POLL).toBeGreaterThanOrEqual(1);
+    expect(Date.now() - lastKey).toBeGreaterThanOrEqual(250);
+    expect(searches()[typed]).toEqual({ limit: 20, skip: 0, name: 'Iva', digits: false });
+    expect(searches().slice(typed).filter((s) => s.skip === 0)).toHaveLength(1);
+    await expect.poll(() => card('Ivan').count(), POLL).toBeGreaterThan(0);
+  });
+
+  it('shows a typed number as a new contact, and the empty states of both lists', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    for (const refused of ['+', '-', '1a', 'Iй']) {
+      await field.fill('');
+      await field.pressSequentially(refused);
+      expect(await field.inputValue()).toBe(refused[0] === '+' || refused[0] === '-' ? '' : refused[0]);
+    }
+    await field.fill('');
+    await field.pressSequentially('1234');
+    const first = page.locator('app-address-book-contact-card').first();
+    await expect.poll(() => first.textContent(), POLL).toContain('New contact');
+    expect(await first.textContent()).toContain('1234');
+
+    await field.fill('');
+    await field.pressSequentially('Zzzz');
+    await page.locator('.contacts-empty__title', { hasText: 'No results' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('.contacts-empty__subtitle').textContent()).toContain('Try to change the query');
+    await page.screenshot({ path: path.join(SHOTS, 'no-results.png') });
+
+    await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
+    await page.locator('app-address-book-favorite-contacts-list .contacts-search-field').pressSequentially('Zzzz');
+    await page.locator('app-address-book-favorite-contacts-list .contacts-empty__title', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
+  });
+
+  it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    await field.pressSequentially('Dvoinoy');
+    const two = card('Dvoinoy');
+    await two.waitFor({ timeout: 10_000 });
+    await two.hover();
+    await two.locator('.card-call-menu').click();
+    const items = page.locator('.number-selector-item');
+    await expect.poll(() => items.allTextContents().then((t) => t.map((s) => s.trim())), POLL).toEqual(['3001', '3002']);
+    await page.keyboard.press('Escape');
+
+    await field.fill('');
+    await field.pressSequentially('Alice');
+    const own = card('Alice');
+    await own.waitFor({ timeout: 10_000 });
+    await own.hover();
+    expect(await own.locator('.card-call').count()).toBe(0);
+    expect(await own.locator('.card-menu-trigger').count()).toBe(0);
+
+    await field.fill('');
+    await field.pressSequentially('Prodazh');
+    const sales = card('Prodazh');
+    await sales.waitFor({ timeout: 10_000 });
+    await page.locator('app-contacts-list-details-button button').click();
+    await expect.poll(() => sales.locator('.contact-title').textContent(), POLL).toContain('Manager');
+    expect(await sales.locator('.contact-department').textContent()).toContain('Sales');
+    await sales.locator('.contact-email').click();
+    await page.locator('.mat-mdc-tooltip', { hasText: 'Text copied' }).waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'details.png') });
+
+    await field.fill('');
+    await field.pressSequentially('Bob');
+    const bob = card('Bob');
+    await bob.waitFor({ timeout: 10_000 });
+    await bob.hover();
+    expect(await bob.locator('.card-chat').count()).toBe(1);
+    await bob.locator('.card-call button').click();
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    await expect.poll(() => rig.bob.ringing().then((r) => r.playing), { timeout: 20_000, interval: 250 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000, interval: 250 }).toContain('#/main/calls');
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
+  it('turns a favourite on and keeps speed-dial numbers in storage, marked in the menu', async () => {
+    await openSidebar();
+    await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    await field.pressSequentially('Prodazh');
+    const sales = card('Prodazh');
+    await sales.waitFor({ timeout: 10_000 });
+    await sales.locator('.card-menu-trigger').click();
+    await page.locator('.card-menu-item[data-action="add_to_favorite"]').click();
+    await sales.locator('.card-menu-trigger').click();
+    await page.locator('.card-menu-item[data-action="remove_from_favorite"]').waitFor({ timeout: 10_000 });
+    await page.locator('.card-menu-item[data-action="speed_dial"]').click();
+    await page.locator('.card-menu-item_number[data-number="3003"]').click();
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('lsspeedDial') ?? 'null')?.contacts ?? null);
+    await expect.poll(stored, POLL).toEqual([{ id: 'ab-sales', number: '3003' }]);
+    await sales.locator('.card-menu-trigger').click();
+    await page.locator('.card-menu-item[data-action="speed_dial"]').click();
+    expect(await page.locator('.card-menu-item_number[data-number="3003"]').getAttribute('data-marked')).toBe('true');
+    await page.screenshot({ path: path.join(SHOTS, 'speed-dial-marked.png') });
+    await page.locator('.card-menu-item_number[data-number="3003"]').click();
+    await expect.poll(stored, POLL).toEqual([]);
+
+    await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
+    await page.locator('app-address-book-favorite-contact-card', { hasText: 'Prodazh' }).waitFor({ timeout: 10_000 });
+  });
+
+  it('moves the focus with the arrow keys, calls on Enter, and keeps "Call" disabled for mobile-only and own contacts', async () => {
+    await openSidebar();
+    const field = page.locator('app-address-book-contacts-list .contacts-search-field');
+    const call = page.locator('app-sidebar-address-book .sidebar-call button');
+    for (const name of ['Mobilnaya', 'Alice']) {
+      await field.fill('');
+      await field.pressSequentially(name);
+      await card(name).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(400);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => card(name).evaluate((el) => el.parentElement?.contains(document.activeElement) ?? false), POLL).toBe(true);
+      expect(await call.isDisabled()).toBe(true);
+    }
+    await field.fill('');
+    await field.pressSequentially('Bob');
+    await card('Bob').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => call.isDisabled(), POLL).toBe(false);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+  });
+
+  it('speed dial: adds two numbers of one contact, pages ten entries, calls with Ctrl+1, steps back, stops at 27', async () => {
+    await openSidebar();
+    await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
+    await openTab('Speed dial');
+    await page.locator('.speed-dial-empty__title', { hasText: 'The list is empty' }).waitFor({ timeout: 10_000 });
+    await page.locator('.speed-dial-add-number button').click();
+    const list = page.locator('app-sidebar-speed-dial app-address-book-contacts-list');
+    await list.locator('app-address-book-contact-card').first().waitFor({ timeout: 15_000 });
+    expect(await list.locator('app-address-book-contact-card', { hasText: '1001' }).count()).toBe(0);
+    await list.locator('.contacts-search-field').pressSequentially('Dvoinoy');
+    const two = list.locator('app-address-book-contact-card', { hasText: 'Dvoinoy' });
+    await two.waitFor({ timeout: 10_000 });
+    await two.locator('.contact-numbers__more').click();
+    await page.locator('.number-selector-item', { hasText: '3001' }).click();
+    await page.locator('.number-selector-item', { hasText: '3002' }).click();
+    await page.keyboard.press('Escape');
+    await page.locator('.speed-dial-add-selected button:not([disabled])').click();
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('lsspeedDial') ?? 'null')?.contacts ?? null);
+    await expect.poll(stored, POLL).toEqual([
+      { id: 'ab-two-phones', number: '3001' },
+      { id: 'ab-two-phones', number: '3002' },
+    ]);
+    await expect.poll(() => page.locator('app-speed-dial-contact-card').count(), POLL).toBe(2);
+
+    // ten entries: bob's number last, alone on page 2
+    const ten = [...Array.from({ length: 9 }, (_, i) => ({ id: `ab-s${i}`, number: String(4000 + i) })), { id: 'ab-1002', number: '1002' }];
+    await page.evaluate((contacts) => {
+      const record = JSON.parse(localStorage.getItem('lsspeedDial')!);
+      localStorage.setItem('lsspeedDial', JSON.stringify({ ...record, contacts }));
+    }, ten);
+    await openTab('Address book');
+    await openTab('Speed dial');
+    await page.locator('app-ui-paginator .paginator__page', { hasText: '2' }).click();
+    const only = page.locator('app-speed-dial-contact-card');
+    await expect.poll(() => only.count(), POLL).toBe(1);
+    await page.mouse.move(5, 5);
+    expect((await only.locator('.speed-dial-hint').textContent())?.trim()).toBe('CTRL 1');
+    await page.screenshot({ path: path.join(SHOTS, 'speed-dial-page-2.png') });
+    await page.locator('.dev-outside').focus();
+    await page.keyboard.press('Control+1');
+    await page.waitForTimeout(800);
+    expect(await rig.bob.sessionIds()).toEqual([]);
+    await page.locator('app-sidebar-speed-dial .speed-dial-block').focus();
+    await page.keyboard.press('Control+1');
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
+
+    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
+    await openTab('Speed dial');
+    await page.locator('app-ui-paginator .paginator__page', { hasText: '2' }).click();
+    const last = page.locator('app-speed-dial-contact-card');
+    await expect.poll(() => last.count(), POLL).toBe(1);
+    await last.locator('.card-menu-trigger').click();
+    await page.locator('.card-menu-item[data-action="remove_from_speed_dial"]').click();
+    await expect.poll(() => page.locator('app-speed-dial-contact-card').count(), POLL).toBe(9);
+    expect(await page.locator('.paginator__page').count()).toBe(1);
+
+    const full = Array.from({ length: 27 }, (_, i) => ({ id: `ab-s${i}`, number: String(4000 + i) }));
+    await page.evaluate((contacts) => {
+      const record = JSON.parse(localStorage.getItem('lsspeedDial')!);
+      localStorage.setItem('lsspeedDial', JSON.stringify({ ...record, contacts }));
+    }, full);
+    await openTab('Calls');
+    await openTab('Speed dial');
+    await expect.poll(() => page.locator('.speed-dial-add-number button').isDisabled(), POLL).toBe(true);
+  });
+
+  it('calls tab: badge 0 and the empty text while nothing runs', async () => {
+    await openSidebar();
+    await openTab('Calls');
+    expect((await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: 'Calls' }).locator('.sidebar-tab__badge').textContent())?.trim()).toBe('0');
+    await page.locator('.sidebar-calls__empty', { hasText: 'No active calls and conferences' }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'calls-empty.png') });
+  });
+});

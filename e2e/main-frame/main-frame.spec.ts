@@ -1,0 +1,120 @@
+// The main window's frame on a real log-in and real calls: where the first log-in lands, the right
+// sidebar's handle and its stored flag, the calls page with its cards and buttons, and the strip of the
+// talking call above the journal.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+
+const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
+const POLL = { timeout: 20_000, interval: 100 };
+
+describe('the main frame', () => {
+  let rig: CallsRig;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    rig = await startCallsRig();
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('the first log-in lands on the journal; the handle closes the right sidebar, a reload keeps it closed, a click opens it again', async () => {
+    const { page } = rig.alice;
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
+    const handle = page.getByTestId('right-sidebar-handle');
+    await page.locator('app-right-sidebar').waitFor();
+    expect(await handle.getAttribute('data-open')).toBe('true');
+    await handle.click();
+    await page.locator('app-right-sidebar').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('lsrightSideBarEnabled'))).toBe('false');
+    await page.evaluate(() => (location.hash = '#/main'));
+    await page.reload();
+    await page.getByTestId('right-sidebar-handle').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
+    expect(await handle.getAttribute('data-open')).toBe('false');
+    expect(await handle.locator('mat-icon').getAttribute('data-icon')).toBe('chevron_left');
+    expect(await page.locator('app-right-sidebar').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'right-sidebar-closed.png') });
+    await handle.click();
+    await page.locator('app-right-sidebar').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('lsrightSideBarEnabled'))).toBe('true');
+    await page.locator('app-title-bar-sip-status .sip.registered').waitFor({ timeout: 30_000 });
+  });
+
+  it('no calls: the placeholder, and "Create conference" opens the conference creator', async () => {
+    const { page } = rig.alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    const placeholder = page.getByTestId('calls-placeholder');
+    await placeholder.waitFor();
+    expect(await placeholder.innerText()).toContain('No active calls and conferences');
+    expect(await placeholder.innerText()).toContain('Drag a contact here or call it from the right panel.');
+    const create = page.getByTestId('create-conference-btn').locator('button');
+    await expect.poll(() => create.isEnabled(), POLL).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'calls-page-empty.png') });
+    await create.click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/conference-creator');
+  });
+
+  it('a call from bob: a ringing card with "Accept"; accepted, the talking buttons; a click on the card opens its call page', async () => {
+    const { alice, bob } = rig;
+    const { page } = alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await bob.session('call', alice.number);
+    const card = page.locator('app-calls-page app-call-card').first();
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('alerting');
+    expect(await card.getByTestId('call-status').getAttribute('data-icon')).toBe('phone_callback');
+    expect(await card.getByTestId('call-status').getAttribute('class')).toContain('gray');
+    const enter = card.getByTestId('call-enter-button');
+    expect(await enter.getAttribute('data-kind')).toBe('Accept');
+    expect(await card.locator('app-call-leave-button').count()).toBe(1);
+    await page.screenshot({ path: path.join(SHOTS, 'call-card-ringing.png') });
+    await enter.locator('button').click();
+    await expect.poll(() => alice.callState().then((state) => state.status), POLL).toBe('active');
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('talking');
+    expect(await card.getByTestId('call-status').getAttribute('class')).toContain('accent');
+    await card.getByTestId('call-timer').waitFor();
+    for (const control of ['app-toggle-camera-button', 'app-toggle-microphone-button', 'app-participant-add-button', 'app-toggle-hold-button', 'app-transfer-button', 'app-share-screen-button']) {
+      expect({ control, count: await card.locator(control).count() }).toEqual({ control, count: 1 });
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'call-card-talking.png') });
+    const [id] = await alice.sessionIds();
+    await card.locator('.call-card__remote').click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
+  });
+
+  it('on the journal the talking call shows the strip with its number and a counting duration; it leaves on the calls page; "Finish call" ends the call', async () => {
+    const { alice, bob } = rig;
+    const { page } = alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    const strip = page.getByTestId('call-bar');
+    await strip.waitFor();
+    await expect.poll(() => strip.getByTestId('call-bar-name').innerText(), POLL).toBe(bob.number);
+    await strip.getByTestId('call-bar-duration').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'call-strip.png') });
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await strip.waitFor({ state: 'detached' });
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await strip.waitFor();
+    await strip.getByTestId('call-bar-end').locator('button').click();
+    await strip.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => alice.sessionIds().then((ids) => ids.length), POLL).toBe(0);
+  });
+
+  it('an ended call shows "Call back" on the calls page, then goes', async () => {
+    const { alice, bob } = rig;
+    const { page } = alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await bob.session('call', alice.number);
+    const card = page.locator('app-calls-page app-call-card').first();
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('alerting');
+    await bob.session('terminate');
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('released');
+    expect(await card.getByTestId('call-enter-button').getAttribute('data-kind')).toBe('Call back');
+    await page.screenshot({ path: path.join(SHOTS, 'call-card-ended.png') });
+    await page.getByTestId('calls-placeholder').waitFor({ timeout: 15_000 });
+  });
+});
