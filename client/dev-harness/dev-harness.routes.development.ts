@@ -28,6 +28,11 @@ export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
   { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
   {
+    path: 'calls-manager',
+    loadComponent: () => import('./calls-manager/dev-calls-manager.component').then((m) => m.DevCallsManagerComponent),
+    loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES),
+  },
+  {
     path: 'call-controls/:id',
     loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
   },

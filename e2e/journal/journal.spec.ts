@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedJournalCalls } from '../../lab/graphql/call-history';
+import { seedCalls, seedJournalCalls } from '../../lab/graphql/call-history';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
 import { followSnackBars, snackBarTexts } from '../directory/snack-bars';
@@ -34,8 +34,8 @@ describe('calls manager and journal', () => {
   const snackShown = (text: string | RegExp) =>
     waitUntil(async () => (await snackBarTexts(page)).find((t) => (typeof text === 'string' ? t === text : text.test(t))), `the snack bar ${text}`, 10_000);
   const menuAction = async (id: string, action: string) => {
-    await card(id).locator('[data-testid="journal-card-menu"]').click();
-    await page.locator(`[data-testid="journal-action-${action}"]`).click();
+    await card(id).locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
+    await page.locator(`.recursive-menu-item[data-action="${action}"]`).click();
   };
   const subscribes = () => s.lab.api.requests('contacts/subscribe', 'pubsub').map((r) => (r.payload as { numbers: string[] }).numbers);
 
@@ -103,9 +103,12 @@ describe('calls manager and journal', () => {
     // a conference: the group picture and no call button
     expect(await card('j-conference').locator('[data-testid="journal-card-group-picture"]').getAttribute('src')).toBe('assets/images/person_group.png');
     expect(await card('j-conference').locator('[data-testid="btn-call"]').count()).toBe(0);
+    // the own number: a button without icon, disabled
+    const own = card('j-own').locator('[data-testid="btn-call"]');
+    expect([await own.locator('mat-icon').count(), await own.isDisabled()]).toEqual([0, true]);
     // a recording with details: badge 2; without either: none
-    expect((await card('j-transfer').locator('.mat-badge-content').textContent())?.trim()).toBe('2');
-    expect(await card('j-201-1').locator('.mat-badge-hidden').count()).toBe(1);
+    expect((await card('j-transfer').locator('[data-test="menu-badge"]').textContent())?.trim()).toBe('2');
+    expect(await card('j-201-1').locator('[data-test="menu-badge"]').count()).toBe(0);
 
     const seeded = new Map(seedJournalCalls(ALICE).map((c) => [c.id, DateTime.fromISO(c.startTime)]));
     const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -171,6 +174,9 @@ describe('calls manager and journal', () => {
     from = s.lab.callHistory.filters.length;
     await input.press('Escape');
     await waitUntil(async () => (await input.inputValue()) === '', 'the field to clear', 5000);
+    // a refused edit after the reset keeps the field empty
+    await input.press('Space');
+    expect(await input.inputValue()).toBe('');
     await card('j-201-1').waitFor({ timeout: 10_000 });
     expect(filtersSince(from)[0]).toMatchObject({ searchQuery: '', direction: 'ALL' });
 
@@ -193,9 +199,13 @@ describe('calls manager and journal', () => {
     await card('j-201-1').waitFor({ timeout: 10_000 });
 
     from = s.lab.callHistory.filters.length;
-    await card('j-201-1').locator('[data-testid="journal-card-menu"]').click();
-    await page.locator('[data-testid="journal-action-history"]').click();
+    await card('j-201-1').locator('[data-testid="journal-card-menu"] [data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="history"]').click();
     await waitUntil(async () => (await input.inputValue()) === '201', 'the number in the field', 5000);
+    // a refused edit keeps the number the card put in
+    await input.press('End');
+    await input.press('x');
+    expect(await input.inputValue()).toBe('201');
     await waitUntil(() => filtersSince(from).some((f) => f.searchQuery === '201'), 'the exact search', 5000);
     expect(filtersSince(from).every((f) => f.searchQuery === '201' && f.direction === 'ALL')).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'exact-search.png') });
@@ -276,6 +286,12 @@ describe('calls manager and journal', () => {
     await bar('j-transfer').waitFor({ timeout: 10_000 });
     await bar('j-transfer').locator('[data-testid="record-player-close"]').click();
     await bar('j-transfer').waitFor({ state: 'detached', timeout: 5000 });
+    // the recording of an activated service plays in its card's bar as well
+    await card('j-activated').locator('[data-testid="record-listen"]').click();
+    await bar('j-activated').waitFor({ timeout: 10_000 });
+    expect((await state()).stop).toBe(false);
+    await bar('j-activated').locator('[data-testid="record-player-close"]').click();
+    await bar('j-activated').waitFor({ state: 'detached', timeout: 5000 });
   }, 40_000);
 
   it('downloads a card’s recording with its bar and percent, refuses a second one, saves into the dialog’s folder', async () => {
@@ -363,6 +379,49 @@ describe('calls manager and journal', () => {
     await card('j-201-1').waitFor({ timeout: 10_000 });
     expect(await input.inputValue()).toBe('');
   }, 30_000);
+
+  it('loads the next cards once when the list nears its end, and on a wheel turn over a short list', async () => {
+    const cards = () => page.locator('[data-testid="journal-card"]').count();
+    const list = page.locator('[data-testid="journal-content"]');
+    s.lab.callHistory.calls.set(ALICE.number, seedCalls([ALICE], 1000).get(ALICE.number)!);
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await waitUntil(async () => (await cards()) >= 10, 'the first cards', 10_000);
+    await sleep(800);
+    const first = await cards();
+    let from = s.lab.callHistory.filters.length;
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 100));
+    await waitUntil(async () => (await cards()) >= first + 10, 'ten more cards', 10_000);
+    // more scrolling before the count settles loads nothing more
+    await list.evaluate((el) => el.scrollBy(0, 50));
+    await sleep(300);
+    expect(filtersSince(from)).toHaveLength(1);
+    await sleep(800);
+    const second = await cards();
+    from = s.lab.callHistory.filters.length;
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await waitUntil(async () => (await cards()) >= second + 10, 'ten more cards again', 10_000);
+    expect(filtersSince(from)).toHaveLength(1);
+
+    // one card of 25 folded calls: nothing to scroll, a wheel turn asks for more
+    const base = seedJournalCalls(ALICE).find((c) => c.id === 'j-201-1')!;
+    const now = Date.now();
+    s.lab.callHistory.calls.set(
+      ALICE.number,
+      Array.from({ length: 25 }, (_, i) => ({ ...base, id: `j-run-${i}`, startTime: new Date(now - (i + 1) * 60_000).toISOString() })),
+    );
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await card('j-run-0').waitFor({ timeout: 10_000 });
+    const name = card('j-run-0').locator('[data-testid="journal-card-name"]');
+    expect(await name.textContent()).toBe('Ivan Petrov (20)');
+    await sleep(800);
+    from = s.lab.callHistory.filters.length;
+    await list.hover();
+    await page.mouse.wheel(0, 200);
+    await waitUntil(async () => (await name.textContent()) === 'Ivan Petrov (25)', 'the load on the wheel turn', 5000);
+    expect(filtersSince(from)).toHaveLength(1);
+  }, 60_000);
 
   it('a list of only service codes, repeats and a call without number subscribes the one number', async () => {
     const now = Date.now();

@@ -354,9 +354,14 @@ export function seedJournalCalls(account: LabCallHistoryAccount, now = Date.now(
       start: now - 12 * minute,
       talk: 40,
       record: `/records/${own}/902-a.wav`,
-      ssList: { transfer: [{ isMaster: true, activator: own, activatorDisplayName: account.name, participant: '2061', target: '2062', targetDisplayName: 'Caller 2062' }] },
+      ssList: {
+        transfer: [
+          { isMaster: true, activator: own, activatorDisplayName: account.name, participant: '2061', target: '2062', targetDisplayName: 'Caller 2062', callRecord: `/records/${own}/903-a.wav` },
+        ],
+      },
     },
     { id: 'j-unknown-transfer', remote: '2063', remoteName: 'Caller 2063', outgoing: false, start: now - 13 * minute, talk: 15, ssList: { transfer: [{ isMaster: false, participant: '2999', target: '2064' }] } },
+    { id: 'j-own', remote: own, remoteName: account.name, outgoing: true, start: now - 14 * minute, talk: 8 },
     { id: 'j-yesterday', remote: '2070', remoteName: 'Caller 2070', outgoing: false, start: midnight.getTime() - 30 * minute, talk: 61 },
     { id: 'j-3-days', remote: '2071', remoteName: 'Caller 2071', outgoing: true, start: at(3, 10, 0), talk: 0 },
     { id: 'j-2-months', remote: '2072', remoteName: 'Caller 2072', outgoing: true, start: monthsBack(2, 9, 15), talk: 3600 },

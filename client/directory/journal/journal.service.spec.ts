@@ -119,6 +119,19 @@ describe('journal service', () => {
     expect((await cards()).length).toBe(20);
   });
 
+  it('with the cards on screen, each further step loads one page: it waits for the cards of the page it loaded', async () => {
+    await start(Array.from({ length: 100 }, (_, i) => serverCall(i, { answerTime: 't' })));
+    const shown = journal.preparedCardsForDisplayObs.subscribe();
+    try {
+      await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+      await firstValueFrom(journal.prepareNextCards(10), { defaultValue: undefined });
+      expect(client.getCallsByFilter.mock.calls.map((c) => c[0].offset)).toEqual([0, 20]);
+      expect((await cards()).length).toBe(40);
+    } finally {
+      shown.unsubscribe();
+    }
+  });
+
   it('folds five missed calls in a row from one number into one card, but shows five with a search text', async () => {
     const calls = Array.from({ length: 5 }, (_, i) => serverCall(i, { numberA: '2000', answerTime: null }));
     await start(calls);

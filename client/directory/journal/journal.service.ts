@@ -85,11 +85,14 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
     distinctUntilChanged(),
   );
 
-  readonly preparedCardsForDisplayObs: Observable<CallHistoryRecord[]> = this.buffer$.pipe(
+  /** The cards with the buffer they were made of: the cards come a moment after their buffer. */
+  private readonly prepared$: Observable<{ buffer: CallHistoryRecord[]; cards: CallHistoryRecord[] }> = this.buffer$.pipe(
     // an empty buffer is a list without cards: the filter controller counts those lists
-    switchMap((buffer) => (buffer.length ? this.cardsOf(buffer) : of([]))),
+    switchMap((buffer) => (buffer.length ? this.cardsOf(buffer) : of([])).pipe(map((cards) => ({ buffer, cards })))),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
+
+  readonly preparedCardsForDisplayObs: Observable<CallHistoryRecord[]> = this.prepared$.pipe(map(({ cards }) => cards));
 
   readonly cachedLastCardsObs: Observable<CallHistoryRecord[]> = this.cache.isReadyObs.pipe(
     filter(Boolean),
@@ -223,9 +226,15 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
     );
   }
 
-  /** The cards of the buffer as they stand (the first value of a buffer with calls). */
+  /** The cards of the buffer as it stands now, not those of an earlier buffer still on screen. */
   private currentCards(): Observable<CallHistoryRecord[]> {
-    return this.buffer$.value.length ? this.preparedCardsForDisplayObs.pipe(take(1)) : of([]);
+    const buffer = this.buffer$.value;
+    if (!buffer.length) return of([]);
+    return this.prepared$.pipe(
+      filter((prepared) => prepared.buffer === buffer || this.buffer$.value !== buffer),
+      take(1),
+      map(({ cards }) => cards),
+    );
   }
 
   /**

@@ -14,7 +14,6 @@ import {
   CALL_DIRECTION_STATE_TEXTS,
   journalDateParts,
   showsNumberAfterName,
-  talkDurationParts,
   type BlfState,
 } from './journal.helpers';
 
@@ -110,18 +109,6 @@ export class JournalCallDirectionTextComponent {
     const state = this.callDirectionState();
     return state ? CALL_DIRECTION_STATE_TEXTS[state] : '';
   });
-}
-
-/** A talk time in hours, minutes and seconds, each part only from its own unit on. */
-@Component({
-  selector: 'app-journal-talk-duration',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslocoPipe],
-  template: `@for (part of parts(); track part.unit) {<span class="talk-part">{{ part.value }}&nbsp;{{ part.unit | transloco }}&nbsp;</span>}`,
-})
-export class JournalTalkDurationComponent {
-  readonly seconds = input<number | null | undefined>(0);
-  readonly parts = computed(() => talkDurationParts(this.seconds() ?? 0));
 }
 
 /** The start of a call, as near or as far as it lies from the day the card was made. */

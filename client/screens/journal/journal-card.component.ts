@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { MatBadgeModule } from '@angular/material/badge';
-import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule } from '@angular/material/menu';
-import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, distinctUntilChanged, filter, map, of, startWith, switchMap, take } from 'rxjs';
 import { UserStore } from '../../core/auth/user.store';
 import { AppModeService } from '../../core/urls/app-mode.service';
@@ -18,13 +14,15 @@ import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service'
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
 import { MediaDeviceManageService } from '../../telephony/media/media-device-manage.service';
+import { ContactOrganisationComponent, UserAvatarExtendedComponent, UserAvatarStatusDirective } from '../../ui-kit/avatars';
+import { NavWithIconsComponent } from '../../ui-kit/menus';
+import { DurationComponent } from '../call/call-controls/duration/duration.component';
 import { JournalCallDetailsComponent } from './call-details.component';
 import {
   BlfButtonComponent,
   JournalCallDirectionTextComponent,
   JournalContactNameComponent,
   JournalDateComponent,
-  JournalTalkDurationComponent,
 } from './journal-card-parts.component';
 import { cardBadgeCount, cardBlfState, cardMenuActions, cardShowsPlayer, ClickActions, type BlfState } from './journal.helpers';
 import type { RecordAction } from './record-player.component';
@@ -36,17 +34,17 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
   selector: 'app-journal-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    MatBadgeModule,
-    MatIconModule,
-    MatMenuModule,
-    TranslocoPipe,
     BlfButtonComponent,
+    ContactOrganisationComponent,
+    DurationComponent,
     JournalCallDirectionTextComponent,
     JournalContactNameComponent,
     JournalDateComponent,
-    JournalTalkDurationComponent,
     JournalCallDetailsComponent,
+    NavWithIconsComponent,
     UserAdditionalStatusIconComponent,
+    UserAvatarExtendedComponent,
+    UserAvatarStatusDirective,
   ],
   template: `
     @if (data(); as card) {
@@ -62,10 +60,8 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
           <div class="journal-card__avatar">
             @if (card.teleconference) {
               <img class="journal-card__picture" data-testid="journal-card-group-picture" [src]="conferencePicture" alt="" />
-            } @else if (card.photoUrl) {
-              <img class="journal-card__picture" [src]="card.photoUrl" alt="" />
             } @else {
-              <mat-icon class="journal-card__picture" svgIcon="person" />
+              <app-user-avatar-extended class="journal-card__picture" [contactPhotoUrl]="card.photoUrl" [userAvatarStatus]="card.remoteAccountId ?? ''" />
             }
           </div>
           <div class="journal-card__main">
@@ -75,37 +71,25 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
                 <app-user-additional-status-icon [userId]="card.remoteAccountId" />
               }
             </div>
-            <div class="journal-card__org">{{ card.org ?? '' }}</div>
+            <app-contact-organisation class="journal-card__org" [organisation]="card.org ?? ''" />
             <div class="journal-card__call-line">
               @if (!card.teleconference) {
                 <app-blf-button [status]="blfState()" buttonType="call" (clicked)="run('call')" />
               }
               <span class="journal-card__state" data-testid="journal-card-state" [class._warn]="warn()">
-                <app-journal-call-direction-text [callDirectionState]="card.callDirectionState" />,&nbsp;<app-journal-talk-duration data-testid="journal-card-duration" [seconds]="talkSeconds()" />
+                <app-journal-call-direction-text [callDirectionState]="card.callDirectionState" />,&nbsp;<app-duration
+                  data-testid="journal-card-duration"
+                  hourPattern="hs ht"
+                  minutePattern="ms mt"
+                  secondPattern="ss st"
+                  [shownMinutesIfZero]="false"
+                  [duration]="talkSeconds()"
+                />
               </span>
             </div>
           </div>
           <div class="journal-card__side">
-            <button
-              type="button"
-              class="journal-card__menu-button"
-              data-testid="journal-card-menu"
-              [matMenuTriggerFor]="menu"
-              [matBadge]="badge()"
-              [matBadgeHidden]="!badge()"
-              matBadgeSize="small"
-              (click)="$event.stopPropagation()"
-            >
-              <mat-icon svgIcon="more_vert" />
-            </button>
-            <mat-menu #menu="matMenu">
-              @for (action of actions(); track action.name) {
-                <button mat-menu-item type="button" [attr.data-testid]="'journal-action-' + action.name" (click)="run(action.name)">
-                  <mat-icon [svgIcon]="action.icon" />
-                  <span>{{ action.label | transloco }}</span>
-                </button>
-              }
-            </mat-menu>
+            <app-nav-with-icons data-testid="journal-card-menu" [actions]="actions()" [badgeCount]="badge()" (actionEmitter)="run($event.name)" />
             <app-date [date]="card.startTime" />
           </div>
         </div>
@@ -126,14 +110,14 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
     .journal-card._clickable { cursor: pointer; }
     .journal-card__row { display: flex; gap: 10px; align-items: flex-start; }
     .journal-card__avatar { flex-shrink: 0; }
-    .journal-card__picture { width: 40px; height: 40px; border-radius: 50%; object-fit: cover; }
+    .journal-card__picture { display: inline-flex; width: 40px; height: 40px; border-radius: 50%; object-fit: cover; }
     .journal-card__main { flex: 1; min-width: 0; }
     .journal-card__name-line { display: flex; align-items: center; gap: 4px; min-width: 0; }
-    .journal-card__org { font-size: 12px; color: var(--nubo-grey, #8a8a8a); min-height: 14px; }
+    .journal-card__org { display: block; font-size: 12px; color: var(--nubo-grey, #8a8a8a); min-height: 14px; }
     .journal-card__call-line { display: flex; align-items: center; gap: 4px; font-size: 13px; }
     .journal-card__state._warn { color: var(--nubo-warn, #e53935); }
     .journal-card__side { display: flex; flex-direction: column; align-items: flex-end; gap: 2px; }
-    .journal-card__menu-button { border: 0; background: transparent; cursor: pointer; width: 32px; height: 32px; padding: 4px; }
+    .journal-card__side app-nav-with-icons { margin: 4px 6px 6px 0; }
     .journal-card__slot { margin-top: 8px; }
   `,
 })
@@ -157,11 +141,9 @@ export class JournalCardComponent {
   private readonly calls$ = this.activeCalls.activeCallsObs.pipe(startWith([]));
 
   readonly blfState = toSignal(
-    combineLatest([this.book.numbersObs, this.calls$]).pipe(
-      map(([lines, calls]) => {
-        const card = this.data();
-        return card ? cardBlfState(card, lines, calls, this.userStore.user()?.phoneNumber) : ('idle' as BlfState);
-      }),
+    // the card itself counts too: a card placed on the list takes its state at once
+    combineLatest([this.book.numbersObs, this.calls$, this.data$]).pipe(
+      map(([lines, calls, card]) => (card ? cardBlfState(card, lines, calls, this.userStore.user()?.phoneNumber) : ('idle' as BlfState))),
       distinctUntilChanged(),
     ),
     { initialValue: 'idle' as BlfState },
@@ -215,7 +197,7 @@ export class JournalCardComponent {
       case ClickActions.CALL:
         if (this.blfState() !== 'hidden' && card.remoteNumber) this.callsHandler.makeCall(card.remoteNumber, { audio: true, video: false });
         return;
-      case ClickActions.VIDEO_CALL:
+      case ClickActions.VIDEOCALL:
         if (this.blfState() !== 'hidden' && card.remoteNumber) this.callsHandler.makeCall(card.remoteNumber, { audio: true, video: true });
         return;
       case ClickActions.HISTORY:

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, type OnDestroy, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, type OnDestroy, type OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
@@ -7,13 +7,14 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { distinctUntilChanged } from 'rxjs';
 import { CallDirection, DEFAULT_JOURNAL_FILTER, type JournalFilter } from '../../directory/journal/call-history.models';
 import { JournalService } from '../../directory/journal/journal.service';
-import { acceptSearchText, formToJournalFilter, JOURNAL_DIRECTION_LABELS, sameJournalFilter } from './journal.helpers';
+import { NoSpecialCharsDirective, noSpecialCharsDefaultRegExp, RegExpInputDirective } from '../../ui-kit/inputs';
+import { formToJournalFilter, JOURNAL_DIRECTION_LABELS, sameJournalFilter } from './journal.helpers';
 
 /** The search field and the direction select of the journal. */
 @Component({
   selector: 'app-journal-filter',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatIconModule, MatSelectModule, TranslocoPipe],
+  imports: [ReactiveFormsModule, MatIconModule, MatSelectModule, TranslocoPipe, RegExpInputDirective, NoSpecialCharsDirective],
   template: `
     <form class="journal-filter" [formGroup]="form" (submit)="$event.preventDefault()">
       <label class="journal-filter__search">
@@ -25,6 +26,8 @@ import { acceptSearchText, formToJournalFilter, JOURNAL_DIRECTION_LABELS, sameJo
           autocomplete="off"
           [placeholder]="'Search by calls' | transloco"
           [attr.aria-label]="'Search by calls' | transloco"
+          [regExpInput]="searchPattern"
+          noSpecialChars
           [value]="text()"
           (keydown)="onKeydown($event, field)"
           (input)="onInput(field)"
@@ -34,7 +37,7 @@ import { acceptSearchText, formToJournalFilter, JOURNAL_DIRECTION_LABELS, sameJo
           class="journal-filter__clear"
           data-testid="journal-search-clear"
           [style.visibility]="text() ? 'visible' : 'hidden'"
-          (click)="reset()"
+          (click)="reset(field)"
         >
           <mat-icon svgIcon="close" />
         </button>
@@ -63,12 +66,14 @@ export class JournalFilterComponent implements OnInit, OnDestroy {
 
   readonly showOperatorFilter = input(true);
   readonly directions = JOURNAL_DIRECTION_LABELS;
+  readonly searchPattern = noSpecialCharsDefaultRegExp;
   readonly form = new FormGroup({
     searchQuery: new FormControl('', { nonNullable: true }),
     direction: new FormControl<CallDirection>(CallDirection.ALL, { nonNullable: true }),
     searchFullQuery: new FormControl(false, { nonNullable: true }),
   });
   readonly text = signal('');
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
   /** The search text of the journal filter last received. */
   private lastSearchedQuery = '';
 
@@ -81,6 +86,8 @@ export class JournalFilterComponent implements OnInit, OnDestroy {
     this.journal.filterStateObs.pipe(distinctUntilChanged(sameJournalFilter), takeUntilDestroyed(this.destroyRef)).subscribe((value: JournalFilter) => {
       this.lastSearchedQuery = value.searchQuery;
       this.form.setValue({ searchQuery: value.searchQuery, direction: value.direction, searchFullQuery: value.searchFullQuery });
+      const field = this.field()?.nativeElement;
+      if (field) this.writeField(field, value.searchQuery);
     });
   }
 
@@ -91,22 +98,27 @@ export class JournalFilterComponent implements OnInit, OnDestroy {
   onKeydown(event: KeyboardEvent, field: HTMLInputElement): void {
     if (event.key === 'Escape') {
       event.preventDefault();
-      this.reset();
+      this.reset(field);
     } else if (event.key === 'Enter') {
       event.preventDefault();
       field.blur();
-    } else if (event.shiftKey && /^Digit[0-9]$/.test(event.code)) {
-      event.preventDefault();
     }
   }
 
+  /** The field's text as its input filter left it. */
   onInput(field: HTMLInputElement): void {
-    const kept = acceptSearchText(this.form.controls.searchQuery.value, field.value);
-    if (field.value !== kept) field.value = kept;
-    if (kept !== this.form.controls.searchQuery.value) this.form.controls.searchQuery.setValue(kept);
+    if (field.value !== this.form.controls.searchQuery.value) this.form.controls.searchQuery.setValue(field.value);
   }
 
-  reset(): void {
+  reset(field: HTMLInputElement): void {
     this.form.setValue({ ...DEFAULT_JOURNAL_FILTER });
+    this.writeField(field, '');
+  }
+
+  /** Puts a text into the field so that its input filter takes it as the last good one: a refused edit keeps it. */
+  private writeField(field: HTMLInputElement, text: string): void {
+    if (field.value === text) return;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
   }
 }

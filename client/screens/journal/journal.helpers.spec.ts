@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveCallStatus, CallApiDirection } from '../../core/constants/call-api.enums';
 import { CallDirection, CallDirectionState, type CallHistoryRecord, type JournalFilter } from '../../directory/journal/call-history.models';
 import {
-  acceptSearchText,
   blfButtonView,
   blfNumbersOf,
   cardBadgeCount,
@@ -14,7 +13,6 @@ import {
   journalContent,
   journalDateParts,
   numberToTime,
-  talkDurationParts,
   volumeIcon,
   type BlfState,
 } from './journal.helpers';
@@ -112,25 +110,6 @@ describe('the filter form and the journal filter', () => {
     form.next(value('12'));
     vi.advanceTimersByTime(300);
     expect(sent).toEqual([value('12')]);
-  });
-});
-
-describe('the search field', () => {
-  it.each<[string, string, string]>([
-    ['', '12', '12'],
-    ['12', '12a', '12'],
-    ['Iv', 'Iva', 'Iva'],
-    ['Iv', 'Iv1', 'Iv'],
-    ['', 'Ива', 'Ива'],
-    ['Ива', 'Иваn', 'Ива'],
-    ['', 'Ёж', 'Ёж'],
-    ['', ' 12', ''],
-    ['Ivan', 'Ivan  Pe', 'Ivan Pe'],
-    ['12', '12 3', '123'],
-    ['123', '', ''],
-    ['12', '12*', '12'],
-  ])('%j edited to %j keeps %j', (previous, next, kept) => {
-    expect(acceptSearchText(previous, next)).toBe(kept);
   });
 });
 
@@ -239,16 +218,6 @@ describe('texts', () => {
     [NaN, 'm:ss', ''],
   ])('numberToTime(%d, %s) is %j', (seconds, pattern, text) => {
     expect(numberToTime(seconds, pattern)).toBe(text);
-  });
-
-  it.each<[number, string]>([
-    [0, '0 s'],
-    [59, '59 s'],
-    [75, '1 min 15 s'],
-    [3600, '1 h 0 min 0 s'],
-    [3725, '1 h 2 min 5 s'],
-  ])('talk time of %d s reads %s', (seconds, text) => {
-    expect(talkDurationParts(seconds).map((p) => `${p.value} ${p.unit}`).join(' ')).toBe(text);
   });
 
   it.each<[number, string]>([

@@ -4,6 +4,7 @@ import type { ActiveCall } from '../../telephony/calls/active-call.model';
 import { ActiveCallStatus, CallApiDirection } from '../../core/constants/call-api.enums';
 import { AUTO_CREATED_NAME_REGEX } from '../../core/constants/patterns';
 import type { Contact } from '../../directory/contacts/contact.models';
+import { ClickActions, type NavAction } from '../../ui-kit/menus/nav-action';
 import { CallDirection, CallDirectionState, type CallHistoryRecord, type JournalFilter } from '../../directory/journal/call-history.models';
 
 // The rules of the journal screen, apart from the components that draw them.
@@ -94,17 +95,6 @@ export function formToJournalFilter(values: Observable<JournalFilter>, lastSearc
     }),
     distinctUntilChanged(sameJournalFilter),
   );
-}
-
-/** Text of the search field: digits and blanks, or Latin, or Cyrillic letters and blanks, from its first sign on. */
-export const SEARCH_TEXT_PATTERN = /^(?:[0-9][0-9 ]*|[A-Za-z][A-Za-z ]*|[А-Яа-яЁё][А-Яа-яЁё ]*)$/;
-
-/** The text the field keeps for an edit: the edit when it fits (blanks tidied), else the previous text. */
-export function acceptSearchText(previous: string, next: string): string {
-  if (next === '') return '';
-  if (!SEARCH_TEXT_PATTERN.test(next)) return previous;
-  const single = next.replace(/ {2,}/g, ' ');
-  return /^[0-9 ]+$/.test(single) ? single.replace(/ /g, '') : single;
 }
 
 // ---- busy lamps of the cards ----
@@ -208,48 +198,41 @@ export function blfButtonView(state: BlfState, type: BlfButtonType, disabledInpu
 
 // ---- the action menu of a card ----
 
-export const ClickActions = {
-  VIDEO_CALL: 'videocall',
-  CALL: 'call',
-  GO_TO_CHAT: 'go_to_chat',
-  HISTORY: 'history',
-  DOWNLOAD_RECORD: 'download_record',
-  PLAY_RECORD: 'play_record',
-  ADD_TO_FAVORITE: 'add_to_favorite',
-  REMOVE_FROM_FAVORITE: 'remove_from_favorite',
-} as const;
-export type ClickActions = (typeof ClickActions)[keyof typeof ClickActions];
+/** The actions a journal card's menu can hold. */
+export type JournalCardActionName =
+  | ClickActions.VIDEOCALL
+  | ClickActions.CALL
+  | ClickActions.GO_TO_CHAT
+  | ClickActions.HISTORY
+  | ClickActions.DOWNLOAD_RECORD
+  | ClickActions.PLAY_RECORD
+  | ClickActions.ADD_TO_FAVORITE
+  | ClickActions.REMOVE_FROM_FAVORITE;
 
-export interface JournalCardAction {
-  name: ClickActions;
-  label: string;
-  icon: string;
-}
-
-export const JOURNAL_CARD_ACTIONS: Readonly<Record<ClickActions, JournalCardAction>> = {
-  videocall: { name: 'videocall', label: 'Make a Video Call', icon: 'videocam' },
-  call: { name: 'call', label: 'Call', icon: 'call' },
-  go_to_chat: { name: 'go_to_chat', label: 'Message', icon: 'chat' },
-  history: { name: 'history', label: 'Calls history', icon: 'history' },
-  download_record: { name: 'download_record', label: 'Download call record', icon: 'file_download' },
-  play_record: { name: 'play_record', label: 'Play call record', icon: 'play_arrow' },
-  add_to_favorite: { name: 'add_to_favorite', label: 'Add to favorites', icon: 'kid_star_outlined' },
-  remove_from_favorite: { name: 'remove_from_favorite', label: 'Remove from favorites', icon: 'kid_star' },
+export const JOURNAL_CARD_ACTIONS: Readonly<Record<JournalCardActionName, NavAction>> = {
+  [ClickActions.VIDEOCALL]: { name: ClickActions.VIDEOCALL, label: 'Make a Video Call', icon: 'videocam' },
+  [ClickActions.CALL]: { name: ClickActions.CALL, label: 'Call', icon: 'call' },
+  [ClickActions.GO_TO_CHAT]: { name: ClickActions.GO_TO_CHAT, label: 'Message', icon: 'chat' },
+  [ClickActions.HISTORY]: { name: ClickActions.HISTORY, label: 'Calls history', icon: 'history' },
+  [ClickActions.DOWNLOAD_RECORD]: { name: ClickActions.DOWNLOAD_RECORD, label: 'Download call record', icon: 'file_download' },
+  [ClickActions.PLAY_RECORD]: { name: ClickActions.PLAY_RECORD, label: 'Play call record', icon: 'play_arrow' },
+  [ClickActions.ADD_TO_FAVORITE]: { name: ClickActions.ADD_TO_FAVORITE, label: 'Add to favorites', icon: 'kid_star_outlined' },
+  [ClickActions.REMOVE_FROM_FAVORITE]: { name: ClickActions.REMOVE_FROM_FAVORITE, label: 'Remove from favorites', icon: 'kid_star' },
 };
 
 /** The entries of a card's menu, in menu order, for the mode, the camera and the user's calls. */
-export function cardMenuActions(card: CallHistoryRecord, sipMode: boolean, cameraChosen: boolean, activeCalls: readonly Pick<ActiveCall, 'remoteNumber'>[]): JournalCardAction[] {
+export function cardMenuActions(card: CallHistoryRecord, sipMode: boolean, cameraChosen: boolean, activeCalls: readonly Pick<ActiveCall, 'remoteNumber'>[]): NavAction[] {
   const number = card.remoteNumber;
   const video = sipMode && cameraChosen;
   const inCall = !!number && activeCalls.some((c) => c.remoteNumber === number);
-  const names: ClickActions[] = [];
-  if (video && number && !card.teleconference && card.callDirectionState !== CallDirectionState.PICKED_UP && !inCall) names.push('videocall');
-  if (!video && number && !inCall) names.push('call');
-  if (!card.teleconference && card.remoteAccountId) names.push('go_to_chat');
-  if (number) names.push('history');
+  const names: JournalCardActionName[] = [];
+  if (video && number && !card.teleconference && card.callDirectionState !== CallDirectionState.PICKED_UP && !inCall) names.push(ClickActions.VIDEOCALL);
+  if (!video && number && !inCall) names.push(ClickActions.CALL);
+  if (!card.teleconference && card.remoteAccountId) names.push(ClickActions.GO_TO_CHAT);
+  if (number) names.push(ClickActions.HISTORY);
   const contact = card.contactInfo as Contact | undefined;
-  if (!card.teleconference && typeof contact?.isFavorite === 'boolean') names.push(contact.isFavorite ? 'remove_from_favorite' : 'add_to_favorite');
-  if (card.callRecord) names.push('download_record', 'play_record');
+  if (!card.teleconference && typeof contact?.isFavorite === 'boolean') names.push(contact.isFavorite ? ClickActions.REMOVE_FROM_FAVORITE : ClickActions.ADD_TO_FAVORITE);
+  if (card.callRecord) names.push(ClickActions.DOWNLOAD_RECORD, ClickActions.PLAY_RECORD);
   return names.map((name) => JOURNAL_CARD_ACTIONS[name]);
 }
 
@@ -264,6 +247,8 @@ export function cardShowsPlayer(card: Pick<CallHistoryRecord, 'callRecord' | 'ev
   const paths = [card.callRecord, ...(card.events ?? []).map((e) => e.callRecord), ...(card.services ?? []).map((e) => e.callRecord)];
   return paths.some((path) => !!path && (player.url.includes(path) || player.url.includes(encodeURIComponent(path))));
 }
+
+export { ClickActions };
 
 // ---- texts ----
 
@@ -295,16 +280,6 @@ export function journalDateParts(date: Date, shownAt: Date): { weekday: string |
 export function numberToTime(seconds: number, pattern: string): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '';
   return DateTime.fromObject({ year: 2000, month: 1, day: 1 }).plus({ milliseconds: Math.floor(seconds * 1000) }).toFormat(pattern);
-}
-
-/** The parts of a talk time: hours from an hour on, minutes from a minute on, seconds always. */
-export function talkDurationParts(totalSeconds: number): { value: number; unit: 'h' | 'min' | 's' }[] {
-  const seconds = Math.max(0, Math.floor(Number(totalSeconds) || 0));
-  const parts: { value: number; unit: 'h' | 'min' | 's' }[] = [];
-  if (seconds >= 3600) parts.push({ value: Math.floor(seconds / 3600), unit: 'h' });
-  if (seconds >= 60) parts.push({ value: Math.floor((seconds % 3600) / 60), unit: 'min' });
-  parts.push({ value: seconds % 60, unit: 's' });
-  return parts;
 }
 
 export const VOLUME_SYNC_LIMIT_FOR_CHANGE_ICON = 0.3;

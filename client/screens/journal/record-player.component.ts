@@ -114,11 +114,11 @@ export class RecordPlayerComponent implements OnDestroy {
   template: `
     <span class="record-controls" (click)="$event.stopPropagation()" (mousedown)="$event.stopPropagation()">
       @if (canListen()) {
-        <button type="button" class="record-controls__button" data-testid="record-listen" [matTooltip]="'Listen to the record' | transloco" (click)="emit('play_record')">
+        <button type="button" class="record-controls__button" data-testid="record-listen" [matTooltip]="'Listen to the record' | transloco" (click)="emit(actions.PLAY_RECORD)">
           <mat-icon svgIcon="play_arrow" />
         </button>
       }
-      <button type="button" class="record-controls__button" data-testid="record-download" [matTooltip]="'Download record' | transloco" (click)="emit('download_record')">
+      <button type="button" class="record-controls__button" data-testid="record-download" [matTooltip]="'Download record' | transloco" (click)="emit(actions.DOWNLOAD_RECORD)">
         <mat-icon svgIcon="file_download" />
       </button>
     </span>
@@ -130,6 +130,7 @@ export class RecordPlayerComponent implements OnDestroy {
   `,
 })
 export class RecordPlayerControlsComponent {
+  readonly actions = ClickActions;
   private readonly player = inject(RecordPlayerService);
   readonly url = input('');
   readonly playerActionEmitter = output<RecordAction>();
