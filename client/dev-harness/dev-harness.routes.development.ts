@@ -36,7 +36,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
     path: 'call-controls/:id',
     loadComponent: () => import('./call-controls/dev-call-controls.component').then((m) => m.DevCallControlsComponent),
   },
-  { path: 'calls-manager', loadChildren: () => import('../screens/calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
   { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
   { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
   { path: 'left-sidebar', loadChildren: () => import('./left-sidebar/dev-left-sidebar.component').then((m) => m.DEV_LEFT_SIDEBAR_ROUTES) },
