@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     const refs: number[] = [];
     for (let run = -1; run < RUNS; run++) {
       await reset();
-      const a = await timeUntil(alice.page, `#/dev/call-page/${aliceId}`, FIRST_FRAME('.call-page__video app-remote-video-streams video'));
+      const a = await timeUntil(alice.page, `#/main/calls/call/${aliceId}`, FIRST_FRAME('.call-page__video app-remote-video-streams video'));
       await reset();
       const b = await timeUntil(alice.page, '#/main/calls/manager/calls', reference);
       if (run >= 0) {

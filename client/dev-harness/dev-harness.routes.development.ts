@@ -24,7 +24,6 @@ export const DEV_HARNESS_ROUTES: Routes = [
     loadComponent: () => import('./participants/dev-participants.component').then((m) => m.DevParticipantsComponent),
   },
   { path: 'list', loadComponent: () => import('./list/dev-list.component').then((m) => m.DevListComponent) },
-  { path: 'call-page/:id', loadChildren: () => import('./call-page/dev-call-page.routes').then((m) => m.DEV_CALL_PAGE_ROUTES) },
   { path: 'picker', loadComponent: () => import('./participant-select/dev-participant-select.component').then((m) => m.DevParticipantSelectComponent) },
   { path: 'inputs', loadComponent: () => import('./inputs/dev-inputs.component').then((m) => m.DevInputsComponent) },
   {

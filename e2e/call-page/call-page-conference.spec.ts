@@ -43,7 +43,7 @@ describe('the call page of a conference', () => {
     expect(id).toBe(meetingId);
     await expect.poll(() => alice.callState().then((s) => s.route), POLL).toContain(meetingId);
     const { page } = alice;
-    await page.evaluate((mid) => (location.hash = `#/dev/call-page/${mid}`), meetingId);
+    await page.evaluate((mid) => (location.hash = `#/main/calls/call/${mid}`), meetingId);
     const heads = page.locator('app-call-sidebar [role="tab"]');
     await expect.poll(() => heads.count(), POLL).toBe(2);
     const head = (i: number) => heads.nth(i).locator('.custom-tab-group__head');

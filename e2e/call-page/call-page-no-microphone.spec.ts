@@ -28,7 +28,7 @@ describe('the call page on a host without devices', () => {
     const [bobId] = await bob.sessionIds();
     await bob.session('answer', bobId);
     await expect.poll(() => bob.callState(), POLL).toMatchObject({ status: 'active', activeId: bobId });
-    await bob.page.evaluate((id) => (location.hash = `#/dev/call-page/${id}`), bobId);
+    await bob.page.evaluate((id) => (location.hash = `#/main/calls/call/${id}`), bobId);
     const bar = bob.page.locator('[data-testid="no-microphone"]');
     await bar.waitFor({ timeout: 20_000 });
     expect(await bar.textContent()).toContain('Microphone is not connected or access is not granted');

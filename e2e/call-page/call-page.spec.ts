@@ -49,7 +49,7 @@ describe('the call page of a real video call', () => {
     [aliceId] = await alice.sessionIds();
     await bob.switchMedia(bobId, 'video_on');
     await alice.switchMedia(aliceId, 'video_on');
-    await alice.page.evaluate((id) => (location.hash = `#/dev/call-page/${id}`), aliceId);
+    await alice.page.evaluate((id) => (location.hash = `#/main/calls/call/${id}`), aliceId);
     await alice.page.locator('app-call-page').waitFor({ timeout: 20_000 });
   }, 240_000);
 

@@ -21,6 +21,18 @@ const labels = (page: Page) => page.locator('app-left-sidebar .sidenav-item').ev
 const sidebarWidth = (page: Page) => page.locator('app-left-sidebar .left-sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width));
 const collapseButton = (page: Page) => page.locator('app-left-sidebar app-collapse-btn');
 
+/**
+ * Opens the sidebar at 1500 px. A window that was narrower at some point (the main window's own sidebar at the
+ * rig's size) leaves it collapsed, as widening does, so it is expanded by its button first.
+ */
+async function expandedAt1500(page: Page, child: string): Promise<void> {
+  await page.setViewportSize({ width: 1500, height: 900 });
+  await open(page, child);
+  await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
+  if ((await sidebarWidth(page)) !== 200) await collapseButton(page).locator('button').click();
+  await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+}
+
 describe('left sidebar in the real host', () => {
   let rig: CallsRig;
   let page: Page;
@@ -43,9 +55,7 @@ describe('left sidebar in the real host', () => {
   });
 
   it('1500 px on the journal offers "Collapse"; 1380 px collapses it to 50 px without the button; widened it stays, with "Expand"', async () => {
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await open(page, 'calls/manager/journal');
-    await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+    await expandedAt1500(page, 'calls/manager/journal');
     await expect.poll(() => collapseButton(page).innerText(), POLL).toContain('Collapse');
     await page.setViewportSize({ width: 1380, height: 900 });
     await expect.poll(() => sidebarWidth(page), POLL).toBe(50);
@@ -65,8 +75,7 @@ describe('left sidebar in the real host', () => {
   });
 
   it('1380 px: the common settings tab keeps the sidebar, the calls tab collapses it', async () => {
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await open(page, 'settings/common');
+    await expandedAt1500(page, 'settings/common');
     await page.locator('app-common-settings').waitFor({ timeout: 15_000 });
     await page.setViewportSize({ width: 1380, height: 900 });
     await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
