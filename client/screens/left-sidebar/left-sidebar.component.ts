@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, viewChild } from '@angular/core';
+import { UserAvatarExtendedComponent } from '../../ui-kit/avatars/user-avatar-extended.component';
+import { UserAvatarStatusDirective } from '../../ui-kit/avatars/user-avatar-status.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -304,10 +306,18 @@ export class UserBarMenuComponent {
 @Component({
   selector: 'app-user-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconModule, MatTooltipModule, TranslocoPipe],
+  imports: [MatIconModule, MatTooltipModule, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective],
   template: `
     <div class="user-bar" [class.user-bar-collapsed]="isCollapsed()">
-      <img class="user-bar-avatar" [src]="photo() || './assets/images/person.png'" alt="" [matTooltip]="isCollapsed() ? number() : ''" matTooltipPosition="right" />
+      <app-user-avatar-extended
+        class="user-bar-avatar"
+        [isMedium]="true"
+        defaultPhoto="./assets/images/person.png"
+        [contactPhotoUrl]="photo()"
+        [userAvatarStatus]="userId()"
+        [matTooltip]="isCollapsed() ? number() : ''"
+        matTooltipPosition="right"
+      />
       @if (!isCollapsed()) {
         <div class="user-bar-lines">
           <div class="user-bar-line">
@@ -336,8 +346,7 @@ export class UserBarMenuComponent {
   styles: [
     `.user-bar { display: flex; align-items: center; gap: 10px; height: 90px; padding: 0 10px; cursor: pointer; box-sizing: border-box; }
      .user-bar-collapsed { flex-direction: column; justify-content: center; gap: 4px; padding: 0; }
-     .user-bar-avatar { width: 48px; height: 48px; border-radius: 50%; background: #e0e4ea; flex: none; }
-     .user-bar-collapsed .user-bar-avatar { width: 36px; height: 36px; }
+     .user-bar-avatar { flex: none; }
      .user-bar-lines { min-width: 0; display: flex; flex-direction: column; }
      .user-bar-line { display: flex; align-items: center; gap: 4px; font-weight: 600; }
      .user-bar-name, .user-bar-email { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-size: 13px; }
@@ -351,6 +360,7 @@ export class UserBarComponent {
   readonly isCollapsed = input(false);
   private readonly userStore = inject(UserStore);
   protected readonly number = computed(() => this.userStore.user()?.phoneNumber ?? '');
+  protected readonly userId = computed(() => this.userStore.user()?.userId ?? '');
   protected readonly name = toSignal(this.book.userNameObs, { initialValue: '' });
   protected readonly email = toSignal(this.book.userEmailObs, { initialValue: '' });
   protected readonly photo = toSignal(this.book.photoObs, { initialValue: '' });
