@@ -11,7 +11,7 @@ import { UserAvatarStatusDirective } from '../../ui-kit/avatars/user-avatar-stat
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [UserAvatarExtendedComponent, UserAvatarStatusDirective],
   template: `
-    <app-user-avatar-extended [isMedium]="true" defaultPhoto="./assets/images/person.png" [contactPhotoUrl]="photo()" [userAvatarStatus]="userId()" />
+    <app-user-avatar-extended [isMedium]="true" [contactPhotoUrl]="photo()" [userAvatarStatus]="userId()" />
     <div class="compact-user-bar-lines">
       <span class="compact-user-bar-number" data-test="own-number">{{ number() }}</span>
       <span class="compact-user-bar-name" data-test="own-name">{{ name() }}</span>

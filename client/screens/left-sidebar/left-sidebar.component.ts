@@ -312,7 +312,6 @@ export class UserBarMenuComponent {
       <app-user-avatar-extended
         class="user-bar-avatar"
         [isMedium]="true"
-        defaultPhoto="./assets/images/person.png"
         [contactPhotoUrl]="photo()"
         [userAvatarStatus]="userId()"
         [matTooltip]="isCollapsed() ? number() : ''"
