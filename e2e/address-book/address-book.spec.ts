@@ -57,6 +57,8 @@ describe('the right sidebar in the real host', () => {
     rig = await startCallsRig({ addressBook: generateScreensDirectory(people) });
     page = rig.alice.page;
     await page.setViewportSize?.({ width: 1280, height: 800 }).catch(() => undefined);
+    // the main window's own right sidebar searches on its own once it opens: let that search land first
+    await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
   }, 180_000);
 
   afterAll(async () => {
