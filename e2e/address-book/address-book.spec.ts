@@ -57,6 +57,15 @@ describe('the right sidebar in the real host', () => {
     rig = await startCallsRig({ addressBook: generateScreensDirectory(people) });
     page = rig.alice.page;
     await page.setViewportSize?.({ width: 1280, height: 800 }).catch(() => undefined);
+    // the main window searches the address book on its own (its right sidebar, the journal's names):
+    // leave it for a page of no contacts and let its searches land before the first test counts
+    await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/dev/statuses'));
+    let count = -1;
+    while (count !== searches().length) {
+      count = searches().length;
+      await page.waitForTimeout(1_000);
+    }
   }, 180_000);
 
   afterAll(async () => {

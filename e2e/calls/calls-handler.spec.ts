@@ -46,7 +46,9 @@ describe('calls through the calls handler', () => {
     expect(Date.now() - started).toBeLessThan(10_000);
     await expect.poll(() => calls(alice), POLL).toMatchObject([{ status: 'alerting', remoteNumber: bob.number, remoteDisplayName: 'Bob' }]);
     await expect.poll(() => alice.page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/calls');
-    await expect.poll(() => alice.page.locator('app-calls-manager-page .call').first().getAttribute('data-status'), POLL).toBe('alerting');
+    const card = alice.page.locator('app-calls-page app-call-card').first();
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('alerting');
+    await expect.poll(() => card.getByTestId('remote-info').innerText(), POLL).toContain('Bob');
     await alice.page.screenshot({ path: path.join(SHOTS, 'calls-manager.png') });
 
     const [bobId] = await bob.sessionIds();
