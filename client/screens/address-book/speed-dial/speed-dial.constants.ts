@@ -11,10 +11,9 @@ export interface SpeedDialEntry {
   number: string;
 }
 
+/** The list and the account it belongs to; the account is kept as a digest, never as the login itself. */
 export interface SpeedDialRecord {
-  server: string;
-  domain: string;
-  number: string;
+  account: string;
   contacts: SpeedDialEntry[];
 }
 

@@ -17,14 +17,22 @@ function isEntry(value: unknown): value is SpeedDialEntry {
 export function readSpeedDialRecord(value: unknown): SpeedDialRecord | null {
   const record = value as Partial<SpeedDialRecord> | null;
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
-  if (typeof record.server !== 'string' || typeof record.domain !== 'string' || typeof record.number !== 'string') return null;
+  if (typeof record.account !== 'string') return null;
   if (record.contacts !== undefined && !(Array.isArray(record.contacts) && record.contacts.every(isEntry))) return null;
-  return { server: record.server, domain: record.domain, number: record.number, contacts: record.contacts ?? [] };
+  return { account: record.account, contacts: record.contacts ?? [] };
+}
+
+/** The hex SHA-256 digest of the account's chat server, domain and own number, so storage never holds the login. */
+async function accountDigest(server: string, domain: string, number: string): Promise<string> {
+  const bytes = new TextEncoder().encode(JSON.stringify([server, domain, number]));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
  * The speed-dial list of the account, kept in local storage. Each screen that shows or edits it provides its
- * own instance; writes start from what is stored, so no entry another instance wrote is lost.
+ * own instance; writes start from what is stored, so no entry another instance wrote is lost. Changes wait for
+ * the account's digest and run in the order they were asked for.
  */
 @Injectable()
 export class SpeedDialService {
@@ -36,14 +44,11 @@ export class SpeedDialService {
   readonly contacts$ = new BehaviorSubject<SpeedDialEntry[]>([]);
   readonly contactsObs: Observable<SpeedDialEntry[]> = this.contacts$.pipe(shareReplay({ bufferSize: 1, refCount: true }));
 
-  constructor() {
-    this.checkBinding();
-  }
+  private readonly account = this.accountOfUser();
+  private pending: Promise<void> = this.account.then((account) => this.checkBinding(account));
 
   addContact(entry: SpeedDialEntry): void {
-    const record = this.readRecord();
-    const contacts = [...record.contacts, { id: entry.id, number: entry.number }].slice(0, SPEED_DIAL_MAX_CONTACTS);
-    this.write({ ...record, contacts });
+    this.change((record) => ({ ...record, contacts: [...record.contacts, { id: entry.id, number: entry.number }].slice(0, SPEED_DIAL_MAX_CONTACTS) }));
   }
 
   addContacts(entries: readonly SpeedDialEntry[]): void {
@@ -51,8 +56,16 @@ export class SpeedDialService {
   }
 
   removeContact(number: string): void {
-    const record = this.readRecord();
-    this.write({ ...record, contacts: record.contacts.filter((c) => c.number !== number) });
+    this.change((record) => ({ ...record, contacts: record.contacts.filter((c) => c.number !== number) }));
+  }
+
+  /** Resolves once every change asked for so far is stored. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
+  private change(next: (record: SpeedDialRecord) => SpeedDialRecord): void {
+    this.pending = this.pending.then(async () => this.write(next(this.readRecord(await this.account))));
   }
 
   private write(record: SpeedDialRecord): void {
@@ -61,37 +74,32 @@ export class SpeedDialService {
   }
 
   /** The stored record; one that went missing or broke since is made anew for the account. */
-  private readRecord(): SpeedDialRecord {
+  private readRecord(account: string): SpeedDialRecord {
     const stored = readSpeedDialRecord(this.storage.get(SPEED_DIAL_STORAGE_KEY));
     if (stored) return stored;
-    const fresh = this.accountRecord();
+    const fresh: SpeedDialRecord = { account, contacts: [] };
     this.storage.set(SPEED_DIAL_STORAGE_KEY, fresh);
     return fresh;
   }
 
-  private checkBinding(): void {
+  private checkBinding(account: string): void {
     const stored = readSpeedDialRecord(this.storage.get(SPEED_DIAL_STORAGE_KEY));
-    const own = this.accountRecord();
-    if (stored && stored.server === own.server && stored.domain === own.domain && stored.number === own.number) {
+    if (stored && stored.account === account) {
       this.contacts$.next(stored.contacts);
       return;
     }
     if (this.storage.has(SPEED_DIAL_STORAGE_KEY)) this.storage.set(SPEED_DIAL_STORAGE_KEY, null);
-    this.storage.set(SPEED_DIAL_STORAGE_KEY, own);
+    this.storage.set(SPEED_DIAL_STORAGE_KEY, { account, contacts: [] } satisfies SpeedDialRecord);
   }
 
-  /** An empty record of the account: without a chat server address the server is the empty text. */
-  private accountRecord(): SpeedDialRecord {
+  /** The digest of the signed-in account: without a chat server address the server is the empty text. */
+  private accountOfUser(): Promise<string> {
     let domain = '';
     this.store
       .select(getModel)
       .pipe(take(1))
       .subscribe((model) => (domain = model?.domain ?? ''));
-    return {
-      server: parseConnectionUrl(this.urlsStore.chatServerUrl())?.host ?? '',
-      domain,
-      number: this.userStore.user()?.phoneNumber ?? '',
-      contacts: [],
-    };
+    const server = parseConnectionUrl(this.urlsStore.chatServerUrl())?.host ?? '';
+    return accountDigest(server, domain, this.userStore.user()?.phoneNumber ?? '');
   }
 }
