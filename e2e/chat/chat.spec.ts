@@ -39,7 +39,8 @@ describe('the chat module in the real host', () => {
     await waitUntil('roomIdToOpen again', () => inputs('roomIdToOpen').length === before + 1, 5000);
     expect(inputs('roomIdToOpen').at(-1)?.['value']).toEqual({ roomId: 'r1' });
     const made = created().length;
-    await rig.go('#/main');
+    // "#/main" lands on the journal of the calls manager
+    await rig.go('#/main/calls/manager/journal');
     await waitUntil('the component destroyed', () => destroyed().length === 1, 5000);
     await rig.go('#/main/nubo-chat');
     await waitUntil('a new component', () => created().length === made + 1, 10_000);

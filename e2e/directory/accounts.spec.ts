@@ -34,12 +34,20 @@ describe('the address book at log-in and across accounts', () => {
     s.lab.addressBook.failWith = 'Service unavailable';
     await logInThroughLoginPage(s, 'alice', 'alice-lab-1');
     const open = () => openSnackBars(s.main);
-    await waitUntil(async () => (await snackTexts()).includes(SYNC_FAILED) && (await open()).join() === FAVORITES_FAILED, 'the favourites failure', 20_000);
+    const ours = (texts: string[]) => texts.filter((t) => t === SYNC_FAILED || t === FAVORITES_FAILED);
+    // the main window shows notices of its own as well (a device found again); a later one of those may
+    // replace the favourites failure, which is then the last of the address book's
+    const favoritesLeft = async () => {
+      const texts = await snackTexts();
+      const openNow = await open();
+      return openNow.join() === FAVORITES_FAILED || (ours(texts).at(-1) === FAVORITES_FAILED && !ours(openNow).length && openNow.length > 0);
+    };
+    await waitUntil(async () => (await snackTexts()).includes(SYNC_FAILED) && (await favoritesLeft()), 'the favourites failure', 20_000);
     await s.main.screenshot({ path: path.join(SHOTS, 'favorites-not-loaded.png') });
     // both were shown; the later one is the one left open, and it stays
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await open()).toEqual([FAVORITES_FAILED]);
-    expect((await snackTexts()).filter((t) => t === SYNC_FAILED || t === FAVORITES_FAILED)).toEqual([SYNC_FAILED, FAVORITES_FAILED]);
+    expect(await favoritesLeft()).toBe(true);
+    expect(ours(await snackTexts())).toEqual([SYNC_FAILED, FAVORITES_FAILED]);
   }, 60_000);
 
   it('bob, logged in after alice on the same machine, finds none of the contacts cached for her', async () => {
