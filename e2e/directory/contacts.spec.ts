@@ -27,7 +27,7 @@ describe('address book in the client', () => {
    * The paged searches by name the address book received (the exact lookups use the same field without pages); every search
    * of these tests has a name, the right sidebar's own address book lists without one.
    */
-  const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions && r.args.query?.findLike).length;
+  const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions && r.args.contacts?.params?.some((p: { query?: { findLike?: string } } | null) => p?.query?.findLike)).length;
   const search = (filter: Record<string, unknown>) => callClientService(page, 'SubscriberBookService', 'findContacts', filter) as Promise<Found>;
 
   beforeAll(async () => {
