@@ -121,8 +121,7 @@ describe('presence between two softphones', () => {
     await page.locator('.period-item[data-period="Date"]').click();
     await dialog.locator('app-date-time-selector').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'status-dialog-date-time.png') });
-    // the pick closes the period menu itself; an Escape once its overlay is gone would close the dialog instead
-    await page.locator('.period-item').first().waitFor({ state: 'detached', timeout: 5_000 });
+    await page.keyboard.press('Escape');
     await dialog.locator('input.status-text').fill('Lunch');
     await dialog.locator('input.status-text').press('Enter');
     await result;
