@@ -23,8 +23,11 @@ describe('address book in the client', () => {
   let page: Page;
   let userDataDir: string;
 
-  /** The paged searches the address book received (the exact lookups use the same field without pages). */
-  const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions).length;
+  /**
+   * The paged searches by name the address book received (the exact lookups use the same field without pages); every search
+   * of these tests has a name, the right sidebar's own address book lists without one.
+   */
+  const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions && r.args.contacts?.params?.some((p: { query?: { findLike?: string } } | null) => p?.query?.findLike)).length;
   const search = (filter: Record<string, unknown>) => callClientService(page, 'SubscriberBookService', 'findContacts', filter) as Promise<Found>;
 
   beforeAll(async () => {
@@ -136,7 +139,14 @@ describe('address book in the client', () => {
   });
 
   it('follows line states over the server API: one subscribe per new list, pushes after a quiet period, an empty list unsubscribes', async () => {
-    const subscribes = () => lab.api.requests('contacts/subscribe', 'pubsub');
+    // the journal follows its cards' numbers while open: leave it for a page that follows none, then count from there
+    await page.evaluate(() => (location.hash = '#/main/settings/connection'));
+    await page.locator('app-journal').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    const subscribedBefore = lab.api.requests('contacts/subscribe', 'pubsub').length;
+    const unsubscribedBefore = lab.api.requests('contacts/unsubscribe', 'pubsub').length;
+    const subscribes = () => lab.api.requests('contacts/subscribe', 'pubsub').slice(subscribedBefore);
+    const unsubscribes = () => lab.api.requests('contacts/unsubscribe', 'pubsub').slice(unsubscribedBefore);
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', ['1002', '2005']);
     await waitUntil('the subscribe request', () => subscribes().length === 1, 10_000);
     expect(subscribes()[0].payload).toEqual({ numbers: ['1002', '2005'] });
@@ -153,8 +163,8 @@ describe('address book in the client', () => {
     );
     expect(subscribes()).toHaveLength(1);
     await callClientService(page, 'SubscriberBookService', 'updateBlfNumbers', []);
-    await waitUntil('the unsubscribe request', () => lab.api.requests('contacts/unsubscribe', 'pubsub').length === 1, 10_000);
-    expect(lab.api.requests('contacts/unsubscribe', 'pubsub')[0].payload).toEqual({ numbers: ['1002', '2005'] });
+    await waitUntil('the unsubscribe request', () => unsubscribes().length === 1, 10_000);
+    expect(unsubscribes()[0].payload).toEqual({ numbers: ['1002', '2005'] });
   });
 
   it('reads the address book’s three levels of groups into a tree, and a search with a group id lists its contacts', async () => {

@@ -39,12 +39,16 @@ describe('calls manager and journal', () => {
   };
   const subscribes = () => s.lab.api.requests('contacts/subscribe', 'pubsub').map((r) => (r.payload as { numbers: string[] }).numbers);
 
+  /** The calls the lab was seeded with: their times are taken at seeding, a later seed may fall into the next minute. */
+  let seededJournal: ReturnType<typeof seedJournalCalls> = [];
+
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     s = await startLabSession({}, { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
     page = s.main;
     await page.setViewportSize({ width: 1000, height: 900 });
-    s.lab.callHistory.calls.set(ALICE.number, seedJournalCalls(ALICE));
+    seededJournal = seedJournalCalls(ALICE);
+    s.lab.callHistory.calls.set(ALICE.number, seededJournal);
     s.lab.callHistory.missed.set(ALICE.number, 3);
     s.lab.mediator.setService(ALICE.number, 'dnd', { active: true, enabled: true, property: [] });
     s.lab.mediator.setService(ALICE.number, 'cfu', { active: false, enabled: true });
@@ -110,7 +114,7 @@ describe('calls manager and journal', () => {
     expect((await card('j-transfer').locator('[data-test="menu-badge"]').textContent())?.trim()).toBe('2');
     expect(await card('j-201-1').locator('[data-test="menu-badge"]').count()).toBe(0);
 
-    const seeded = new Map(seedJournalCalls(ALICE).map((c) => [c.id, DateTime.fromISO(c.startTime)]));
+    const seeded = new Map(seededJournal.map((c) => [c.id, DateTime.fromISO(c.startTime)]));
     const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
     const expected: [string, string][] = [
       ['j-201-1', seeded.get('j-201-1')!.toFormat('HH:mm')],

@@ -130,8 +130,13 @@ describe('kit inputs page in the real host', () => {
   it('compact frame: chips left and right, a cut title shows its tooltip, back goes one step back', async () => {
     expect(await page.locator('.dev-compact [data-test="footer-left"] app-ui-hotkey-tooltip').count()).toBe(1);
     expect(await page.locator('.dev-compact [data-test="footer-right"] app-ui-hotkey-tooltip').count()).toBe(2);
-    // the infix chip's key caps stand before its words
-    expect(await page.locator('.dev-compact app-ui-hotkey-tooltip.infix > *').evaluateAll((all) => all.map((e) => e.className))).toEqual([
+    // the infix chip's key caps stand before its words (each child by its own class token; the framework adds its own)
+    const parts = ['hotkey-tooltip-caps', 'hotkey-tooltip-text'];
+    expect(
+      await page
+        .locator('.dev-compact app-ui-hotkey-tooltip.infix > *')
+        .evaluateAll((all, names) => all.map((e) => names.filter((n) => e.classList.contains(n)).join(' ')), parts),
+    ).toEqual([
       'hotkey-tooltip-caps',
       'hotkey-tooltip-text',
     ]);
