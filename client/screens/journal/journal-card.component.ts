@@ -1,5 +1,3 @@
-import { animate, style, transition, trigger } from '@angular/animations';
-import { UiAnimations } from '../../ui-kit/animations/ui-animations';
 import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, filter, map, of, startWith, switchMap, take } from 'rxjs';
@@ -31,17 +29,10 @@ import type { RecordAction } from './record-player.component';
 
 export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
 
-/** The details open and close with a 225 ms height animation (the standard easing). */
-const DETAILS_HEIGHT = trigger('detailsHeight', [
-  transition(':enter', [style({ height: 0, overflow: 'hidden' }), animate('225ms cubic-bezier(0.4, 0.0, 0.2, 1)', style({ height: '*' }))]),
-  transition(':leave', [style({ overflow: 'hidden' }), animate('225ms cubic-bezier(0.4, 0.0, 0.2, 1)', style({ height: 0 }))]),
-]);
-
 /** One card of the journal: a call, or a run of similar calls folded into one. */
 @Component({
   selector: 'app-journal-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  animations: [DETAILS_HEIGHT, UiAnimations.expandCollapseHeightAndMargin(100)],
   imports: [
     BlfButtonComponent,
     ContactOrganisationComponent,
@@ -103,10 +94,10 @@ const DETAILS_HEIGHT = trigger('detailsHeight', [
           </div>
         </div>
         @if (hasDetails() && detailsOpen()) {
-          <app-journal-call-details @detailsHeight class="journal-card__details" [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
+          <app-journal-call-details class="journal-card__details" [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
         }
         @if (showPlayer()) {
-          <div class="journal-card__slot" @expandCollapseHeightAndMargin><ng-content select="[player]" /></div>
+          <div class="journal-card__slot"><ng-content select="[player]" /></div>
         }
         @if (showDownloader()) {
           <div class="journal-card__slot"><ng-content select="[downloader]" /></div>
