@@ -192,7 +192,8 @@ describe('the call page of a real video call', () => {
     expect(await share.isDisabled()).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'share-picker.png') });
     await card.click();
-    expect(await share.isDisabled()).toBe(false);
+    // the pick is drawn at the next change detection
+    await expect.poll(() => share.isDisabled(), { timeout: 5000 }).toBe(false);
     await share.click();
     await page.locator('.call-page__video app-local-video video').waitFor({ timeout: 20_000 });
     await page.locator('app-call-small-window app-remote-video-streams').waitFor({ timeout: 10_000 });
