@@ -29,6 +29,7 @@ describe('address book in the client', () => {
    */
   const searches = () => lab.addressBook.requestsOf('contactsFind').filter((r) => r.args.showOptions && r.args.contacts?.params?.some((p: { query?: { findLike?: string } } | null) => p?.query?.findLike)).length;
   const search = (filter: Record<string, unknown>) => callClientService(page, 'SubscriberBookService', 'findContacts', filter) as Promise<Found>;
+  const abReachable = async () => (await callClientService(page, 'AbPingService', 'abConnectedObs')) === true;
 
   beforeAll(async () => {
     const clientDir = ensureDevClientBuild();
@@ -93,10 +94,13 @@ describe('address book in the client', () => {
       expect(cached.length).toBe(20);
       expect(cached.every((c) => [c.firstName, c.lastName, c.middleName].some((p) => p?.toLowerCase().includes('иван')))).toBe(true);
       await page.waitForTimeout(1200);
+      // counted unreachable, the next search answers from the cache at once; a ping that got through in
+      // between (the pings run on their own clock) sends it to the address book, which answers too late
+      const reachable = await abReachable();
       const finds = searches();
       const again = await search({ name: 'Иван', limit: 20, offset: 0 });
       expect(again.map((c) => c.id)).toEqual(cached.map((c) => c.id));
-      expect(searches()).toBe(finds);
+      expect(searches()).toBe(reachable ? finds + 1 : finds);
     } finally {
       lab.addressBook.delayMs = 0;
     }
@@ -182,6 +186,8 @@ describe('address book in the client', () => {
       }
     }
 
+    // a search goes to the address book only while it counts as reachable (after the slow period, at its next ping)
+    await waitUntil('the address book reachable again', () => abReachable(), 25_000);
     const team = groups.find((g) => g.id === 'g1-2-3')!;
     const found = await search({ limit: 5, offset: 0, groupIds: [team.id] });
     const inTeam = new Set(team.members.map((m) => m.id));
