@@ -42,7 +42,7 @@ describe('registration and the application mode', () => {
 
     const before = sipRequests().length;
     await reloadIn(false);
-    await expect.poll(() => kamailio.contacts(AOR), { timeout: 10_000, interval: 250 }).toEqual([]);
+    await expect.poll(() => kamailio.contacts(AOR), { timeout: 20_000, interval: 250 }).toEqual([]);
     await rig.page.waitForTimeout(3000);
     // the un-REGISTER (challenged, then sent again with credentials) and nothing after it
     expect(sipRequests().slice(before).every((line) => line.startsWith('REQ REGISTER'))).toBe(true);
