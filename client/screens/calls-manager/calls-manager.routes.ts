@@ -17,5 +17,3 @@ export const CALL_MANAGER_ROUTES: Routes = [
     ],
   },
 ];
-
-export default CALL_MANAGER_ROUTES;

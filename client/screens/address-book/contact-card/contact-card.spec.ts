@@ -13,6 +13,12 @@ import { contactDepartment, contactTitle, initialShownPhones } from './common-co
 import { ContactActionsService } from './contact-actions.service';
 import { defaultCallNumber } from './contact-card.service';
 
+// The mock store overrides the shared `getModel` selector itself: undo it so other suites read the real store.
+afterEach(() => {
+  getModel.clearResult();
+  getModel.release();
+});
+
 const facts = { isFavorite: false, isAdHoc: false, hasOwnNumber: false, numbers: ['3001', '3002'], speedDialNumbers: [] as string[], speedDialFull: false };
 
 describe('contact card menu', () => {

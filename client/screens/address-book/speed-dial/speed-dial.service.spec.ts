@@ -7,6 +7,12 @@ import { UrlsStore } from '../../../core/urls/urls.store';
 import { SPEED_DIAL_MAX_CONTACTS, type SpeedDialEntry } from './speed-dial.constants';
 import { SpeedDialService } from './speed-dial.service';
 
+// The mock store overrides the shared `getModel` selector itself: undo it so other suites read the real store.
+afterEach(() => {
+  getModel.clearResult();
+  getModel.release();
+});
+
 /** A storage that keeps JSON texts as the page's local storage would, and remembers every write. */
 class FakeStorage {
   readonly texts = new Map<string, string>();
