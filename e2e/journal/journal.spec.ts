@@ -49,7 +49,6 @@ describe('calls manager and journal', () => {
     await page.setViewportSize({ width: 1000, height: 900 });
     seededJournal = seedJournalCalls(ALICE);
     s.lab.callHistory.calls.set(ALICE.number, seededJournal);
-    s.lab.callHistory.missed.set(ALICE.number, 3);
     s.lab.mediator.setService(ALICE.number, 'dnd', { active: true, enabled: true, property: [] });
     s.lab.mediator.setService(ALICE.number, 'cfu', { active: false, enabled: true });
     await followSnackBars(page);
@@ -63,6 +62,10 @@ describe('calls manager and journal', () => {
   it('shows the missed-calls badge on the journal tab, acknowledges on opening and on a later click', async () => {
     await go(page, `${MANAGER}/calls`);
     await page.locator('[data-testid="nav-link-Calls"]').waitFor({ timeout: 20_000 });
+    // The log-in lands on the journal, which acknowledges what it finds: the count comes once the
+    // client stands on the "Calls" tab, pushed as the service pushes a new count.
+    expect(accepted()).toBe(0);
+    s.lab.callHistory.setMissed(ALICE.number, 3);
     await waitUntil(async () => (await badgeShown()) && (await badge().textContent())?.trim() === '3', 'the badge 3', 20_000);
     expect(await page.locator('[data-testid="nav-link-Calls"] .mat-badge-content').count()).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'badge.png') });
