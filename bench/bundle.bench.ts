@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchChromium, ROOT, serveFolder } from '../e2e/client/client-page';
+import { launchChromium, NG_BUILD_ENV, ROOT, serveFolder } from '../e2e/client/client-page';
 import { report } from './report';
 
 const RAW_TARGET = 1.5;
@@ -40,7 +40,7 @@ function build(name: string, cwd: string, outputPath: string): Build {
   const r = spawnSync(process.execPath, [NG, 'build', '--output-path', outputPath, '--stats-json'], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...NG_BUILD_ENV },
   });
   if (r.status !== 0) throw new Error(`${name} build failed:\n${r.stdout}\n${r.stderr}`);
   const stats = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Pick<Build, 'outputs'>;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildHostIfStale, HOST_MAIN_JS, newestMtime } from './build-host.mjs';
+import { NG_BUILD_ENV } from './ng-build-env.mjs';
 import { setup } from './setup.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +25,7 @@ function buildClientIfStale() {
   const sources = ['client', 'src-common', 'assets', 'angular.json', 'host/pages/page-script.js'].map((p) => path.join(ROOT, p));
   if (existsSync(CLIENT_INDEX) && statSync(CLIENT_INDEX).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
   process.stdout.write('[start] building the client (ng build)\n');
-  const r = spawnSync('npx', ['--no-install', 'ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const r = spawnSync('npx', ['--no-install', 'ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...NG_BUILD_ENV } });
   if (r.status !== 0) throw new Error('the client build failed');
 }
 

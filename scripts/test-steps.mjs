@@ -1,4 +1,5 @@
 // The steps of `npm test`, in order. A step with `report` writes a Vitest JSON report to the given file.
+import { NG_BUILD_ENV } from './ng-build-env.mjs';
 const npx = (bin, ...rest) => ['npx', ['--no-install', bin, ...rest]];
 
 function vitest(project) {
@@ -11,7 +12,7 @@ function vitest(project) {
 }
 
 /** The client: its production build (a check) and its unit tests (Angular's unit-test builder on Vitest). */
-const NG_ENV = { NG_CLI_ANALYTICS: 'false' };
+const NG_ENV = NG_BUILD_ENV;
 const clientBuild = { name: 'client-build', cmd: 'npx', args: () => ['--no-install', 'ng', 'build'], env: NG_ENV };
 const clientUnit = {
   name: 'client-unit',

@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { NG_BUILD_ENV } from '../../scripts/ng-build-env.mjs';
+
+export { NG_BUILD_ENV };
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CLIENT_DIST = path.join(ROOT, 'dist', 'client', 'browser');
@@ -25,7 +28,7 @@ export const CHROMIUM_FLAGS = [
 /** Builds the client when no build is there (the test run builds it before the end-to-end tests). */
 export function ensureClientBuild(): void {
   if (existsSync(path.join(CLIENT_DIST, 'index.html'))) return;
-  const r = spawnSync('npx', ['--no-install', 'ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const r = spawnSync('npx', ['--no-install', 'ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...NG_BUILD_ENV } });
   if (r.status !== 0) throw new Error('client build failed');
 }
 

@@ -4,6 +4,7 @@ import { RouterOutlet } from '@angular/router';
 import { hideActiveCallBar } from '../../core/constants/call-api.enums';
 import { sipConnectorGuard } from '../../core/guards/auth.guards';
 import { SipConnectorType } from '../../core/urls/sip-connector-type';
+import { CALL_MANAGER_ROUTES } from '../calls-manager/calls-manager.routes';
 import { CALL_PAGE_PATH, CONFERENCE_CREATOR_PAGE_PATH } from '../../telephony/telephony.routes';
 
 export { CALL_PAGE_PATH, CONFERENCE_CREATOR_PAGE_PATH };
@@ -25,7 +26,7 @@ export const CALLS_ROUTES: Routes = [
     component: CallsComponent,
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'manager' },
-      { path: 'manager', loadChildren: () => import('../calls-manager/calls-manager.routes').then((m) => m.CALL_MANAGER_ROUTES) },
+      { path: 'manager', children: CALL_MANAGER_ROUTES },
       {
         path: CONFERENCE_CREATOR_PAGE_PATH,
         loadComponent: () => import('../placeholders/conference-placeholder.component').then((m) => m.ConferencePlaceholderComponent),

@@ -1,0 +1,1 @@
+export const NG_BUILD_ENV: Readonly<Record<string, string>>;
