@@ -73,6 +73,8 @@ describe('the main frame', () => {
     await page.screenshot({ path: path.join(SHOTS, 'call-card-ringing.png') });
     await enter.locator('button').click();
     await expect.poll(() => alice.callState().then((state) => state.status), POLL).toBe('active');
+    // the answered call opens its page; back on the calls page only once that navigation has ended
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toMatch(/^#\/main\/calls\/call\//);
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('talking');
     expect(await card.getByTestId('call-status').getAttribute('class')).toContain('accent');
