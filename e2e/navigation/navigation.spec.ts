@@ -46,12 +46,24 @@ describe('left sidebar in the real host', () => {
     await rig?.stop();
   });
 
-  it('entries: Calls, Messages, Settings, Support, Logout; Services only with a mini-apps address', async () => {
+  it('entries: Calls, Messages, Services (the lab gives a mini-apps address), Settings, Support, Logout; the chat\'s unread count on "Messages"', async () => {
     await page.setViewportSize({ width: 1500, height: 900 });
     await open(page, 'calls/manager/journal');
-    const shown = await labels(page);
-    expect(shown).toEqual(['Calls', 'Messages', ...(shown.includes('Services') ? ['Services'] : []), 'Settings', 'Support', 'Logout']);
+    expect(await labels(page)).toEqual(['Calls', 'Messages', 'Services', 'Settings', 'Support', 'Logout']);
     await shot('sidebar-expanded');
+
+    // the lab's chat module takes its orders on the page that loaded it last: bob's
+    const bobPage = rig.bob.page;
+    await open(bobPage, 'calls/manager/journal');
+    const messages = bobPage.locator('app-left-sidebar .sidenav-item[data-item="Messages"] .sidenav-item-icon');
+    const shown = () => messages.evaluate((el) => [el.getAttribute('data-badge-color'), el.classList.contains('mat-badge-hidden') ? '' : el.querySelector('.mat-badge-content')?.textContent]);
+    expect(await shown()).toEqual(['primary', '']);
+    await rig.lab.chat.waitFor(() => rig.lab.chat.bridge.some((m) => JSON.stringify(m).includes('"streamName":"unread-counter"')), 30_000, 'the unread count to be followed');
+    rig.lab.chat.emit('unread-counter', { count: '3' });
+    await expect.poll(shown, POLL).toEqual(['primary', '3']);
+    await bobPage.screenshot({ path: path.join(SHOTS, 'sidebar-messages-count.png') });
+    rig.lab.chat.emit('unread-counter', { count: '0' });
+    await expect.poll(shown, POLL).toEqual(['primary', '']);
   });
 
   it('1500 px on the journal offers "Collapse"; 1380 px collapses it to 50 px without the button; widened it stays, with "Expand"', async () => {
@@ -171,7 +183,59 @@ describe('left sidebar in the real host', () => {
     await expect.poll(() => page.locator('.user-bar-menu-panel').count(), POLL).toBe(0);
   });
 
-  it('"Logout" asks "Are you sure you want to logout?"; "No" keeps the session, "Yes" ends on the login page', async () => {
+  it('user menu: the e-mail copies ("Text copied"); "Add status" leads through the status dialog to an emoji and a text; "Reset status" clears it', async () => {
+    const sub = rig.lab.users.find((user) => user.username === 'alice')!.sub;
+    const custom = (since: number) =>
+      rig.lab.status
+        .ops('registerAccountStatus')
+        .filter((op) => op.caller === sub && op.at >= since && op.args.status.service === 'NUBO_USER_CUSTOM_TEXT')
+        .map((op) => op.args.status);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, 'settings/connection');
+    await page.locator('app-user-bar').click();
+    const email = page.locator('.user-menu-email');
+    await expect.poll(() => email.innerText().catch(() => ''), POLL).toBe('alice@nubo.lab.test');
+    await email.click();
+    await expect.poll(() => page.locator('.mat-mdc-tooltip').innerText().catch(() => ''), POLL).toBe('Text copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('alice@nubo.lab.test');
+
+    const row = page.locator('.user-menu-custom-status');
+    expect((await row.locator('.user-menu-status-text').innerText()).trim()).toBe('Add status');
+    expect(await row.locator('.user-menu-reset').count()).toBe(0);
+    const since = Date.now();
+    await row.click();
+    const dialog = page.locator('app-additional-status-selector-modal');
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.locator('.emoji-button').click();
+    const panel = page.locator('app-emoji-panel');
+    await panel.locator('input.emoji-search').fill('тропики');
+    await panel.locator('.block:not([hidden]) .emoji', { hasText: '🌴' }).click();
+    await dialog.locator('input.status-text').fill('On the beach');
+    await dialog.locator('.period-label').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Hour1"]').click();
+    await shot('add-status-dialog');
+    await dialog.locator('.set-status').click();
+    await expect.poll(() => custom(since), POLL).toEqual([{ service: 'NUBO_USER_CUSTOM_TEXT', status: 'On the beach', other: { emoji: ':palm_tree:' } }]);
+    await expect.poll(() => dialog.count(), POLL).toBe(0);
+    await closeMenus();
+    await expect.poll(() => page.locator('app-user-bar .user-bar-emoji').innerText().catch(() => ''), POLL).toBe('🌴');
+
+    await page.locator('app-user-bar').click();
+    await expect.poll(() => row.locator('.user-menu-status-text').innerText().then((t) => t.trim()), POLL).toBe('On the beach');
+    expect(await row.locator('.user-menu-emoji').innerText()).toBe('🌴');
+    await shot('user-menu-with-status');
+    await row.locator('.user-menu-reset').hover();
+    await expect.poll(() => page.locator('.mat-mdc-tooltip').innerText().catch(() => ''), POLL).toBe('Reset status');
+    const resetSince = Date.now();
+    await row.locator('.user-menu-reset').click();
+    await expect.poll(() => custom(resetSince), POLL).toEqual([{ service: 'NUBO_USER_CUSTOM_TEXT', status: '', other: { emoji: '' } }]);
+    await expect.poll(() => row.locator('.user-menu-status-text').innerText().then((t) => t.trim()), POLL).toBe('Add status');
+    expect(await page.locator('app-additional-status-selector-modal').count()).toBe(0);
+    await closeMenus();
+    await expect.poll(() => page.locator('app-user-bar .user-bar-emoji').count(), POLL).toBe(0);
+  });
+
+  it('"Logout" asks "Are you sure you want to logout?"; "No" keeps the session; "Yes" spins, deaf to Escape, Enter and the buttons, until the log-out ends on the login page', async () => {
     await open(page, 'settings/connection');
     await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
     await page.getByText('Are you sure you want to logout?').waitFor({ timeout: 10_000 });
@@ -179,9 +243,40 @@ describe('left sidebar in the real host', () => {
     await page.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.getByText('Are you sure you want to logout?').count(), POLL).toBe(0);
     expect(await page.evaluate(() => location.hash)).toContain('left-sidebar');
-    await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+
+    // the identity server's end of the session is held, so the log-out stays in progress
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let endSessionSeen = false;
+    await page.route('**/openid-connect/logout*', async (route) => {
+      endSessionSeen = true;
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await page.locator('app-left-sidebar .sidenav-item[data-item="Logout"]').click();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      const dialog = page.locator('app-confirm-dialog');
+      await dialog.locator('mat-spinner').waitFor({ timeout: 10_000 });
+      await expect.poll(() => endSessionSeen, { timeout: 30_000, interval: 100 }).toBe(true);
+      expect(await dialog.locator('[data-test="cancel"] button').isDisabled()).toBe(true);
+      expect(await dialog.locator('[data-test="close"] button').isDisabled()).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Enter');
+      await dialog.locator('[data-test="cancel"] button').click({ force: true });
+      // a close would start at once: the dialog and its spinner are still there a moment later (the login
+      // page may already show behind it: the credentials go before the identity server is told)
+      await page.waitForTimeout(500);
+      expect(await dialog.locator('mat-spinner').count()).toBe(1);
+      await shot('logout-in-progress');
+    } finally {
+      release();
+    }
+    // the log-out ends on the login page, the identity server told, and the dialog closes
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000, interval: 250 }).toBe('#/login');
+    await expect.poll(() => rig.lab.identity.endSessionRequests.at(-1)?.status, POLL).toBe(204);
+    await expect.poll(() => page.locator('app-confirm-dialog').count(), POLL).toBe(0);
+    await page.unroute('**/openid-connect/logout*');
   });
 
   async function closeMenus(): Promise<void> {

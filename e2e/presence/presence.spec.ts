@@ -120,8 +120,10 @@ describe('presence between two softphones', () => {
     await dialog.locator('.period-label').click();
     await page.locator('.period-item[data-period="Date"]').click();
     await dialog.locator('app-date-time-selector').waitFor();
+    // Escape here would reach whichever overlay is on top: the period menu while it fades out, the dialog
+    // (which it closes without a status) once the menu has gone. Nothing is open to dismiss: wait for the menu.
+    await expect.poll(() => page.locator('.mat-mdc-menu-panel').count()).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'status-dialog-date-time.png') });
-    await page.keyboard.press('Escape');
     await dialog.locator('input.status-text').fill('Lunch');
     await dialog.locator('input.status-text').press('Enter');
     await result;

@@ -5,10 +5,36 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallsRig } from '../calls/calls-rig';
+import { notificationPage, shownItems } from '../calls/notification-window';
+import { callClientService } from '../client-platform/dev-client';
 import { openSettings, POLL, shot, startSettingsRig, tabTexts } from './settings-rig';
 
 function hostSettings(rig: CallsRig): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(path.join(rig.alice.host.userDataDir, 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
+}
+
+interface Place {
+  left: number;
+  top: number;
+  workLeft: number;
+  workTop: number;
+  workHeight: number;
+}
+
+/** Where a window stands, and the work area of its screen. */
+async function windowPlace(page: Page): Promise<Place> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    const work = await page.evaluate(() => {
+      const s = screen as Screen & { availLeft: number; availTop: number };
+      return { workLeft: s.availLeft, workTop: s.availTop, workHeight: s.availHeight };
+    });
+    return { left: bounds.left ?? -1, top: bounds.top ?? -1, ...work };
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText().then((t) => t.trim());
@@ -62,15 +88,28 @@ describe('settings tabs in the real host', () => {
     expect(await text(page, 'app-dnd-whitelist .whitelist-add')).toBe('Add exception contacts');
   });
 
-  it('Notifications: "Bottom right" at first; "Top left" is stored as "tl" and reaches the host; the schedule cards show the lab\'s intervals and PATCH their switches', async () => {
+  it('Notifications: "Bottom right" at first; "Bottom left" and "Top left" are stored ("bl", "tl"), reach the host and show the sample in their corner for 2 s; DND presence locks "Show notifications"; the schedule cards show the lab\'s intervals and PATCH their switches', async () => {
     const { page } = rig.alice;
     await openSettings(page, 'notifications');
     const select = page.locator('app-switcher-location-notifications .location-select');
     await expect.poll(() => select.innerText(), POLL).toBe('Bottom right');
-    await select.click();
-    await page.locator('mat-option[data-corner="tl"]').click();
-    await expect.poll(() => storage(page, 'lslocationNotifications'), POLL).toBe('"tl"');
-    await expect.poll(() => hostSettings(rig)['locationNotifications'], POLL).toBe('tl');
+    // each choice shows the sample in its corner of the work area; it goes after its 2 s
+    for (const [corner, place] of [
+      ['bl', (w: Place) => [w.left - w.workLeft, w.top - w.workTop > w.workHeight / 2]],
+      ['tl', (w: Place) => [w.left - w.workLeft, w.top === w.workTop]],
+    ] as const) {
+      await select.click();
+      const chosen = Date.now();
+      await page.locator(`mat-option[data-corner="${corner}"]`).click();
+      await expect.poll(() => storage(page, 'lslocationNotifications'), POLL).toBe(`"${corner}"`);
+      await expect.poll(() => hostSettings(rig)['locationNotifications'], POLL).toBe(corner);
+      await expect.poll(() => shownItems(rig.alice.host).then((items) => items.map((item) => item.id?.replace(/\d+$/, ''))), POLL).toEqual(['example-']);
+      const sample = (await notificationPage(rig.alice.host))!;
+      expect(await sample.locator('.item .title').innerText()).toBe('Sample notification');
+      expect(place(await windowPlace(sample))).toEqual([corner === 'bl' ? 50 : 0, true]);
+      await expect.poll(() => shownItems(rig.alice.host).then((items) => items.length), { timeout: 10_000, interval: 100 }).toBe(0);
+      expect(Date.now() - chosen).toBeGreaterThanOrEqual(2000);
+    }
 
     await page.locator('app-messages-schedule-settings-card .schedule-day').first().waitFor({ timeout: 10_000 });
     expect(await page.locator('app-calls-schedule-settings-card .schedule-day').count()).toBe(7);
@@ -82,6 +121,15 @@ describe('settings tabs in the real host', () => {
     await expect.poll(patches, POLL).toContainEqual({ path: '/notifications/settings/messages', body: { showPopups: false } });
     await page.locator('app-messages-schedule-settings-card .show-text button').click();
     await expect.poll(patches, POLL).toContainEqual({ path: '/notifications/settings/messages', body: { showTextInPush: false } });
+
+    // DND presence: "Show notifications" cannot be switched until it ends
+    const toggle = page.locator('app-notifications .show-notifications button');
+    expect(await toggle.isDisabled()).toBe(false);
+    await callClientService(page, 'UserStatusService', 'turnOnDndByHardValue', 'Hour1');
+    await expect.poll(() => toggle.isDisabled(), POLL).toBe(true);
+    await shot(page, 'notifications-presence-dnd');
+    await callClientService(page, 'UserStatusService', 'turnOffDnd');
+    await expect.poll(() => toggle.isDisabled(), POLL).toBe(false);
 
     // notifications off: the corner and the sound go, the host stores do-not-disturb
     await page.locator('app-notifications .show-notifications button').click();

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { outputToObservable } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivationEnd, Router } from '@angular/router';
-import { BehaviorSubject, combineLatest, defer, distinctUntilChanged, EMPTY, filter, map, merge, type Observable, of, pairwise, startWith, switchMap, timer } from 'rxjs';
+import { BehaviorSubject, combineLatest, defaultIfEmpty, defer, distinctUntilChanged, EMPTY, filter, map, merge, type Observable, of, pairwise, startWith, switchMap, take, takeUntil, timer } from 'rxjs';
 import { ThemeTypes } from '../../core/constants/call-api.enums';
 import { IconType } from '../../core/language/icon-types';
 import { FeedbackService } from '../../core/feedback/feedback.service';
@@ -113,7 +113,11 @@ export class SideBarService implements OnUserLogIn {
     return collapseBreakPoint(this.router.url);
   }
 
-  /** The log-out confirmation: "Yes" keeps the dialog, busy, until the log-out sequence has ended. */
+  /**
+   * The log-out confirmation: "Yes" keeps the dialog, busy, until the log-out sequence has ended. The
+   * sequence leads to the login page half-way, which removes the sidebar and ends the entry's handler, so
+   * it runs on its own until the dialog has closed: the identity server is still told, and the dialog goes.
+   */
   openLogoutDialog(): Observable<unknown> {
     return defer(() => {
       const ref = openConfirmDialog(this.dialog, {
@@ -127,7 +131,15 @@ export class SideBarService implements OnUserLogIn {
         confirmButtonTooltipOptions: { text: 'Logout in progress...', position: 'above' },
       });
       const confirmed = ref.componentInstance ? outputToObservable(ref.componentInstance.confirmButtonEmitter) : EMPTY;
-      return merge(ref.afterClosed(), confirmed.pipe(switchMap(() => this.logout.userLogout().pipe(map(() => ref.close(true))))));
+      const closed = ref.afterClosed();
+      confirmed
+        .pipe(
+          take(1),
+          switchMap(() => this.logout.userLogout().pipe(defaultIfEmpty(null))),
+          takeUntil(closed),
+        )
+        .subscribe({ next: () => ref.close(true), error: () => ref.close(true) });
+      return closed;
     });
   }
 
