@@ -352,6 +352,8 @@ describe('the right sidebar in the real host', () => {
     await pad.waitFor({ timeout: 10_000 });
     const field = pad.locator('.dial-pad__field');
     await expect.poll(() => pad.evaluate((el) => el.contains(document.activeElement)), POLL).toBe(true);
+    // a softswitch account has the auto-attendant button (a KRL account has none, see dial-pad-krl.spec.ts)
+    expect(await pad.locator('[data-testid="dial-pad-auto-attendant"]').count()).toBe(1);
     await field.focus();
     await page.keyboard.down('5');
     await expect.poll(() => field.inputValue(), POLL).toBe('5');
@@ -425,7 +427,7 @@ describe('the right sidebar in the real host', () => {
     }
   });
 
-  it('calls tab: a running call shows in the "Calls" panel with the count on the tab', async () => {
+  it('calls tab: a running call in the "Calls" panel with the count on the tab, a conference in "Conferences"', async () => {
     await openSidebar();
     await rig.alice.session('call', rig.bob.number);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
@@ -434,7 +436,15 @@ describe('the right sidebar in the real host', () => {
     await page.locator('.sidebar-calls__calls app-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
     expect((await sidebarTab('Calls').locator('app-ui-badge').textContent())?.trim()).toBe('1');
     expect(await page.locator('.sidebar-calls__empty').count()).toBe(0);
+    expect(await page.locator('.sidebar-calls__conferences').count()).toBe(0);
+    // a conference alice starts without joining it is one of her active conferences
+    const meetingId = String(await callClientService(page, 'ConferenceManagementService', 'createConference', [{ number: '2001' }], { name: 'Board' }));
+    const panels = page.locator('app-sidebar-calls app-ui-expansion-panel');
+    await expect.poll(() => panels.evaluateAll((all) => all.map((p) => p.classList.contains('sidebar-calls__calls') ? 'calls' : 'conferences')), POLL).toEqual(['calls', 'conferences']);
+    await page.locator(`.sidebar-calls__conferences app-call-card[data-call-card="${meetingId}"]`).waitFor({ timeout: 15_000 });
     await page.screenshot({ path: path.join(SHOTS, 'calls-tab.png') });
+    rig.lab.meetings.remove(rig.alice.number, meetingId);
+    await page.locator('.sidebar-calls__conferences').waitFor({ state: 'detached', timeout: 15_000 });
     const [aliceId] = await rig.alice.sessionIds();
     await rig.alice.session('terminate', aliceId);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
