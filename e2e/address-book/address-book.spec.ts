@@ -40,6 +40,8 @@ describe('the right sidebar in the real host', () => {
       });
 
   const card = (name: string) => page.locator('app-address-book-contact-card', { hasText: name });
+  /** A number's item in a card menu's "Speed dial" submenu. */
+  const speedDialNumber = (number: string) => page.locator('.recursive-menu-item[data-action="speed_dial"]', { hasText: number });
 
   async function openSidebar(): Promise<void> {
     await page.evaluate(() => (location.hash = '#/dev/statuses'));
@@ -47,8 +49,11 @@ describe('the right sidebar in the real host', () => {
     await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
   }
 
+  /** A head of the panel's own tab group (the inner groups have other labels). */
+  const sidebarTab = (label: string) => page.locator(`app-right-sidebar [role="tab"]:has(.custom-tab-group__head[data-tab="${label}"])`);
+
   async function openTab(label: string): Promise<void> {
-    await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: label }).click();
+    await sidebarTab(label).click();
   }
 
   beforeAll(async () => {
@@ -137,7 +142,7 @@ describe('the right sidebar in the real host', () => {
     expect(await page.locator('.contacts-empty .ui-no-data-subtext').textContent()).toContain('Try to change the query');
     await page.screenshot({ path: path.join(SHOTS, 'no-results.png') });
 
-    await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
+    await page.locator('app-sidebar-address-book [role="tab"]', { hasText: 'Favorites' }).click();
     await page.locator('app-address-book-favorite-contacts-list .contacts-search input').pressSequentially('Zzzz');
     await page.locator('app-address-book-favorite-contacts-list .contacts-empty .ui-no-data-text', { hasText: 'The list is empty or still loading' }).waitFor({ timeout: 10_000 });
   });
@@ -160,7 +165,7 @@ describe('the right sidebar in the real host', () => {
     await own.waitFor({ timeout: 10_000 });
     await own.hover();
     expect(await own.locator('.card-call').count()).toBe(0);
-    expect(await own.locator('.card-menu-trigger').count()).toBe(0);
+    expect(await own.locator('[data-test="menu-trigger"]').count()).toBe(0);
 
     await field.fill('');
     await field.pressSequentially('Prodazh');
@@ -196,22 +201,22 @@ describe('the right sidebar in the real host', () => {
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
-    await sales.locator('.card-menu-trigger').click();
-    await page.locator('.card-menu-item[data-action="add_to_favorite"]').click();
-    await sales.locator('.card-menu-trigger').click();
-    await page.locator('.card-menu-item[data-action="remove_from_favorite"]').waitFor({ timeout: 10_000 });
-    await page.locator('.card-menu-item[data-action="speed_dial"]').click();
-    await page.locator('.card-menu-item_number[data-number="3003"]').click();
+    await sales.locator('[data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="add_to_favorite"]').click();
+    await sales.locator('[data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="remove_from_favorite"]').waitFor({ timeout: 10_000 });
+    await page.locator('.recursive-menu-item[data-action="speed_dial"]').click();
+    await speedDialNumber('3003').click();
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('lsspeedDial') ?? 'null')?.contacts ?? null);
     await expect.poll(stored, POLL).toEqual([{ id: 'ab-sales', number: '3003' }]);
-    await sales.locator('.card-menu-trigger').click();
-    await page.locator('.card-menu-item[data-action="speed_dial"]').click();
-    expect(await page.locator('.card-menu-item_number[data-number="3003"]').getAttribute('data-marked')).toBe('true');
+    await sales.locator('[data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="speed_dial"]').click();
+    expect(await speedDialNumber('3003').locator('mat-icon[data-mat-icon-name="done"]').count()).toBe(1);
     await page.screenshot({ path: path.join(SHOTS, 'speed-dial-marked.png') });
-    await page.locator('.card-menu-item_number[data-number="3003"]').click();
+    await speedDialNumber('3003').click();
     await expect.poll(stored, POLL).toEqual([]);
 
-    await page.locator('app-sidebar-address-book .sidebar-tab', { hasText: 'Favorites' }).click();
+    await page.locator('app-sidebar-address-book [role="tab"]', { hasText: 'Favorites' }).click();
     await page.locator('app-address-book-favorite-contact-card', { hasText: 'Prodazh' }).waitFor({ timeout: 10_000 });
   });
 
@@ -298,8 +303,8 @@ describe('the right sidebar in the real host', () => {
     await page.locator('app-ui-paginator .paginator__page', { hasText: '2' }).click();
     const last = page.locator('app-speed-dial-contact-card');
     await expect.poll(() => last.count(), POLL).toBe(1);
-    await last.locator('.card-menu-trigger').click();
-    await page.locator('.card-menu-item[data-action="remove_from_speed_dial"]').click();
+    await last.locator('[data-test="menu-trigger"]').click();
+    await page.locator('.recursive-menu-item[data-action="remove_from_speed_dial"]').click();
     await expect.poll(() => page.locator('app-speed-dial-contact-card').count(), POLL).toBe(9);
     expect(await page.locator('.paginator__page').count()).toBe(1);
 
@@ -347,6 +352,8 @@ describe('the right sidebar in the real host', () => {
     await pad.waitFor({ timeout: 10_000 });
     const field = pad.locator('.dial-pad__field');
     await expect.poll(() => pad.evaluate((el) => el.contains(document.activeElement)), POLL).toBe(true);
+    // a softswitch account has the auto-attendant button (a KRL account has none, see dial-pad-krl.spec.ts)
+    expect(await pad.locator('[data-testid="dial-pad-auto-attendant"]').count()).toBe(1);
     await field.focus();
     await page.keyboard.down('5');
     await expect.poll(() => field.inputValue(), POLL).toBe('5');
@@ -409,27 +416,35 @@ describe('the right sidebar in the real host', () => {
     await volkov.waitFor({ timeout: 10_000 });
     rig.lab.addressBook.refuseFavorites = true;
     try {
-      await volkov.locator('.card-menu-trigger').click();
-      await page.locator('.card-menu-item[data-action="add_to_favorite"]').click();
+      await volkov.locator('[data-test="menu-trigger"]').click();
+      await page.locator('.recursive-menu-item[data-action="add_to_favorite"]').click();
       await page.locator('simple-snack-bar, .mat-mdc-snack-bar-container', { hasText: 'Can not add to favorites' }).first().waitFor({ timeout: 10_000 });
-      await volkov.locator('.card-menu-trigger').click();
-      await page.locator('.card-menu-item[data-action="add_to_favorite"]').waitFor({ timeout: 5_000 });
+      await volkov.locator('[data-test="menu-trigger"]').click();
+      await page.locator('.recursive-menu-item[data-action="add_to_favorite"]').waitFor({ timeout: 5_000 });
       await page.keyboard.press('Escape');
     } finally {
       rig.lab.addressBook.refuseFavorites = false;
     }
   });
 
-  it('calls tab: a running call shows in the "Calls" panel with the count on the tab', async () => {
+  it('calls tab: a running call in the "Calls" panel with the count on the tab, a conference in "Conferences"', async () => {
     await openSidebar();
     await rig.alice.session('call', rig.bob.number);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
     await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
     await openTab('Calls');
-    await page.locator('.sidebar-calls__calls .sidebar-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
-    expect((await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: 'Calls' }).locator('.sidebar-tab__badge').textContent())?.trim()).toBe('1');
+    await page.locator('.sidebar-calls__calls app-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
+    expect((await sidebarTab('Calls').locator('app-ui-badge').textContent())?.trim()).toBe('1');
     expect(await page.locator('.sidebar-calls__empty').count()).toBe(0);
+    expect(await page.locator('.sidebar-calls__conferences').count()).toBe(0);
+    // a conference alice starts without joining it is one of her active conferences
+    const meetingId = String(await callClientService(page, 'ConferenceManagementService', 'createConference', [{ number: '2001' }], { name: 'Board' }));
+    const panels = page.locator('app-sidebar-calls app-ui-expansion-panel');
+    await expect.poll(() => panels.evaluateAll((all) => all.map((p) => p.classList.contains('sidebar-calls__calls') ? 'calls' : 'conferences')), POLL).toEqual(['calls', 'conferences']);
+    await page.locator(`.sidebar-calls__conferences app-call-card[data-call-card="${meetingId}"]`).waitFor({ timeout: 15_000 });
     await page.screenshot({ path: path.join(SHOTS, 'calls-tab.png') });
+    rig.lab.meetings.remove(rig.alice.number, meetingId);
+    await page.locator('.sidebar-calls__conferences').waitFor({ state: 'detached', timeout: 15_000 });
     const [aliceId] = await rig.alice.sessionIds();
     await rig.alice.session('terminate', aliceId);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
@@ -438,7 +453,7 @@ describe('the right sidebar in the real host', () => {
   it('calls tab: badge 0 and the empty text while nothing runs', async () => {
     await openSidebar();
     await openTab('Calls');
-    expect((await page.locator('app-right-sidebar > app-sidebar-tabs .sidebar-tab', { hasText: 'Calls' }).locator('.sidebar-tab__badge').textContent())?.trim()).toBe('0');
+    expect((await sidebarTab('Calls').locator('app-ui-badge').textContent())?.trim()).toBe('0');
     await page.locator('.sidebar-calls__empty', { hasText: 'No active calls and conferences' }).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: path.join(SHOTS, 'calls-empty.png') });
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { ADDRESS_BOOK_TABS } from '../../directory/contacts/contact.helpers';
@@ -16,25 +16,22 @@ import { FOOTER_TOOLTIP_CHIPS } from '../address-book/footer-chips';
 import { CompactCommonFooterComponent } from '../../ui-kit/compact-frame';
 import { SelectableContactsService } from '../address-book/selection/selectable-contacts.service';
 import { DialPadOpener } from './dial-pad-opener';
-import { SidebarTabsComponent } from './sidebar-tabs.component';
+import { UiTabGroupComponent } from '../../ui-kit/tabs/ui-tab-group.component';
+import { TabsType } from '../../ui-kit/tabs/ui-tab.models';
 
 /** The address-book tab of the right sidebar: both lists, the dial pad, and "Call" for the focused card. */
 @Component({
   selector: 'app-sidebar-address-book',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarTabsComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, CompactCommonFooterComponent, UiFlatButtonComponent, TranslocoPipe],
+  imports: [UiTabGroupComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, CompactCommonFooterComponent, UiFlatButtonComponent, TranslocoPipe],
   providers: [SelectableContactsService, { provide: NEED_NUMBERS_MENU, useValue: false }],
   hostDirectives: [HotkeysDirective],
   host: { '(focusout)': 'onFocusOut($event)' },
   template: `
-    <app-sidebar-tabs class="minimalistic" [tabs]="tabs" [selected]="tab()" (tabChange)="tab.set($event)" />
-    <div class="sidebar-address-book__body">
-      @if (tab() === 0) {
-        <app-address-book-contacts-list [showDialpadButton]="true" (dialpadButtonClick)="dialPad.open()" />
-      } @else {
-        <app-address-book-favorite-contacts-list />
-      }
-    </div>
+    <app-ui-tab-group class="sidebar-address-book__body" [tabsType]="minimalistic" [tabs]="tabs">
+      <ng-template #tabContent><app-address-book-contacts-list [showDialpadButton]="true" (dialpadButtonClick)="dialPad.open()" /></ng-template>
+      <ng-template #tabContent><app-address-book-favorite-contacts-list /></ng-template>
+    </app-ui-tab-group>
     <app-compact-common-footer class="sidebar-footer" [tooltipChips]="chips">
       <app-ui-flat-button class="sidebar-call" [text]="'Call' | transloco" iconType="enter" [iconPosition]="after" [disabled]="callDisabled()" (clickEmitter)="onCallClick()" />
     </app-compact-common-footer>
@@ -42,7 +39,11 @@ import { SidebarTabsComponent } from './sidebar-tabs.component';
   styles: [
     `
       :host { display: flex; flex-direction: column; height: 100%; min-height: 0; }
-      .sidebar-address-book__body { flex: 1; min-height: 0; }
+      .sidebar-address-book__body { flex: 1; min-height: 0; padding-top: 8px; }
+      .sidebar-address-book__body ::ng-deep > .mat-mdc-tab-group { height: 100%; }
+      .sidebar-address-book__body ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-header { margin: 0 12px; }
+      .sidebar-address-book__body ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper { flex: 1; min-height: 0; }
+      .sidebar-address-book__body ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper > .mat-mdc-tab-body > .mat-mdc-tab-body-content { overflow: hidden; }
       .sidebar-footer { border-top: 1px solid #eee; }
     `,
   ],
@@ -55,7 +56,7 @@ export class SidebarAddressBookComponent {
   protected readonly tabs = ADDRESS_BOOK_TABS;
   protected readonly chips = FOOTER_TOOLTIP_CHIPS;
   protected readonly after = IconPosition.AFTER;
-  protected readonly tab = signal(0);
+  protected readonly minimalistic = TabsType.MINIMALISTIC;
   private readonly focused = toSignal(this.selection.focusedItemObs, { initialValue: null });
   private readonly sipUnavailable = toSignal(inject(SipParamsService).isSipUnavailableObs, { initialValue: false });
   private readonly calls = toSignal(inject(ActiveCallsService).activeCallsObs, { initialValue: [] });

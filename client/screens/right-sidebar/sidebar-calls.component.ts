@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
 import { TranslocoPipe } from '@jsverse/transloco';
 import type { ActiveCall } from '../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { type ActiveConference, ConferencesService } from '../../telephony/conferences/conferences.service';
+import { UiNoDataComponent } from '../../ui-kit/empty-state';
+import { UiExpansionPanelComponent } from '../../ui-kit/expansion-panel/ui-expansion-panel.component';
+import { CallCardComponent } from '../calls/call-card.component';
 
 /** The key of a call or conference card: its meeting id when it has one, else its id. */
 export function callOrConferenceId(item: { meetingId?: unknown; id?: unknown }): string {
@@ -15,43 +17,37 @@ export function callOrConferenceId(item: { meetingId?: unknown; id?: unknown }):
 @Component({
   selector: 'app-sidebar-calls',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIcon, TranslocoPipe],
+  imports: [CallCardComponent, UiExpansionPanelComponent, UiNoDataComponent, TranslocoPipe],
   template: `
     @if (calls().length) {
-      <section class="sidebar-calls__panel sidebar-calls__calls">
-        <h3 class="sidebar-calls__title">{{ 'Calls' | transloco }}</h3>
-        @for (call of calls(); track callKey(call)) {
-          <div class="sidebar-call-card" [attr.data-id]="callKey(call)" [attr.data-status]="call.status">
-            <span class="sidebar-call-card__name">{{ call.remoteDisplayName || call.remoteNumber }}</span>
-            <span class="sidebar-call-card__number">{{ call.remoteNumber }}</span>
-          </div>
-        }
-      </section>
+      <app-ui-expansion-panel class="sidebar-calls__panel sidebar-calls__calls" [expanded]="true">
+        <span header>{{ 'Calls' | transloco }}</span>
+        <div content class="sidebar-calls__cards">
+          @for (call of calls(); track callKey(call)) {
+            <app-call-card [callOrConferenceId]="callKey(call)" [isCompactView]="true" />
+          }
+        </div>
+      </app-ui-expansion-panel>
     }
     @if (conferences().length) {
-      <section class="sidebar-calls__panel sidebar-calls__conferences">
-        <h3 class="sidebar-calls__title">{{ 'Conferences' | transloco }}</h3>
-        @for (conference of conferences(); track callKey(conference)) {
-          <div class="sidebar-call-card" [attr.data-id]="callKey(conference)">
-            <span class="sidebar-call-card__name">{{ conferenceName(conference) }}</span>
-          </div>
-        }
-      </section>
+      <app-ui-expansion-panel class="sidebar-calls__panel sidebar-calls__conferences" [expanded]="true">
+        <span header>{{ 'Conferences' | transloco }}</span>
+        <div content class="sidebar-calls__cards">
+          @for (conference of conferences(); track callKey(conference)) {
+            <app-call-card [callOrConferenceId]="callKey(conference)" [isCompactView]="true" />
+          }
+        </div>
+      </app-ui-expansion-panel>
     }
     @if (empty()) {
-      <div class="sidebar-calls__empty">
-        <mat-icon svgIcon="cross" />
-        <span>{{ 'No active calls and conferences' | transloco }}</span>
-      </div>
+      <app-ui-no-data class="sidebar-calls__empty" icon="cross" text="No active calls and conferences" />
     }
   `,
   styles: [
     `
-      :host { display: flex; flex-direction: column; gap: 8px; padding: 8px 12px; height: 100%; box-sizing: border-box; overflow-y: auto; }
-      .sidebar-calls__title { margin: 4px 0; font-size: 13px; font-weight: 500; color: #555; }
-      .sidebar-call-card { display: flex; justify-content: space-between; gap: 8px; padding: 8px 10px; border-radius: 8px; background: rgba(0, 0, 0, 0.04); margin-bottom: 4px; }
-      .sidebar-call-card__number { color: #777; font-size: 12px; }
-      .sidebar-calls__empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #777; }
+      :host { display: flex; flex-direction: column; gap: 8px; padding: 12px; height: 100%; box-sizing: border-box; overflow-y: auto; }
+      .sidebar-calls__cards { display: flex; flex-direction: column; gap: 8px; }
+      .sidebar-calls__empty { flex: 1; }
     `,
   ],
 })
@@ -62,10 +58,5 @@ export class SidebarCallsComponent {
 
   protected callKey(item: ActiveCall | ActiveConference): string {
     return callOrConferenceId(item as { meetingId?: unknown; id?: unknown });
-  }
-
-  protected conferenceName(conference: ActiveConference): string {
-    const c = conference as { meetingName?: unknown; name?: unknown; subject?: unknown; meetingId: string };
-    return String(c.meetingName || c.name || c.subject || c.meetingId);
   }
 }

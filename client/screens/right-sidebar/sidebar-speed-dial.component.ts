@@ -22,7 +22,8 @@ import { ADD_NUMBERS_HOTKEYS, SPEED_DIAL_CALL_HOTKEYS, SPEED_DIAL_MAX_CONTACTS, 
 import { entriesOfSelection } from '../address-book/speed-dial/compact-speed-dial-pages.component';
 import { SpeedDialContactsListComponent } from '../address-book/speed-dial/speed-dial-contacts-list.component';
 import { SpeedDialService } from '../address-book/speed-dial/speed-dial.service';
-import { SidebarTabsComponent } from './sidebar-tabs.component';
+import { UiTabGroupComponent } from '../../ui-kit/tabs/ui-tab-group.component';
+import { TabsType } from '../../ui-kit/tabs/ui-tab.models';
 
 export enum SidebarSpeedDialHotkeyAction {
   ADD_NUMBERS_OR_CALL_FOCUSED = 'ADD_NUMBERS_OR_CALL_FOCUSED',
@@ -36,7 +37,7 @@ export const SIDEBAR_SPEED_DIAL_HOTKEYS: Readonly<Record<SidebarSpeedDialHotkeyA
 @Component({
   selector: 'app-sidebar-speed-dial',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SpeedDialContactsListComponent, SidebarTabsComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, UiFlatButtonComponent, TranslocoPipe],
+  imports: [SpeedDialContactsListComponent, UiTabGroupComponent, AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent, UiFlatButtonComponent, TranslocoPipe],
   providers: [SpeedDialService, SelectableContactsService, { provide: NEED_DEFAULT_NUMBER, useValue: false }, { provide: NEED_TO_SELECT_NUMBERS, useValue: true }],
   hostDirectives: [HotkeysDirective],
   template: `
@@ -49,12 +50,10 @@ export const SIDEBAR_SPEED_DIAL_HOTKEYS: Readonly<Record<SidebarSpeedDialHotkeyA
       </div>
     } @else {
       <div class="speed-dial-block speed-dial-add" tabindex="-1" #addBlock>
-        <app-sidebar-tabs class="minimalistic" [tabs]="tabs" [selected]="addTab()" (tabChange)="addTab.set($event)" />
-        @if (addTab() === 0) {
-          <app-address-book-contacts-list [hiddenNumbers]="hiddenNumbers()" />
-        } @else {
-          <app-address-book-favorite-contacts-list [hiddenNumbers]="hiddenNumbers()" />
-        }
+        <app-ui-tab-group class="speed-dial-add__tabs" [tabsType]="minimalistic" [tabs]="tabs">
+          <ng-template #tabContent><app-address-book-contacts-list [hiddenNumbers]="hiddenNumbers()" /></ng-template>
+          <ng-template #tabContent><app-address-book-favorite-contacts-list [hiddenNumbers]="hiddenNumbers()" /></ng-template>
+        </app-ui-tab-group>
       </div>
       <div class="sidebar-footer">
         <app-ui-flat-button class="speed-dial-back" [text]="'Back' | transloco" (clickEmitter)="toListBlock()" />
@@ -66,6 +65,11 @@ export const SIDEBAR_SPEED_DIAL_HOTKEYS: Readonly<Record<SidebarSpeedDialHotkeyA
     `
       :host { display: flex; flex-direction: column; height: 100%; min-height: 0; }
       .speed-dial-block { flex: 1; min-height: 0; display: flex; flex-direction: column; outline: none; }
+      .speed-dial-add__tabs { flex: 1; min-height: 0; padding-top: 8px; }
+      .speed-dial-add__tabs ::ng-deep > .mat-mdc-tab-group { height: 100%; }
+      .speed-dial-add__tabs ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-header { margin: 0 12px; }
+      .speed-dial-add__tabs ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper { flex: 1; min-height: 0; }
+      .speed-dial-add__tabs ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper > .mat-mdc-tab-body > .mat-mdc-tab-body-content { overflow: hidden; }
       .sidebar-footer { display: flex; align-items: center; justify-content: flex-end; gap: 8px; padding: 8px 12px; border-top: 1px solid #eee; }
     `,
   ],
@@ -83,7 +87,7 @@ export class SidebarSpeedDialComponent {
   protected readonly after = IconPosition.AFTER;
   readonly isMainBlock$ = signal(true);
   protected readonly isMainBlock = this.isMainBlock$.asReadonly();
-  protected readonly addTab = signal(0);
+  protected readonly minimalistic = TabsType.MINIMALISTIC;
   private readonly entries = toSignal(this.speedDial.contactsObs, { initialValue: [] as SpeedDialEntry[] });
   protected readonly full = computed(() => this.entries().length === SPEED_DIAL_MAX_CONTACTS);
   protected readonly hiddenNumbers = computed(() => [...this.entries().map((e) => e.number), this.actions.ownNumber()].filter(Boolean));

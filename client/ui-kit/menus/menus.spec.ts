@@ -101,6 +101,20 @@ describe('menus', () => {
     expect(host.chosen).toEqual([NESTED[3].children![0].children![0]]);
   });
 
+  it('a disabled action is shown but cannot be chosen; its enabled sibling can', async () => {
+    const { host, root } = await mount([
+      { name: ClickActions.CALL, label: 'Call', disabled: true },
+      { name: ClickActions.REMOVE, label: 'Remove' },
+    ]);
+    trigger(root)!.click();
+    await settle();
+    expect([item('call')!.hasAttribute('disabled'), item('remove')!.hasAttribute('disabled')]).toEqual([true, false]);
+    item('call')!.click();
+    item('remove')!.click();
+    await settle();
+    expect(host.chosen.map((a) => a.name)).toEqual([ClickActions.REMOVE]);
+  });
+
   it('toggleMenu opens and closes the menu', async () => {
     const { host } = await mount(NESTED);
     host.nav().toggleMenu();

@@ -52,6 +52,8 @@ export interface NavAction {
   iconClass?: IconClass;
   class?: NavActionClass;
   hidden?: boolean;
+  /** Shown but not choosable. */
+  disabled?: boolean;
   children?: NavAction[];
 }
 

@@ -22,7 +22,7 @@ import { type NavAction, visibleActions } from './nav-action';
           </button>
           <app-recursive-menu #sub [actions]="action.children!" (actionEmitter)="actionEmitter.emit($event)" />
         } @else {
-          <button mat-menu-item type="button" class="recursive-menu-item" [attr.data-action]="action.name" (click)="actionEmitter.emit(action)">
+          <button mat-menu-item type="button" class="recursive-menu-item" [attr.data-action]="action.name" [disabled]="!!action.disabled" (click)="actionEmitter.emit(action)">
             @if (action.icon) {
               <mat-icon class="recursive-menu-icon" [class]="action.iconClass ?? ''" [svgIcon]="action.icon" />
             }

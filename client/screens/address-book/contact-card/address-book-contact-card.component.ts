@@ -2,8 +2,7 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { ChangeDetectionStrategy, Component, computed, Directive, effect, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
-import { TranslocoPipe } from '@jsverse/transloco';
+import { MatMenuTrigger } from '@angular/material/menu';
 import { map, of, take, tap } from 'rxjs';
 import { type Hotkey, HotkeyCoreKey } from '../../../core/constants/keyboard';
 import { hasOverlayBackdrop } from '../../../core/helpers/common.helpers';
@@ -16,6 +15,7 @@ import { IconButtonSizeClass } from '../../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
 import { type HotkeyConfig, type HotkeyHandler, HotkeysDirective } from '../../../ui-kit/hotkeys/hotkeys.directive';
 import { AppElementDragDirective, DnDDataType } from '../../../ui-kit/drag-drop';
+import { NavWithIconsComponent } from '../../../ui-kit/menus';
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
 import { NumberSelectorComponent } from '../selection/contact-numbers.component';
 import { SPEED_DIAL_MAX_CONTACTS } from '../speed-dial/speed-dial.constants';
@@ -155,31 +155,10 @@ const CARD_TEMPLATE_CONTROLS = `
       }
     </div>
   }
-  @if (menuActions().length) {
-    <button type="button" class="card-menu-trigger" [matMenuTriggerFor]="cardMenu" (click)="$event.stopPropagation()"><mat-icon svgIcon="more_hor" /></button>
-    <mat-menu #cardMenu="matMenu">
-      @for (action of menuActions(); track action.name) {
-        @if (action.children) {
-          <button mat-menu-item type="button" class="card-menu-item" [attr.data-action]="action.name" [matMenuTriggerFor]="childMenu">{{ action.label | transloco }}</button>
-          <mat-menu #childMenu="matMenu">
-            @for (child of action.children; track child.label) {
-              <button mat-menu-item type="button" class="card-menu-item card-menu-item_number" [attr.data-number]="child.number" [attr.data-marked]="child.icon === 'done'" [disabled]="child.disabled" (click)="onAction(child)">
-                @if (child.icon) {
-                  <mat-icon [svgIcon]="child.icon" [class]="child.iconClass" />
-                }
-                {{ child.label }}
-              </button>
-            }
-          </mat-menu>
-        } @else {
-          <button mat-menu-item type="button" class="card-menu-item" [attr.data-action]="action.name" (click)="onAction(action)">{{ action.label | transloco }}</button>
-        }
-      }
-    </mat-menu>
-  }
+  <app-nav-with-icons class="card-menu" triggerIcon="more_hor" [actions]="menuActions()" (actionEmitter)="onAction($event)" />
 `;
 
-const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, NumberSelectorComponent, TranslocoPipe];
+const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon, MatMenuTrigger, NavWithIconsComponent, NumberSelectorComponent];
 
 /** A card of the all-contacts list: call, numbers menu, chat, favourite and speed-dial menu. */
 @Component({
@@ -197,7 +176,7 @@ const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon
     `
       :host { display: block; }
       .card-controls, .card-buttons { display: flex; align-items: center; gap: 4px; }
-      .card-call-menu, .card-menu-trigger { display: inline-flex; align-items: center; border: 0; background: none; cursor: pointer; border-radius: 50%; padding: 4px; }
+      .card-call-menu { display: inline-flex; align-items: center; border: 0; background: none; cursor: pointer; border-radius: 50%; padding: 4px; }
       .card-call-menu { background: var(--nubo-success, #2e7d32); color: #fff; border-radius: 16px; }
       .card-call-menu:disabled { opacity: 0.4; cursor: default; }
       .card-call-menu .mat-icon { width: 20px; height: 20px; }
@@ -259,7 +238,7 @@ export class AddressBookContactCardComponent extends AddressBookCardBase {
     `
       :host { display: block; }
       .favorite-card-controls, .card-buttons { display: flex; align-items: center; gap: 4px; }
-      .card-call-menu, .card-menu-trigger { display: inline-flex; align-items: center; border: 0; background: none; cursor: pointer; padding: 4px; }
+      .card-call-menu { display: inline-flex; align-items: center; border: 0; background: none; cursor: pointer; padding: 4px; }
       .card-call-menu { background: var(--nubo-success, #2e7d32); color: #fff; border-radius: 16px; }
       .card-call-menu:disabled { opacity: 0.4; cursor: default; }
       .card-call-menu .mat-icon { width: 20px; height: 20px; }

@@ -1,12 +1,14 @@
 import { IconClass } from '../../../ui-kit/buttons/ui-constants';
+import { ClickActions, type NavAction } from '../../../ui-kit/menus';
 
 /** Menu action names of the contact cards. */
-export enum ContactCardAction {
-  ADD_TO_FAVORITE = 'add_to_favorite',
-  REMOVE_FROM_FAVORITE = 'remove_from_favorite',
-  SPEED_DIAL = 'speed_dial',
-  REMOVE_FROM_SPEED_DIAL = 'remove_from_speed_dial',
-}
+export const ContactCardAction = {
+  ADD_TO_FAVORITE: ClickActions.ADD_TO_FAVORITE,
+  REMOVE_FROM_FAVORITE: ClickActions.REMOVE_FROM_FAVORITE,
+  SPEED_DIAL: ClickActions.SPEED_DIAL,
+  REMOVE_FROM_SPEED_DIAL: ClickActions.REMOVE_FROM_SPEED_DIAL,
+} as const;
+export type ContactCardAction = (typeof ContactCardAction)[keyof typeof ContactCardAction];
 
 export const ContactCardActionLabel: Record<ContactCardAction, string> = {
   [ContactCardAction.ADD_TO_FAVORITE]: 'Add to favorites',
@@ -15,13 +17,8 @@ export const ContactCardActionLabel: Record<ContactCardAction, string> = {
   [ContactCardAction.REMOVE_FROM_SPEED_DIAL]: 'Remove from speed dial',
 };
 
-/** One entry of a card menu; an entry with children opens a submenu. */
-export interface CardMenuAction {
-  name: string;
-  label: string;
-  icon?: string | null;
-  iconClass?: string | null;
-  disabled?: boolean;
+/** One entry of a card menu; an entry with children opens a submenu, a number entry carries its number. */
+export interface CardMenuAction extends NavAction {
   number?: string;
   children?: CardMenuAction[];
 }
@@ -52,14 +49,8 @@ export function getContactNavActions(facts: CardMenuFacts): CardMenuAction[] {
       label: ContactCardActionLabel[ContactCardAction.SPEED_DIAL],
       children: facts.numbers.map((number) => {
         const stored = facts.speedDialNumbers.includes(number);
-        return {
-          name: ContactCardAction.SPEED_DIAL,
-          label: number,
-          number,
-          icon: stored ? 'done' : null,
-          iconClass: stored ? IconClass.PRIMARY : null,
-          disabled: !stored && facts.speedDialFull,
-        };
+        const entry: CardMenuAction = { name: ContactCardAction.SPEED_DIAL, label: number, number, disabled: !stored && facts.speedDialFull };
+        return stored ? { ...entry, icon: 'done', iconClass: IconClass.PRIMARY } : entry;
       }),
     });
   }

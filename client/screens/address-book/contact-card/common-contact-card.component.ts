@@ -63,7 +63,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       </ng-content>
     </div>
     <div class="contact-card__body">
-      <div class="contact-card__name text-subtitle-1" [matTooltip]="name()">{{ name() }}</div>
+      <div class="contact-card__name text-subtitle-1" data-test="name" [matTooltip]="name()">{{ name() }}</div>
       <app-contact-numbers
         #numbers
         [selectedNumbers]="shownPhones()"

@@ -3,7 +3,7 @@ import { delay, type Observable, of } from 'rxjs';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
 import { ContactListTab } from '../../../directory/contacts/contact.helpers';
 import type { Contact, ContactsFilter } from '../../../directory/contacts/contact.models';
-import { AddressBookContactsListService } from './address-book-contacts-list.service';
+import { AddressBookContactsListService, withoutHiddenNumbers } from './address-book-contacts-list.service';
 
 const contact = (i: number, number = String(2000 + i)): Contact => ({ id: `c${i}`, firstName: `N${i}`, phones: [{ number, type: 'work' }] });
 const directory = Array.from({ length: 45 }, (_, i) => contact(i));
@@ -141,5 +141,17 @@ describe('AddressBookContactsListService loader', () => {
     rig.sub.unsubscribe();
     vi.advanceTimersByTime(1000);
     expect(rig.requests).toEqual([]);
+  });
+});
+
+describe('hidden numbers of a list', () => {
+  const two: Contact = { id: 'two', phones: [{ number: '1001', type: 'work' }, { number: '3002', type: 'mobile' }] };
+  it.each([
+    { case: 'a contact whose only number is hidden is left out', contacts: [contact(1, '1001')], shown: [] },
+    { case: 'a contact keeps its other numbers', contacts: [two], shown: [['two', ['3002']]] },
+    { case: 'a contact without phones stays', contacts: [{ id: 'none', phones: [] }, { id: 'absent' }], shown: [['none', []], ['absent', []]] },
+    { case: 'the order is kept', contacts: [contact(1), { id: 'none' }, contact(2, '1001'), contact(3)], shown: [['c1', ['2001']], ['none', []], ['c3', ['2003']]] },
+  ])('$case', ({ contacts, shown }) => {
+    expect(withoutHiddenNumbers(contacts, ['1001']).map((c) => [c.id, (c.phones ?? []).map((p) => p.number)])).toEqual(shown);
   });
 });

@@ -49,6 +49,14 @@ export function buildContactsRequest(text: string, loadedCount: number, lastSent
   return request;
 }
 
+/**
+ * The loaded contacts as a list shows them: the hidden numbers taken out, a contact left without phones
+ * dropped; a contact that had no phones to begin with stays (it is still there to look at and chat with).
+ */
+export function withoutHiddenNumbers(contacts: readonly Contact[], hidden: readonly string[]): Contact[] {
+  return contacts.flatMap((contact) => (contact.phones?.length ? excludeNumbersFromContacts([contact], hidden) : [contact]));
+}
+
 /** Search text, paging, loading flag and hidden numbers of one contact list. */
 @Injectable()
 export class AddressBookContactsListService {
@@ -64,7 +72,7 @@ export class AddressBookContactsListService {
   readonly currentFilterObs: Observable<ContactSearchFilter | null> = this.filter$.asObservable();
   readonly processedContactsObs: Observable<Contact[]> = this.loaded$.pipe(
     debounceTime(PROCESS_DEBOUNCE_MS),
-    map((contacts) => excludeNumbersFromContacts(contacts, this.hiddenNumbers)),
+    map((contacts) => withoutHiddenNumbers(contacts, this.hiddenNumbers)),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
   readonly isLoadingObs: Observable<boolean> = this.loading$.pipe(

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -20,7 +20,8 @@ import { defaultCallNumber } from '../contact-card/contact-card.service';
 import { AddressBookContactsListComponent, AddressBookFavoriteContactsListComponent } from '../contacts-list/address-book-contacts-list.component';
 import { ADD_NUMBERS_FOOTER_CHIPS, SPEED_DIAL_FOOTER_CHIPS } from '../footer-chips';
 import { SelectableContactsService } from '../selection/selectable-contacts.service';
-import { SidebarTabsComponent } from '../../right-sidebar/sidebar-tabs.component';
+import { UiTabGroupComponent } from '../../../ui-kit/tabs/ui-tab-group.component';
+import { TabsType } from '../../../ui-kit/tabs/ui-tab.models';
 import { SpeedDialContactsListComponent } from './speed-dial-contacts-list.component';
 import { ADD_NUMBERS_HOTKEYS, SPEED_DIAL_CALL_HOTKEYS, SPEED_DIAL_HOTKEYS, SPEED_DIAL_MAX_CONTACTS, type SpeedDialEntry } from './speed-dial.constants';
 import { SpeedDialService } from './speed-dial.service';
@@ -98,7 +99,7 @@ export class CompactSpeedDialPageComponent {
   imports: [
     CompactCommonLayoutComponent,
     CompactCommonFooterComponent,
-    SidebarTabsComponent,
+    UiTabGroupComponent,
     AddressBookContactsListComponent,
     AddressBookFavoriteContactsListComponent,
     UiFlatButtonComponent,
@@ -109,19 +110,26 @@ export class CompactSpeedDialPageComponent {
   template: `
     <app-compact-common-layout [titleText]="'Add numbers' | transloco">
       <div body class="add-numbers-body">
-        <app-sidebar-tabs class="minimalistic" [tabs]="tabs" [selected]="tab()" (tabChange)="tab.set($event)" />
-        @if (tab() === 0) {
-          <app-address-book-contacts-list [hiddenNumbers]="hiddenNumbers()" />
-        } @else {
-          <app-address-book-favorite-contacts-list [hiddenNumbers]="hiddenNumbers()" />
-        }
+        <app-ui-tab-group class="add-numbers-tabs" [tabsType]="minimalistic" [tabs]="tabs">
+          <ng-template #tabContent><app-address-book-contacts-list [hiddenNumbers]="hiddenNumbers()" /></ng-template>
+          <ng-template #tabContent><app-address-book-favorite-contacts-list [hiddenNumbers]="hiddenNumbers()" /></ng-template>
+        </app-ui-tab-group>
       </div>
       <app-compact-common-footer footer [tooltipChips]="chips">
         <app-ui-flat-button class="speed-dial-add-selected" [text]="'Add' | transloco" iconType="enter" [iconPosition]="after" [disabled]="!selectedCount()" (clickEmitter)="onAddClick()" />
       </app-compact-common-footer>
     </app-compact-common-layout>
   `,
-  styles: [':host { display: block; } .add-numbers-body { height: 640px; display: flex; flex-direction: column; } .add-numbers-body > :last-child { flex: 1; min-height: 0; }'],
+  styles: [
+    `
+      :host { display: block; }
+      .add-numbers-body { height: 640px; display: flex; flex-direction: column; }
+      .add-numbers-tabs { flex: 1; min-height: 0; }
+      .add-numbers-tabs ::ng-deep > .mat-mdc-tab-group { height: 100%; }
+      .add-numbers-tabs ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper { flex: 1; min-height: 0; }
+      .add-numbers-tabs ::ng-deep > .mat-mdc-tab-group > .mat-mdc-tab-body-wrapper > .mat-mdc-tab-body > .mat-mdc-tab-body-content { overflow: hidden; }
+    `,
+  ],
 })
 export class SpeedDialAddNumberPageComponent {
   private readonly speedDial = inject(SpeedDialService);
@@ -131,7 +139,7 @@ export class SpeedDialAddNumberPageComponent {
   protected readonly tabs = ADDRESS_BOOK_TABS;
   protected readonly chips = ADD_NUMBERS_FOOTER_CHIPS;
   protected readonly after = IconPosition.AFTER;
-  protected readonly tab = signal(0);
+  protected readonly minimalistic = TabsType.MINIMALISTIC;
   private readonly entries = toSignal(this.speedDial.contactsObs, { initialValue: [] as SpeedDialEntry[] });
   protected readonly hiddenNumbers = computed(() => [...this.entries().map((e) => e.number), this.actions.ownNumber()].filter(Boolean));
   protected readonly selectedCount = toSignal(this.selection.selectedItemsCountObs, { initialValue: 0 });

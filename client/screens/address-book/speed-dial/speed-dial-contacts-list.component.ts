@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
-import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
+import { TranslocoService } from '@jsverse/transloco';
 import { combineLatest, map, type Observable, of, switchMap, take } from 'rxjs';
 import { ModifierKey } from '../../../core/constants/keyboard';
 import { PlatformService } from '../../../core/window/platform.service';
@@ -12,6 +10,7 @@ import { createAdHocContact, filterContactsLocally, isAdHocContact } from '../..
 import type { Contact } from '../../../directory/contacts/contact.models';
 import { IconButtonSizeClass } from '../../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../../ui-kit/buttons/ui-icon-button.component';
+import { type NavAction, NavWithIconsComponent } from '../../../ui-kit/menus';
 import { ContactCardAction, ContactCardActionLabel } from '../contact-card/card-menu';
 import { CommonContactCardComponent } from '../contact-card/common-contact-card.component';
 import { ContactActionsService } from '../contact-card/contact-actions.service';
@@ -40,7 +39,7 @@ export function speedDialShownContact(entry: SpeedDialEntry, found: Contact | nu
 @Component({
   selector: 'app-speed-dial-contact-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CommonContactCardComponent, UiIconButtonComponent, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, TranslocoPipe],
+  imports: [CommonContactCardComponent, UiIconButtonComponent, NavWithIconsComponent],
   providers: [ContactCardService],
   template: `
     <app-common-contact-card [contact]="contact()">
@@ -53,10 +52,7 @@ export function speedDialShownContact(entry: SpeedDialEntry, found: Contact | nu
         } @else {
           <span class="speed-dial-hint">{{ modifier() }} {{ contactIndex() + 1 }}</span>
         }
-        <button type="button" class="card-menu-trigger" [matMenuTriggerFor]="menu" (click)="$event.stopPropagation()"><mat-icon svgIcon="more_hor" /></button>
-        <mat-menu #menu="matMenu">
-          <button mat-menu-item type="button" class="card-menu-item" [attr.data-action]="removeAction" (click)="remove()">{{ removeLabel | transloco }}</button>
-        </mat-menu>
+        <app-nav-with-icons class="card-menu" triggerIcon="more_hor" [actions]="menuActions" (actionEmitter)="remove()" />
       </div>
     </app-common-contact-card>
   `,
@@ -65,7 +61,6 @@ export function speedDialShownContact(entry: SpeedDialEntry, found: Contact | nu
       :host { display: block; }
       .speed-dial-card-controls { display: flex; align-items: center; gap: 4px; }
       .speed-dial-hint { font-size: 11px; padding: 2px 6px; border: 1px solid #bbb; border-radius: 4px; color: #666; }
-      .card-menu-trigger { border: 0; background: none; cursor: pointer; display: inline-flex; padding: 4px; }
     `,
   ],
 })
@@ -76,8 +71,7 @@ export class SpeedDialContactCardComponent {
   readonly contactIndex = input(0);
   readonly contact = input.required<Contact>();
   protected readonly sizes = IconButtonSizeClass;
-  protected readonly removeAction = ContactCardAction.REMOVE_FROM_SPEED_DIAL;
-  protected readonly removeLabel = ContactCardActionLabel[ContactCardAction.REMOVE_FROM_SPEED_DIAL];
+  protected readonly menuActions: NavAction[] = [{ name: ContactCardAction.REMOVE_FROM_SPEED_DIAL, label: ContactCardActionLabel[ContactCardAction.REMOVE_FROM_SPEED_DIAL] }];
   protected readonly modifier = toSignal(inject(PlatformService).isMacObs.pipe(map((mac) => (mac ? ModifierKey.CMD : ModifierKey.CTRL))), { initialValue: ModifierKey.CTRL });
   protected readonly isCompact = toSignal(inject(WindowModeService).isCompactWindowModeObs, { initialValue: false });
   protected readonly focused = toSignal(this.card.contactCardFocusedObs, { initialValue: false });

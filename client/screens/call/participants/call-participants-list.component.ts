@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, type OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslocoService } from '@jsverse/transloco';
 import { catchError, EMPTY, filter, type Observable, of, take } from 'rxjs';
@@ -10,26 +10,34 @@ import type { ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ObtainCallInfoService } from '../services/obtain-call-info.service';
 import { UNKNOWN_PARTICIPANT_NAME } from './conference-participants-list.component';
 import { UserAvatarExtendedComponent } from '../../../ui-kit/avatars/user-avatar-extended.component';
-import { ParticipantContactCardComponent } from './participant-contact-card.component';
+import { NEED_NUMBERS_MENU } from '../../address-book/address-book.tokens';
+import { CommonContactCardComponent } from '../../address-book/contact-card/common-contact-card.component';
+import { ContactCardService } from '../../address-book/contact-card/contact-card.service';
 
 /** One side of a two-party call. */
 @Component({
   selector: 'app-call-participant-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ParticipantContactCardComponent, UserAvatarExtendedComponent],
+  imports: [CommonContactCardComponent, UserAvatarExtendedComponent],
+  providers: [ContactCardService, { provide: NEED_NUMBERS_MENU, useValue: false }],
   host: { '[attr.data-number]': 'number()' },
   template: `
-    <app-participant-contact-card [contact]="callContact()">
-      <app-user-avatar-extended avatar [contactPhotoUrl]="callContact().avatar?.value" />
-    </app-participant-contact-card>
+    <app-common-contact-card class="participant-contact-card" [contact]="callContact()">
+      <app-user-avatar-extended card-avatar [contactPhotoUrl]="callContact().avatar?.value" />
+    </app-common-contact-card>
   `,
   styles: `
     :host { display: block; }
   `,
 })
 export class CallParticipantCardComponent {
+  private readonly card = inject(ContactCardService);
   readonly callContact = input.required<Contact>();
   protected readonly number = computed(() => this.callContact().phones?.[0]?.number ?? '');
+
+  constructor() {
+    effect(() => (this.card.contact = this.callContact()));
+  }
 }
 
 /** The user and the other party of a two-party call, as directory contacts once they are found. */

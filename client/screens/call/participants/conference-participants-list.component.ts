@@ -15,7 +15,9 @@ import { UserAvatarConferenceRoleDirective, UserAvatarConferenceStatusDirective,
 import { UserAvatarExtendedComponent } from '../../../ui-kit/avatars/user-avatar-extended.component';
 import { RecursiveMenuComponent } from '../../../ui-kit/menus/recursive-menu.component';
 import type { NavAction } from '../../../ui-kit/menus/nav-action';
-import { ParticipantContactCardComponent } from './participant-contact-card.component';
+import { NEED_NUMBERS_MENU } from '../../address-book/address-book.tokens';
+import { CommonContactCardComponent } from '../../address-book/contact-card/common-contact-card.component';
+import { ContactCardService } from '../../address-book/contact-card/contact-card.service';
 
 export const UNKNOWN_PARTICIPANT_NAME = 'User';
 
@@ -97,7 +99,7 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
   selector: 'app-conference-participant-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ParticipantContactCardComponent,
+    CommonContactCardComponent,
     UserAvatarExtendedComponent,
     RecursiveMenuComponent,
     UserAvatarConferenceStatusDirective,
@@ -106,12 +108,13 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
     MatMenuTrigger,
     MatTooltip,
   ],
+  providers: [ContactCardService, { provide: NEED_NUMBERS_MENU, useValue: false }],
   host: { '[attr.data-number]': 'memberNumber()', '[class.own]': 'isOwn()' },
   template: `
     <div class="conference-participant-card" [matTooltip]="tooltip()" [matTooltipDisabled]="!tooltip()" (contextmenu)="openMenu($event)">
-      <app-participant-contact-card [contact]="contact()">
+      <app-common-contact-card class="participant-contact-card" [contact]="contact()">
         <app-user-avatar-extended
-          avatar
+          card-avatar
           [contactPhotoUrl]="contact().avatar?.value"
           [isMicrophoneActive]="voiceStatus() === onVoice"
           [lineStatus]="lineStatus()"
@@ -119,7 +122,7 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
           [userAvatarConferenceRole]="isParticipantAdmin() ? adminRole : null"
           [userAvatarVolume]="volume()"
         />
-      </app-participant-contact-card>
+      </app-common-contact-card>
       <span
         class="conference-participant-card__menu-anchor"
         [style.left.px]="menuX()"
@@ -138,6 +141,7 @@ export function nextParticipantStates(previous: ParticipantStates, participants:
   `,
 })
 export class ConferenceParticipantCardComponent {
+  private readonly card = inject(ContactCardService);
   private readonly userStore = inject(UserStore);
   private readonly conferenceActiveService = inject(ConferenceActiveService);
   private readonly sidebar = inject(CallSidebarService, { optional: true });
@@ -170,6 +174,10 @@ export class ConferenceParticipantCardComponent {
   /** The items as the menu draws them: their names are the teleconference actions. */
   protected readonly menuActions = computed(() => this.menuItems().map(({ name, label, icon }) => ({ name, label, icon }) as unknown as NavAction));
   protected readonly tooltip = computed(() => (this.collapsed() ? createCallerName.create(this.contact()) : ''));
+
+  constructor() {
+    effect(() => (this.card.contact = this.contact()));
+  }
 
   protected openMenu(event: MouseEvent): void {
     event.preventDefault();

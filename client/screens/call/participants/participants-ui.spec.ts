@@ -13,6 +13,7 @@ import type { ConferenceParticipant } from '../../../telephony/store/teleconfere
 import { conferenceParticipantStatus, UserAvatarConferenceStatusDirective, UserAvatarVolumeDirective, volumeClip } from './conference-badges';
 import { ConferenceParticipantCardComponent, nextParticipantStates, participantMenuItems, type ParticipantStates } from './conference-participants-list.component';
 import { hasNumberOutside } from './call-participants.component';
+import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
 
 const EMPTY_STATES: ParticipantStates = { contacts: [], lineStatus: {}, voiceStatus: {}, volume: {} };
 const p = (number: string, fields: Record<string, unknown> = {}): ConferenceParticipant => ({ number, lineStatus: 'connected', voiceStatus: 'on-voice', ...fields });
@@ -136,6 +137,7 @@ describe('the conference participant card', () => {
         provideTestTranslations(),
         { provide: UserStore, useValue: { user: signal({ phoneNumber: ownNumber }) } },
         { provide: ConferenceActiveService, useValue: { updateParticipant: (params: unknown) => (sent.push(params), reply) } },
+        { provide: ActiveCallsService, useValue: { activeCallsObs: of([]) } },
         ...(sidebar ? [{ provide: CallSidebarService, useValue: sidebar }] : []),
       ],
     });
