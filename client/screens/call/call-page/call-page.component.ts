@@ -117,11 +117,17 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
         <app-call-footer class="call-page__footer" [@opacityFlashTrigger]="maximized()" />
       }
     </div>
-    <app-call-sidebar class="call-page__sidebar" @opacityIn />
+    <!-- the video area comes first: the sidebar is drawn once the browser has shown the page -->
+    @defer (on idle) {
+      <app-call-sidebar class="call-page__sidebar" @opacityIn />
+    } @placeholder {
+      <div class="call-page__sidebar call-page__sidebar_pending"></div>
+    }
   `,
   styles: `
     :host { display: flex; width: 100%; height: calc(100vh - 32px); min-height: 0; background: #2b2b2b; overflow: hidden; }
     .call-page__sidebar { flex: 0 0 auto; height: 100%; }
+    .call-page__sidebar_pending { width: 360px; background: #fff; border-left: 1px solid #e0e0e0; box-sizing: border-box; }
     .call-page__main { position: relative; flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
     .call-page__hidden-duration { display: none !important; }
     .call-page__no-mic { display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #ffb300; color: #000; cursor: pointer; }
