@@ -9,6 +9,7 @@ import { combineLatest, concat, EMPTY, filter, map, mergeMap, of, switchMap, tap
 import { isHotkeySuppressed } from '../../../core/helpers/common.helpers';
 import { AppModeService } from '../../../core/urls/app-mode.service';
 import { NuboChatConferenceService } from '../../../integrations/chat/nubo-chat-conference.service';
+import { CHAT_CONFERENCE_STATE } from '../../../integrations/chat/pages/chat-conference.token';
 import { ConferenceActiveService } from '../../../telephony/conferences/conference-active.service';
 import { MediaDeviceManageService } from '../../../telephony/media/media-device-manage.service';
 import { CallsConfManagerService } from '../../../telephony/sip/calls-conf-manager.service';
@@ -62,7 +63,13 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
     LocalVideoComponent,
     RemoteVideoStreamsComponent,
   ],
-  providers: [CallPageService, NuboChatConferenceService, ObtainCallInfoService],
+  providers: [
+    CallPageService,
+    NuboChatConferenceService,
+    // the conference chat host reports its unread count and reads the message to answer through this
+    { provide: CHAT_CONFERENCE_STATE, useExisting: NuboChatConferenceService },
+    ObtainCallInfoService,
+  ],
   hostDirectives: [HotkeysDirective],
   host: { '[attr.data-session-id]': 'id()', '[attr.data-chat-msg-id]': 'chatMsgId()' },
   animations: [UiAnimations.opacityIn(250), UiAnimations.opacityInOutTrigger(250), UiAnimations.opacityFlashTrigger(500)],
