@@ -1,7 +1,7 @@
 // Opening the page of a running video call, alternated in one run on alice's softphone in a call with bob
 // (bob sends his fake camera):
 //   (a) ours: from a navigation to the call page until its remote cell shows its first frame;
-//   (b) reference: a navigation to the plain calls page, then the same receiver's track in a bare video
+//   (b) reference: a navigation to the calls page ("main/calls/manager/calls"), then the same receiver's track in a bare video
 //       element, until that element has its first frame.
 // Both start from the same development page and are timed inside the page, polling every frame.
 // Run: npm run bench -- call-page-open
