@@ -44,7 +44,7 @@ describe('CallPageComponent', () => {
   let timings$: BehaviorSubject<SipCallTimings>;
   let written: SipCallTimings[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     call$ = new BehaviorSubject<ActiveCall | null>(call(ActiveCallStatus.talking));
     timings$ = new BehaviorSubject<SipCallTimings>({ durationInSeconds: 0 });
@@ -78,8 +78,6 @@ describe('CallPageComponent', () => {
       remove: { imports: [CallHeaderComponent, CallFooterComponent, CallSidebarComponent, CallSmallWindowComponent, RemoteVideoStreamsComponent, LocalVideoComponent], providers: [ObtainCallInfoService] },
       add: { imports: [HeaderStub, FooterStub, SidebarStub, SmallWindowStub, RemoteStub, LocalStub], providers: [{ provide: ObtainCallInfoService, useValue: info }] },
     });
-    // the sidebar is drawn in a deferred block, whose dependencies resolve here
-    await TestBed.compileComponents();
   });
   afterEach(() => vi.useRealTimers());
 

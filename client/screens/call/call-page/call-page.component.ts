@@ -44,6 +44,17 @@ import { RemoteVideoStreamsComponent } from './video/remote-video-streams.compon
 
 const known = (value: unknown): boolean => value !== null && value !== undefined;
 
+/** Runs `action` once the browser has painted the next frame (a task after the next animation frame). */
+function afterNextPaint(action: () => void, destroyRef: DestroyRef): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(action))) : undefined;
+  if (frame === undefined) timer = setTimeout(action);
+  destroyRef.onDestroy(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
+}
+
 /** The full-window page of one call or conference (the route's id is a call's id or a meeting's id). */
 @Component({
   selector: 'app-call-page',
@@ -125,9 +136,9 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
       }
     </div>
     <!-- the video area comes first: the sidebar is drawn once the browser has shown the page -->
-    @defer (on idle) {
+    @if (sidebarShown()) {
       <app-call-sidebar class="call-page__sidebar" @opacityIn />
-    } @placeholder {
+    } @else {
       <div class="call-page__sidebar call-page__sidebar_pending"></div>
     }
   `,
@@ -181,6 +192,7 @@ export class CallPageComponent {
   private readonly active = toSignal(inject(USER_ACTIVITY_DETECTOR), { initialValue: true });
   private readonly hovered = signal(false);
   protected readonly viewReady = signal(false);
+  protected readonly sidebarShown = signal(false);
   protected readonly sizeButtonShown = computed(() => (this.maximized() ? this.active() : this.hovered()));
 
   constructor() {
@@ -228,6 +240,7 @@ export class CallPageComponent {
 
     afterNextRender(() => {
       this.viewReady.set(true);
+      afterNextPaint(() => this.sidebarShown.set(true), destroyRef);
       const viewState = this.videoViewState();
       viewState?.hoverChangedObs.pipe(takeUntilDestroyed(destroyRef)).subscribe((hover) => this.hovered.set(!!hover));
     });
