@@ -1,7 +1,7 @@
 // Opening the page of a running video call, alternated in one run on alice's softphone in a call with bob
 // (bob sends his fake camera):
 //   (a) ours: from a navigation to the call page until its remote cell shows its first frame;
-//   (b) reference: a navigation to the plain calls page, then the same receiver's track in a bare video
+//   (b) reference: a navigation to the calls page ("main/calls/manager/calls"), then the same receiver's track in a bare video
 //       element, until that element has its first frame.
 // Both start from the same development page and are timed inside the page, polling every frame.
 // Run: npm run bench -- call-page-open
@@ -15,24 +15,44 @@ const TARGET = 1.5;
 const START_HASH = '#/dev/list';
 
 /**
- * Milliseconds from setting the hash until `ready()` holds in the page, polled every animation frame. The
+ * Milliseconds from setting the hash until `ready()` holds in the page, polled every animation frame, with
+ * the moments the given selectors first matched (a mutation observer notes them as they are inserted). The
  * page code is text: the bench runner's transform would add helpers the page does not have.
  */
-const TIME_UNTIL = `({ hash, readyScript }) => new Promise((resolve, reject) => {
+const TIME_UNTIL = `({ hash, readyScript, marks }) => new Promise((resolve, reject) => {
   const ready = new Function('return (' + readyScript + ')();');
+  const seen = {};
+  const note = () => {
+    for (const selector of marks) if (!(selector in seen) && document.querySelector(selector)) seen[selector] = performance.now() - start;
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(document.body, { childList: true, subtree: true });
   const start = performance.now();
   location.hash = hash;
   const poll = () => {
-    if (ready()) resolve(performance.now() - start);
-    else if (performance.now() - start > 20000) reject(new Error('not ready: ' + hash));
-    else requestAnimationFrame(poll);
+    note();
+    if (ready()) {
+      observer.disconnect();
+      resolve({ total: performance.now() - start, marks: seen });
+    } else if (performance.now() - start > 20000) {
+      observer.disconnect();
+      reject(new Error('not ready: ' + hash));
+    } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })`;
 
-async function timeUntil(page: Page, hash: string, readyScript: string): Promise<number> {
-  return page.evaluate(`(${TIME_UNTIL})(${JSON.stringify({ hash, readyScript })})`) as Promise<number>;
+interface Timing {
+  total: number;
+  marks: Record<string, number>;
 }
+
+async function timeUntil(page: Page, hash: string, readyScript: string, marks: string[] = []): Promise<Timing> {
+  return page.evaluate(`(${TIME_UNTIL})(${JSON.stringify({ hash, readyScript, marks })})`) as Promise<Timing>;
+}
+
+const OUR_VIDEO = '.call-page__video app-remote-video-streams video';
+const OUR_MARKS = ['app-call-page', OUR_VIDEO, 'app-call-footer app-call-controls', 'app-call-sidebar app-ui-tab-group'];
 
 const FIRST_FRAME = (selector: string) => `() => { const v = document.querySelector(${JSON.stringify(selector)}); return !!v && v.readyState >= 2 && v.videoWidth > 0; }`;
 
@@ -59,7 +79,7 @@ async function main(): Promise<void> {
     await sessions.evaluate(expose, aliceId);
     await sessions.dispose();
     const reference = `() => {
-      if (!document.querySelector('app-calls-manager-page')) return false;
+      if (!document.querySelector('app-calls-page')) return false;
       let v = document.getElementById('bench-video');
       if (!v) {
         const track = window.benchReceiverTrack();
@@ -78,17 +98,21 @@ async function main(): Promise<void> {
       await alice.page.waitForTimeout(700);
     };
     const ours: number[] = [];
+    const stages: Record<string, number[]> = {};
     const refs: number[] = [];
     for (let run = -1; run < RUNS; run++) {
       await reset();
-      const a = await timeUntil(alice.page, `#/main/calls/call/${aliceId}`, FIRST_FRAME('.call-page__video app-remote-video-streams video'));
+      const a = await timeUntil(alice.page, `#/main/calls/call/${aliceId}`, FIRST_FRAME(OUR_VIDEO), OUR_MARKS);
       await reset();
       const b = await timeUntil(alice.page, '#/main/calls/manager/calls', reference);
       if (run >= 0) {
-        ours.push(a);
-        refs.push(b);
+        ours.push(a.total);
+        refs.push(b.total);
+        for (const [selector, at] of Object.entries(a.marks)) (stages[selector] ??= []).push(at);
       }
     }
+    // where our time goes: the medians of the moments each part of the page was first in the document
+    for (const selector of OUR_MARKS) if (stages[selector]) console.log(`  ${selector}: ${median(stages[selector]).toFixed(1)} ms`);
     report({ name: 'call page: navigation → first remote frame', ours: median(ours), reference: median(refs), unit: 'ms', target: { max: TARGET } });
   } finally {
     await rig.stop();

@@ -38,4 +38,5 @@ export const DEV_HARNESS_ROUTES: Routes = [
   { path: 'right-sidebar', loadComponent: () => import('./address-book/dev-right-sidebar.component').then((m) => m.DevRightSidebarComponent) },
   { path: 'settings', loadChildren: () => import('./settings/dev-settings-harness.routes').then((m) => m.DEV_SETTINGS_HARNESS_ROUTES) },
   { path: 'left-sidebar', loadChildren: () => import('./left-sidebar/dev-left-sidebar.component').then((m) => m.DEV_LEFT_SIDEBAR_ROUTES) },
+  { path: 'kit-panels', loadComponent: () => import('./kit-panels/dev-kit-panels.component').then((m) => m.DevKitPanelsComponent) },
 ];

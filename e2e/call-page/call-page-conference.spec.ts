@@ -1,6 +1,7 @@
 // The call page of a softswitch conference alice starts and joins (the lab's meeting, its "*482*<id>#" leg
-// answered by a sipp bridge): Participants with a count badge, Chat with the chat's unread count, the tabs
-// switched with Alt+→ and Alt+←, and Chat loading the conference chat.
+// answered by a sipp bridge): Participants with the members' count as badge, Chat with the chat's unread
+// count, the tabs switched with Alt+→ and Alt+←, Chat loading the conference chat, and a chat notification of
+// the conference opening Chat on the same page with the message id passed to the chat.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { press, shownItems } from '../calls/notification-window';
 import { callClientService } from '../client-platform/dev-client';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
@@ -47,10 +49,9 @@ describe('the call page of a conference', () => {
     const heads = page.locator('app-call-sidebar [role="tab"]');
     await expect.poll(() => heads.count(), POLL).toBe(2);
     const head = (i: number) => heads.nth(i).locator('.custom-tab-group__head');
-    await expect.poll(() => head(0).textContent().then((t) => t?.trim()), POLL).toMatch(/^Participants\s*\d+$/);
-    // the badge is the call state's count of participant numbers (a conference always shows one, 0 included)
-    expect(await head(0).locator('app-ui-badge').count()).toBe(1);
-    expect((await head(1).textContent())?.trim()).toMatch(/^Chat\s*\d+$/);
+    // the badge counts the meeting's members as its list entry names them: alice and the two called
+    await expect.poll(() => head(0).textContent().then((t) => t?.replace(/\s+/g, '')), POLL).toBe('Participants3');
+    expect((await head(1).textContent())?.replace(/\s+/g, '')).toBe('Chat0');
     await expect.poll(() => page.locator('app-call-header .call-header__name').textContent(), POLL).toBe('Board');
 
     await page.locator('body').click({ position: { x: 5, y: 300 } });
@@ -67,4 +68,39 @@ describe('the call page of a conference', () => {
     await page.waitForTimeout(300);
     expect(await heads.nth(0).getAttribute('aria-selected')).toBe('true');
   }, 90_000);
+
+  it("Chat shows the chat's unread count; the conference's chat notification opens Chat on the same page and passes the message id", async () => {
+    const { alice, lab } = rig;
+    const { page } = alice;
+    const heads = page.locator('app-call-sidebar [role="tab"]');
+    const headText = (i: number) => heads.nth(i).locator('.custom-tab-group__head').textContent().then((t) => t?.replace(/\s+/g, ''));
+    // the chat loaded in the test above stays hidden behind Participants and keeps reporting its count
+    expect(await heads.nth(0).getAttribute('aria-selected')).toBe('true');
+    lab.chat.componentEmit('unread', 2);
+    await expect.poll(() => headText(1), POLL).toBe('Chat2');
+
+    await page.evaluate(() => {
+      (document.querySelector('app-call-page') as HTMLElement).dataset['marked'] = 'before';
+    });
+    const hash = await page.evaluate(() => location.hash);
+    const messageId = 'msg-board-1';
+    await callClientService(page, 'NotificationManagerService', 'showChatNotification', {
+      id: messageId,
+      type: 'chat_message',
+      confId: meetingId,
+      caller: 'Board',
+      number: '',
+      message: 'The agenda is up',
+    });
+    await expect.poll(() => shownItems(alice.host), POLL).toEqual([expect.objectContaining({ id: messageId, actions: ['open-chat'] })]);
+    await press(alice.host, messageId, 'open-chat');
+    await expect.poll(() => heads.nth(1).getAttribute('aria-selected'), POLL).toBe('true');
+    await expect
+      .poll(() => lab.chat.events.filter((e) => e.event === 'input' && e['name'] === 'msgId').map((e) => e['value']), POLL)
+      .toEqual([messageId]);
+    expect(await page.evaluate(() => location.hash)).toBe(hash);
+    expect(await page.locator('app-call-page').getAttribute('data-marked')).toBe('before');
+    expect(await page.locator('app-call-page').getAttribute('data-chat-msg-id')).toBe(messageId);
+    await page.screenshot({ path: path.join(SHOTS, 'conference-chat-notification.png') });
+  }, 60_000);
 });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { clientServiceHandle } from '../client-platform/dev-client';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
 const POLL = { timeout: 20_000, interval: 100 };
@@ -204,6 +205,41 @@ describe('the call page of a real video call', () => {
     await page.screenshot({ path: path.join(SHOTS, 'sharing.png') });
     await menu.locator('.share-screen-button__stop').click();
     await page.locator('.call-page__video app-remote-video-streams').waitFor({ timeout: 20_000 });
+  });
+
+  it('a share the host refuses: "Screen sharing failed" shows and the call keeps sending what it sent', async () => {
+    const { page } = rig.alice;
+    // the picked source is gone when the capture starts (as a window closed meanwhile): the host refuses the request
+    const hostBus = await clientServiceHandle(page, 'HostEventBusService');
+    await hostBus.evaluate((bus) => {
+      const pick = bus['setScreenSource'] as (id: string) => unknown;
+      bus['setScreenSourceAsPicked'] = pick;
+      bus['setScreenSource'] = () => pick.call(bus, 'window:closed:0');
+    });
+    try {
+      await page.locator('app-call-controls app-share-screen-button [data-testid="share-screen"]').first().click();
+      const dialog = page.locator('app-screen-sharing-select-modal');
+      await dialog.getByRole('tab', { name: 'Screens' }).click();
+      await dialog.locator('.sharing-select__card', { hasText: 'Screen 1' }).click();
+      const share = dialog.locator('.sharing-select__share');
+      await expect.poll(() => share.isDisabled(), { timeout: 5000 }).toBe(false);
+      await share.click();
+      const snack = page.locator('mat-snack-bar-container');
+      await snack.waitFor({ timeout: 10_000 });
+      expect((await snack.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Screen sharing failed OK');
+      await page.screenshot({ path: path.join(SHOTS, 'share-refused.png') });
+      expect(await dialog.count()).toBe(0);
+      // nothing was replaced: the main area still shows bob, and the button offers a new share, not its menu
+      expect(await page.locator('.call-page__video app-remote-video-streams').count()).toBe(1);
+      expect(await page.locator('.call-page__video app-local-video').count()).toBe(0);
+      await snack.waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      await hostBus.evaluate((bus) => {
+        bus['setScreenSource'] = bus['setScreenSourceAsPicked'];
+        delete bus['setScreenSourceAsPicked'];
+      });
+      await hostBus.dispose();
+    }
   });
 
   it('the mobile view: a click collapses the small window and the notice shows 8 px left of the expand button, once', async () => {

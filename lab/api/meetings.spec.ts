@@ -52,7 +52,7 @@ describe('the lab meetings', () => {
     const started = await c.request('meeting/start', { name: 'Standup', description: 'daily' }, 'teleconference');
     const id = started.payload.id as string;
     await c.next((f) => f.payload?.payload?.payload?.added?.[0]?.meetingId === id);
-    expect(lab.meetings.list('1001')).toEqual([expect.objectContaining({ meetingId: id, initiator: '1001', name: 'Standup' })]);
+    expect(lab.meetings.list('1001')).toEqual([expect.objectContaining({ meetingId: id, initiator: '1001', name: 'Standup', ownedByMembers: ['1001'] })]);
     const params = { id, callId: 'abc@host', remoteTag: 't1', sides: ['remote'] };
     expect((await c.request('meeting/connectCall', params, 'teleconference')).status).toBe(200);
     expect(lab.meetings.connectedCalls.at(-1)).toEqual({ number: '1001', meetingId: id, callId: 'abc@host', remoteTag: 't1', sides: ['remote'] });
@@ -74,6 +74,8 @@ describe('the lab meetings', () => {
     });
     await c.request('meeting/updateParticipant', { id, memberId: { uuid: '1001', name: 'number' }, action: 'microphone', payload: 'off' }, 'teleconference');
     await c.request('meeting/addParticipants', { id, numbers: [{ number: '2002' }], members: [] }, 'teleconference');
+    // the list entry names the members, the added ones too
+    expect(lab.meetings.list('1001').find((m) => m.meetingId === id)?.ownedByMembers).toEqual(['1001', '2001', '2002']);
     expect((await c.request('meeting/updateParticipant', { id, memberId: { uuid: '9999' }, action: 'release', payload: null }, 'teleconference')).status).toBe(404);
     expect((await c.request('meeting/stop', { id }, 'teleconference')).status).toBe(200);
     await c.next(() => meetingPushes().length === 4);

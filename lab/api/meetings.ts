@@ -159,7 +159,8 @@ export class LabMeetings {
       members: [participant(number, 'disconnected')],
       numbers: numbers.map((entry) => participant(String((entry as { number?: unknown })?.number ?? ''), 'calling')),
     });
-    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, description: String(params.description ?? '') }), 0);
+    const ownedByMembers = memberNumbers(this.details.get(meetingId)!);
+    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, description: String(params.description ?? ''), ownedByMembers }), 0);
     return { payload: { id: meetingId } };
   }
 
@@ -217,6 +218,7 @@ export class LabMeetings {
     const added = (Array.isArray(p.numbers) ? p.numbers : []).map((entry) => participant(String((entry as { number?: unknown })?.number ?? ''), 'calling'));
     details.numbers.push(...added);
     this.pushMeeting(details.meetingId, { type: 'partial', meetingId: details.meetingId, initiatorNumber: details.owner, body: { numbers: added } });
+    if (this.list(details.owner).some((meeting) => meeting.meetingId === details.meetingId)) this.change(details.owner, details.meetingId, { ownedByMembers: memberNumbers(details) });
     return { payload: null };
   }
 
@@ -229,6 +231,11 @@ export class LabMeetings {
     this.connectedCalls.push({ number, meetingId: params.id as string, callId: params.callId, remoteTag: params.remoteTag, sides: params.sides });
     return { payload: { meetingId: params.id } };
   }
+}
+
+/** The numbers of a meeting's members, as its list entry carries them ("ownedByMembers"): the owner first. */
+function memberNumbers(details: LabMeetingDetails): string[] {
+  return [...details.members, ...details.numbers].map((entry) => entry.number);
 }
 
 function participant(number: string, lineStatus: string): LabMeetingMember {

@@ -108,9 +108,13 @@ export class LabChat {
     };
   }
 
-  /** Makes the drawn components emit on their `unreadCounterObs` ("unread") or `forwardRoomIdObs` ("forward"). */
+  /**
+   * Makes the drawn components emit on their `unreadCounterObs` ("unread") or `forwardRoomIdObs` ("forward"),
+   * in every running module instance (a component belongs to the instance that drew it, not always the last).
+   */
   componentEmit(kind: 'unread' | 'forward', value: unknown): void {
-    this.send({ op: 'component', kind, value });
+    if (this.sockets.length === 0) throw new Error('lab chat: no chat module is running');
+    for (const ws of this.sockets) ws.send(JSON.stringify({ op: 'component', kind, value }));
   }
 
   /** Waits until `check` gives a value other than undefined/false. */

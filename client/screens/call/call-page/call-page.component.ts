@@ -9,6 +9,7 @@ import { combineLatest, concat, EMPTY, filter, map, mergeMap, of, switchMap, tap
 import { isHotkeySuppressed } from '../../../core/helpers/common.helpers';
 import { AppModeService } from '../../../core/urls/app-mode.service';
 import { NuboChatConferenceService } from '../../../integrations/chat/nubo-chat-conference.service';
+import { CHAT_CONFERENCE_STATE } from '../../../integrations/chat/pages/chat-conference.token';
 import { ConferenceActiveService } from '../../../telephony/conferences/conference-active.service';
 import { MediaDeviceManageService } from '../../../telephony/media/media-device-manage.service';
 import { CallsConfManagerService } from '../../../telephony/sip/calls-conf-manager.service';
@@ -43,6 +44,17 @@ import { RemoteVideoStreamsComponent } from './video/remote-video-streams.compon
 
 const known = (value: unknown): boolean => value !== null && value !== undefined;
 
+/** Runs `action` once the browser has painted the next frame (a task after the next animation frame). */
+function afterNextPaint(action: () => void, destroyRef: DestroyRef): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(action))) : undefined;
+  if (frame === undefined) timer = setTimeout(action);
+  destroyRef.onDestroy(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
+}
+
 /** The full-window page of one call or conference (the route's id is a call's id or a meeting's id). */
 @Component({
   selector: 'app-call-page',
@@ -62,7 +74,13 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
     LocalVideoComponent,
     RemoteVideoStreamsComponent,
   ],
-  providers: [CallPageService, NuboChatConferenceService, ObtainCallInfoService],
+  providers: [
+    CallPageService,
+    NuboChatConferenceService,
+    // the conference chat host reports its unread count and reads the message to answer through this
+    { provide: CHAT_CONFERENCE_STATE, useExisting: NuboChatConferenceService },
+    ObtainCallInfoService,
+  ],
   hostDirectives: [HotkeysDirective],
   host: { '[attr.data-session-id]': 'id()', '[attr.data-chat-msg-id]': 'chatMsgId()' },
   animations: [UiAnimations.opacityIn(250), UiAnimations.opacityInOutTrigger(250), UiAnimations.opacityFlashTrigger(500)],
@@ -117,11 +135,17 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
         <app-call-footer class="call-page__footer" [@opacityFlashTrigger]="maximized()" />
       }
     </div>
-    <app-call-sidebar class="call-page__sidebar" @opacityIn />
+    <!-- the video area comes first: the sidebar is drawn once the browser has shown the page -->
+    @if (sidebarShown()) {
+      <app-call-sidebar class="call-page__sidebar" @opacityIn />
+    } @else {
+      <div class="call-page__sidebar call-page__sidebar_pending"></div>
+    }
   `,
   styles: `
     :host { display: flex; width: 100%; height: calc(100vh - 32px); min-height: 0; background: #2b2b2b; overflow: hidden; }
     .call-page__sidebar { flex: 0 0 auto; height: 100%; }
+    .call-page__sidebar_pending { width: 360px; background: #fff; border-left: 1px solid #e0e0e0; box-sizing: border-box; }
     .call-page__main { position: relative; flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
     .call-page__hidden-duration { display: none !important; }
     .call-page__no-mic { display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #ffb300; color: #000; cursor: pointer; }
@@ -168,6 +192,7 @@ export class CallPageComponent {
   private readonly active = toSignal(inject(USER_ACTIVITY_DETECTOR), { initialValue: true });
   private readonly hovered = signal(false);
   protected readonly viewReady = signal(false);
+  protected readonly sidebarShown = signal(false);
   protected readonly sizeButtonShown = computed(() => (this.maximized() ? this.active() : this.hovered()));
 
   constructor() {
@@ -215,6 +240,7 @@ export class CallPageComponent {
 
     afterNextRender(() => {
       this.viewReady.set(true);
+      afterNextPaint(() => this.sidebarShown.set(true), destroyRef);
       const viewState = this.videoViewState();
       viewState?.hoverChangedObs.pipe(takeUntilDestroyed(destroyRef)).subscribe((hover) => this.hovered.set(!!hover));
     });

@@ -226,6 +226,7 @@ describe('ObtainCallInfoService', () => {
 
   it.each([
     ['members in their order', [{ number: '3' }, { number: '2' }], ['3', '2']],
+    ['a list of plain numbers', ['3', '2'], ['3', '2']],
     ['no member list', undefined, []],
   ])('softswitch numbers: %s', (_name, ownedByMembers, numbers) => {
     const { info, calls, meetings } = setUp({ connector: SipConnectorType.SSW });

@@ -25,8 +25,9 @@ function shared<T>(): MonoTypeOperatorFunction<T> {
   return shareReplay({ bufferSize: 1, refCount: true });
 }
 
+/** A member's number: the entry itself when the list holds plain numbers, else the entry's `number`. */
 function numberOf(entry: unknown): string | undefined {
-  const number = entry && typeof entry === 'object' ? (entry as { number?: unknown }).number : undefined;
+  const number = entry && typeof entry === 'object' ? (entry as { number?: unknown }).number : entry;
   return typeof number === 'string' ? number : undefined;
 }
 
