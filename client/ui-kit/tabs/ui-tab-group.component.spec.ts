@@ -68,6 +68,14 @@ describe('UiTabGroupComponent', () => {
     expect(heads()[2].getAttribute('aria-selected')).toBe('true');
   });
 
+  it('an index outside the list (-1) shows the first tab', async () => {
+    const { fixture, host, heads, click } = await setup();
+    await click(2);
+    host.selected.set({ index: -1 });
+    await fixture.whenStable();
+    expect(heads().map((h) => h.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+  });
+
   it('a rerender tab loses its typed text when left; the others keep theirs', async () => {
     const { root, click } = await setup();
     const typed = (cls: string) => root.querySelector<HTMLInputElement>(`input.${cls}`);
