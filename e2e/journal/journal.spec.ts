@@ -65,6 +65,7 @@ describe('calls manager and journal', () => {
     // The log-in lands on the journal, which acknowledges what it finds: the count comes once the
     // client stands on the "Calls" tab, pushed as the service pushes a new count.
     expect(accepted()).toBe(0);
+    await waitUntil(() => s.lab.callHistory.countSubscriptions.includes(ALICE.number), 'the subscription of the count', 20_000);
     s.lab.callHistory.setMissed(ALICE.number, 3);
     await waitUntil(async () => (await badgeShown()) && (await badge().textContent())?.trim() === '3', 'the badge 3', 20_000);
     expect(await page.locator('[data-testid="nav-link-Calls"] .mat-badge-content').count()).toBe(0);

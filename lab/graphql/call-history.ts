@@ -171,6 +171,8 @@ export class LabCallHistory {
   failWith: string | null = null;
   /** The filter of every calls query, as sent. */
   readonly filters: { searchQuery?: string; direction?: string; isAnswered?: boolean | null }[] = [];
+  /** The account numbers whose missed-calls count a client has subscribed to, in order. */
+  readonly countSubscriptions: string[] = [];
   private held: Promise<void> | null = null;
   private pubsub: LabPubSub | null = null;
   private recordingBody: Buffer | null = null;
@@ -279,7 +281,11 @@ export class LabCallHistory {
             resolve: (call: LabCall) => call,
           },
           missedCallsCountUpdate: {
-            subscribe: (_: unknown, __: unknown, ctx: GraphqlContext) => ctx.pubsub.subscribe(`${MISSED_COUNT}:${numberOf(ctx)}`),
+            subscribe: (_: unknown, __: unknown, ctx: GraphqlContext) => {
+              const number = numberOf(ctx);
+              this.countSubscriptions.push(number);
+              return ctx.pubsub.subscribe(`${MISSED_COUNT}:${number}`);
+            },
             resolve: (count: number) => count,
           },
         },
