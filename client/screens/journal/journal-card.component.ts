@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
+import { type AnimationCallbackEvent, ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, filter, map, of, startWith, switchMap, take } from 'rxjs';
 import { UserStore } from '../../core/auth/user.store';
@@ -18,6 +18,7 @@ import { ContactOrganisationComponent, UserAvatarExtendedComponent, UserAvatarSt
 import { NavWithIconsComponent } from '../../ui-kit/menus';
 import { DurationComponent } from '../call/call-controls/duration/duration.component';
 import { JournalCallDetailsComponent } from './call-details.component';
+import { closeBlock, DETAILS_MOTION, openBlock, SLOT_MOTION, type CardMotion } from './card-motion';
 import {
   BlfButtonComponent,
   JournalCallDirectionTextComponent,
@@ -94,10 +95,14 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
           </div>
         </div>
         @if (hasDetails() && detailsOpen()) {
-          <app-journal-call-details class="journal-card__details" [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
+          <app-journal-call-details
+            class="journal-card__details"
+            (animate.enter)="open($event, details)"
+            (animate.leave)="close($event, details)"
+            [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
         }
         @if (showPlayer()) {
-          <div class="journal-card__slot"><ng-content select="[player]" /></div>
+          <div class="journal-card__slot" (animate.enter)="open($event, slot)" (animate.leave)="close($event, slot)"><ng-content select="[player]" /></div>
         }
         @if (showDownloader()) {
           <div class="journal-card__slot"><ng-content select="[downloader]" /></div>
@@ -136,6 +141,8 @@ export class JournalCardComponent {
   readonly data = input<CallHistoryRecord | null | undefined>(null);
   readonly conferencePicture = CONFERENCE_PICTURE;
   readonly detailsOpen = signal(false);
+  readonly details = DETAILS_MOTION;
+  readonly slot = SLOT_MOTION;
 
   private readonly data$ = toObservable(this.data);
   private readonly calls$ = this.activeCalls.activeCallsObs.pipe(startWith([]));
@@ -179,6 +186,14 @@ export class JournalCardComponent {
     return state === CallDirectionState.MISSED || state === CallDirectionState.UNANSWERED;
   });
   readonly talkSeconds = computed(() => Number(this.data()?.talkDuration) || 0);
+
+  open(event: AnimationCallbackEvent, motion: CardMotion): void {
+    openBlock(event, motion);
+  }
+
+  close(event: AnimationCallbackEvent, motion: CardMotion): void {
+    closeBlock(event, motion);
+  }
 
   toggleDetails(): void {
     if (this.hasDetails()) this.detailsOpen.update((open) => !open);

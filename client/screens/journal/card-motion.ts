@@ -1,0 +1,67 @@
+import type { AnimationCallbackEvent } from '@angular/core';
+
+/** How one block of a card opens and closes: its height (and, if asked, its vertical margins) from and to 0. */
+export interface CardMotion {
+  duration: number;
+  enterEasing: string;
+  leaveEasing: string;
+  /** The margins travel with the height. */
+  margins: boolean;
+  /** The content is clipped while the height travels. */
+  clip: boolean;
+}
+
+/** The details of a card: 225 ms in the standard easing, clipped while they move. */
+export const DETAILS_MOTION: CardMotion = {
+  duration: 225,
+  enterEasing: 'cubic-bezier(0.4, 0.0, 0.2, 1)',
+  leaveEasing: 'cubic-bezier(0.4, 0.0, 0.2, 1)',
+  margins: false,
+  clip: true,
+};
+
+/** The player slot of a card: 100 ms, height and margins together. */
+export const SLOT_MOTION: CardMotion = { duration: 100, enterEasing: 'ease-in', leaveEasing: 'ease-out', margins: true, clip: false };
+
+type Frame = Record<string, string>;
+
+function frames(element: HTMLElement, motion: CardMotion): { open: Frame; closed: Frame } {
+  const style = getComputedStyle(element);
+  const open: Frame = { height: style.height };
+  const closed: Frame = { height: '0px' };
+  if (motion.margins) {
+    Object.assign(open, { marginTop: style.marginTop, marginBottom: style.marginBottom });
+    Object.assign(closed, { marginTop: '0px', marginBottom: '0px' });
+  }
+  if (motion.clip) open['overflow'] = closed['overflow'] = 'hidden';
+  return { open, closed };
+}
+
+/**
+ * Runs the block's animation on the element itself: nothing of it stays on the element once it has run
+ * (no height, no clipping left behind), and the element counts as done when the animation ends or is
+ * cancelled.
+ */
+function run(event: AnimationCallbackEvent, keyframes: Frame[], duration: number, easing: string): void {
+  const element = event.target as HTMLElement;
+  if (typeof element.animate !== 'function') {
+    event.animationComplete();
+    return;
+  }
+  const animation = element.animate(keyframes, { duration, easing });
+  const done = () => event.animationComplete();
+  animation.addEventListener('finish', done, { once: true });
+  animation.addEventListener('cancel', done, { once: true });
+}
+
+/** `(animate.enter)`: the block grows from nothing to its own size. */
+export function openBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
+  const { open, closed } = frames(event.target as HTMLElement, motion);
+  run(event, [closed, open], motion.duration, motion.enterEasing);
+}
+
+/** `(animate.leave)`: the block shrinks to nothing, then leaves. */
+export function closeBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
+  const { open, closed } = frames(event.target as HTMLElement, motion);
+  run(event, [open, closed], motion.duration, motion.leaveEasing);
+}
