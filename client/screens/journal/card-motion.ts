@@ -24,6 +24,7 @@ export const DETAILS_MOTION: CardMotion = {
 export const SLOT_MOTION: CardMotion = { duration: 100, enterEasing: 'ease-in', leaveEasing: 'ease-out', margins: true, clip: false };
 
 type Frame = Record<string, string>;
+type Direction = 'open' | 'close';
 
 function frames(element: HTMLElement, motion: CardMotion): { open: Frame; closed: Frame } {
   const style = getComputedStyle(element);
@@ -37,18 +38,31 @@ function frames(element: HTMLElement, motion: CardMotion): { open: Frame; closed
   return { open, closed };
 }
 
+/** The animation each block runs now, so that a second call for the same way joins it instead of starting over. */
+const running = new WeakMap<Element, { direction: Direction; animation: Animation }>();
+
 /**
  * Runs the block's animation on the element itself: nothing of it stays on the element once it has run
  * (no height, no clipping left behind), and the element counts as done when the animation ends or is
  * cancelled.
  */
-function run(event: AnimationCallbackEvent, keyframes: Frame[], duration: number, easing: string): void {
+function run(event: AnimationCallbackEvent, direction: Direction, motion: CardMotion): void {
   const element = event.target as HTMLElement;
   if (typeof element.animate !== 'function') {
     event.animationComplete();
     return;
   }
-  const animation = element.animate(keyframes, { duration, easing });
+  let animation = running.get(element)?.direction === direction ? running.get(element)!.animation : null;
+  if (!animation) {
+    const { open, closed } = frames(element, motion);
+    const keyframes = direction === 'open' ? [closed, open] : [open, closed];
+    animation = element.animate(keyframes, { duration: motion.duration, easing: direction === 'open' ? motion.enterEasing : motion.leaveEasing });
+    running.set(element, { direction, animation });
+  }
+  if (animation.playState === 'finished') {
+    event.animationComplete();
+    return;
+  }
   const done = () => event.animationComplete();
   animation.addEventListener('finish', done, { once: true });
   animation.addEventListener('cancel', done, { once: true });
@@ -56,12 +70,10 @@ function run(event: AnimationCallbackEvent, keyframes: Frame[], duration: number
 
 /** `(animate.enter)`: the block grows from nothing to its own size. */
 export function openBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
-  const { open, closed } = frames(event.target as HTMLElement, motion);
-  run(event, [closed, open], motion.duration, motion.enterEasing);
+  run(event, 'open', motion);
 }
 
 /** `(animate.leave)`: the block shrinks to nothing, then leaves. */
 export function closeBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
-  const { open, closed } = frames(event.target as HTMLElement, motion);
-  run(event, [open, closed], motion.duration, motion.leaveEasing);
+  run(event, 'close', motion);
 }
