@@ -1,51 +1,63 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeBlock, openBlock, SLOT_MOTION } from './card-motion';
+import { moveBlock, SLOT_MOTION } from './card-motion';
+
+type FakeAnimation = EventTarget & { playState: string; cancel(): void };
+const finish = (animation: FakeAnimation) => {
+  animation.playState = 'finished';
+  animation.dispatchEvent(new Event('finish'));
+};
 
 /** A block whose animations the test ends by hand. */
 function block(withAnimations = true) {
   const element = document.createElement('div');
-  const animations: EventTarget[] = [];
+  const animations: FakeAnimation[] = [];
   if (withAnimations) {
     Object.defineProperty(element, 'animate', {
       value: () => {
-        const animation = Object.assign(new EventTarget(), { playState: 'running' });
+        const animation: FakeAnimation = Object.assign(new EventTarget(), {
+          playState: 'running',
+          cancel: () => animation.dispatchEvent(new Event('cancel')),
+        });
         animations.push(animation);
         return animation;
       },
     });
   }
-  const complete = vi.fn();
-  return { element, animations, complete, event: { target: element, animationComplete: complete } };
+  return { element, animations };
 }
 
-describe('a block of a card is done when its animation is', () => {
-  it.each<[string, (animation: EventTarget) => void]>([
-    ['it ends', (animation) => animation.dispatchEvent(new Event('finish'))],
-    ['it is cancelled', (animation) => animation.dispatchEvent(new Event('cancel'))],
+describe('a block of a card is done when its motion is', () => {
+  it.each<[string, (animation: FakeAnimation) => void]>([
+    ['it ends', finish],
+    ['it is cancelled', (animation) => animation.cancel()],
   ])('closing: done once %s, not before', (_name, end) => {
-    const { animations, complete, event } = block();
-    closeBlock(event, SLOT_MOTION);
-    expect(complete).not.toHaveBeenCalled();
+    const { element, animations } = block();
+    const done = vi.fn();
+    moveBlock(element, 'close', SLOT_MOTION, done);
+    expect(done).not.toHaveBeenCalled();
     end(animations[0]);
-    expect(complete).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('without the animation API it is done at once, either way', () => {
-    const { complete, event } = block(false);
-    openBlock(event, SLOT_MOTION);
-    closeBlock(event, SLOT_MOTION);
-    expect(complete).toHaveBeenCalledTimes(2);
+  it('without the animation API it is done at once', () => {
+    const done = vi.fn();
+    moveBlock(block(false).element, 'close', SLOT_MOTION, done);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('a second call for the same way joins the running animation; the other way starts its own', () => {
-    const first = block();
-    const again = { target: first.element, animationComplete: vi.fn() };
-    closeBlock(first.event, SLOT_MOTION);
-    closeBlock(again, SLOT_MOTION);
-    expect(first.animations).toHaveLength(1);
-    first.animations[0].dispatchEvent(new Event('finish'));
-    expect([first.complete.mock.calls.length, again.animationComplete.mock.calls.length]).toEqual([1, 1]);
-    openBlock(first.event, SLOT_MOTION);
-    expect(first.animations).toHaveLength(2);
+  it('a second call for the same way joins the running motion; the other way stops it and starts its own', () => {
+    const { element, animations } = block();
+    const [first, second, closed] = [vi.fn(), vi.fn(), vi.fn()];
+    moveBlock(element, 'close', SLOT_MOTION, first);
+    moveBlock(element, 'close', SLOT_MOTION, second);
+    expect(animations).toHaveLength(1);
+    finish(animations[0]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+
+    moveBlock(element, 'close', SLOT_MOTION, closed);
+    moveBlock(element, 'open', SLOT_MOTION);
+    expect(animations).toHaveLength(3);
+    // the close that was running counts as done: the block stays for the opening
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { AnimationCallbackEvent } from '@angular/core';
+import { afterNextRender, Directive, ElementRef, inject, input, type WritableSignal } from '@angular/core';
 
 /** How one block of a card opens and closes: its height (and, if asked, its vertical margins) from and to 0. */
 export interface CardMotion {
@@ -42,38 +42,51 @@ function frames(element: HTMLElement, motion: CardMotion): { open: Frame; closed
 const running = new WeakMap<Element, { direction: Direction; animation: Animation }>();
 
 /**
- * Runs the block's animation on the element itself: nothing of it stays on the element once it has run
- * (no height, no clipping left behind), and the element counts as done when the animation ends or is
- * cancelled.
+ * Runs the block's animation on the element itself; nothing of it stays on the element once it has run (no
+ * height, no clipping left behind). Calls `done` when the animation ends or is cancelled, at once where the
+ * page has no animations.
  */
-function run(event: AnimationCallbackEvent, direction: Direction, motion: CardMotion): void {
-  const element = event.target as HTMLElement;
+export function moveBlock(element: HTMLElement, direction: Direction, motion: CardMotion, done: () => void = () => {}): void {
   if (typeof element.animate !== 'function') {
-    event.animationComplete();
+    done();
     return;
   }
-  let animation = running.get(element)?.direction === direction ? running.get(element)!.animation : null;
+  const current = running.get(element);
+  const live = current && current.animation.playState !== 'finished' ? current : null;
+  let animation = live?.direction === direction ? live.animation : null;
   if (!animation) {
+    // the other way gives up where it stands: the sizes are read without it
+    live?.animation.cancel();
     const { open, closed } = frames(element, motion);
     const keyframes = direction === 'open' ? [closed, open] : [open, closed];
     animation = element.animate(keyframes, { duration: motion.duration, easing: direction === 'open' ? motion.enterEasing : motion.leaveEasing });
     running.set(element, { direction, animation });
   }
-  if (animation.playState === 'finished') {
-    event.animationComplete();
-    return;
-  }
-  const done = () => event.animationComplete();
   animation.addEventListener('finish', done, { once: true });
   animation.addEventListener('cancel', done, { once: true });
 }
 
-/** `(animate.enter)`: the block grows from nothing to its own size. */
-export function openBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
-  run(event, 'open', motion);
-}
+/**
+ * A block of a card that opens with its motion once it is drawn. Closing is the owner's: it keeps the block
+ * on screen while `close` runs (its "closing" flag), and drops it after.
+ */
+@Directive({ selector: '[appCardBlock]', exportAs: 'cardBlock' })
+export class CardBlockDirective {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  readonly appCardBlock = input.required<CardMotion>();
 
-/** `(animate.leave)`: the block shrinks to nothing, then leaves. */
-export function closeBlock(event: AnimationCallbackEvent, motion: CardMotion): void {
-  run(event, 'close', motion);
+  constructor() {
+    afterNextRender(() => this.open());
+  }
+
+  /** Opens the block, also one still closing. */
+  open(): void {
+    moveBlock(this.element, 'open', this.appCardBlock());
+  }
+
+  /** Closes the block: `closing` holds while the motion runs. */
+  close(closing: WritableSignal<boolean>): void {
+    closing.set(true);
+    moveBlock(this.element, 'close', this.appCardBlock(), () => closing.set(false));
+  }
 }

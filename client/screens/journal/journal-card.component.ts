@@ -1,4 +1,4 @@
-import { type AnimationCallbackEvent, ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ErrorHandler, inject, Injector, input, signal, untracked, viewChild } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, filter, map, of, startWith, switchMap, take } from 'rxjs';
 import { UserStore } from '../../core/auth/user.store';
@@ -18,7 +18,7 @@ import { ContactOrganisationComponent, UserAvatarExtendedComponent, UserAvatarSt
 import { NavWithIconsComponent } from '../../ui-kit/menus';
 import { DurationComponent } from '../call/call-controls/duration/duration.component';
 import { JournalCallDetailsComponent } from './call-details.component';
-import { closeBlock, DETAILS_MOTION, openBlock, SLOT_MOTION, type CardMotion } from './card-motion';
+import { CardBlockDirective, DETAILS_MOTION, SLOT_MOTION } from './card-motion';
 import {
   BlfButtonComponent,
   JournalCallDirectionTextComponent,
@@ -36,6 +36,7 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BlfButtonComponent,
+    CardBlockDirective,
     ContactOrganisationComponent,
     DurationComponent,
     JournalCallDirectionTextComponent,
@@ -94,15 +95,18 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
             <app-date [date]="card.startTime" />
           </div>
         </div>
-        @if (hasDetails() && detailsOpen()) {
+        @if (hasDetails() && (detailsOpen() || detailsClosing())) {
           <app-journal-call-details
+            #detailsBlock="cardBlock"
             class="journal-card__details"
-            (animate.enter)="open($event, details)"
-            (animate.leave)="close($event, details)"
-            [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
+            [appCardBlock]="details"
+            [events]="card.events"
+            [services]="card.services"
+            (playerActionEmitter)="onRecordAction($event)"
+          />
         }
-        @if (showPlayer()) {
-          <div class="journal-card__slot" (animate.enter)="open($event, slot)" (animate.leave)="close($event, slot)"><ng-content select="[player]" /></div>
+        @if (showPlayer() || slotClosing()) {
+          <div #slotBlock="cardBlock" class="journal-card__slot" [appCardBlock]="slot"><ng-content select="[player]" /></div>
         }
         @if (showDownloader()) {
           <div class="journal-card__slot"><ng-content select="[downloader]" /></div>
@@ -143,6 +147,11 @@ export class JournalCardComponent {
   readonly detailsOpen = signal(false);
   readonly details = DETAILS_MOTION;
   readonly slot = SLOT_MOTION;
+  /** The details and the player slot stay on the card while they close. */
+  readonly detailsClosing = signal(false);
+  readonly slotClosing = signal(false);
+  private readonly detailsBlock = viewChild<CardBlockDirective>('detailsBlock');
+  private readonly slotBlock = viewChild<CardBlockDirective>('slotBlock');
 
   private readonly data$ = toObservable(this.data);
   private readonly calls$ = this.activeCalls.activeCallsObs.pipe(startWith([]));
@@ -187,16 +196,29 @@ export class JournalCardComponent {
   });
   readonly talkSeconds = computed(() => Number(this.data()?.talkDuration) || 0);
 
-  open(event: AnimationCallbackEvent, motion: CardMotion): void {
-    openBlock(event, motion);
-  }
-
-  close(event: AnimationCallbackEvent, motion: CardMotion): void {
-    closeBlock(event, motion);
+  constructor() {
+    // the slot closes when the player leaves this card's recording; it runs before the card is drawn again
+    let shown = false;
+    effect(() => {
+      const show = this.showPlayer();
+      untracked(() => {
+        if (shown && !show) this.slotBlock()?.close(this.slotClosing);
+        else if (!shown && show && this.slotClosing()) this.slotBlock()?.open();
+        shown = show;
+      });
+    });
   }
 
   toggleDetails(): void {
-    if (this.hasDetails()) this.detailsOpen.update((open) => !open);
+    if (!this.hasDetails()) return;
+    const block = this.detailsBlock();
+    if (this.detailsOpen()) {
+      this.detailsOpen.set(false);
+      block?.close(this.detailsClosing);
+    } else {
+      this.detailsOpen.set(true);
+      if (this.detailsClosing()) block?.open();
+    }
   }
 
   onRecordAction({ action, url }: RecordAction): void {
