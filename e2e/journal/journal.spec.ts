@@ -446,4 +446,66 @@ describe('calls manager and journal', () => {
     await waitUntil(() => subscribes().length > before, 'the new subscription', 10_000);
     expect(subscribes().at(-1)).toEqual(['201']);
   }, 30_000);
+
+  it('the details open and close in 225 ms, the player slot in 100 ms with its margins; nothing of the motion stays behind', async () => {
+    type Motion = { block: string; keyframes: Keyframe[]; duration: number; easing: string };
+    s.lab.callHistory.calls.set(ALICE.number, seedJournalCalls(ALICE));
+    await page.locator('[data-testid="nav-link-Calls"]').click();
+    await page.locator('[data-testid="nav-link-Journal"]').click();
+    await card('j-transfer').waitFor({ timeout: 10_000 });
+    // the animations the page asks of its elements, as asked
+    await page.evaluate(() => {
+      const w = window as unknown as { motions: Motion[]; nativeAnimate: Element['animate'] };
+      w.motions = [];
+      w.nativeAnimate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        const timing = options as KeyframeAnimationOptions;
+        w.motions.push({ block: this.className, keyframes: keyframes as Keyframe[], duration: Number(timing.duration), easing: String(timing.easing) });
+        return w.nativeAnimate.call(this, keyframes, options);
+      };
+    });
+    const motions = () => page.evaluate(() => (window as unknown as { motions: Motion[] }).motions.splice(0));
+    const details = card('j-transfer').locator('app-journal-call-details');
+    const slot = card('j-transfer').locator('.journal-card__slot');
+    const still = (locator: typeof details) =>
+      locator.evaluate((el) => [el.getAnimations().length, (el as HTMLElement).style.cssText, getComputedStyle(el).overflow]);
+    try {
+      await card('j-transfer').click();
+      await details.waitFor();
+      await waitUntil(async () => (await still(details))[0] === 0, 'the details to open', 5000);
+      expect(await still(details)).toEqual([0, '', 'visible']);
+      const opened = await motions();
+      expect(opened).toHaveLength(1);
+      const [opening] = opened;
+      expect(opening).toMatchObject({ block: expect.stringContaining('journal-card__details'), duration: 225, easing: 'cubic-bezier(0.4, 0.0, 0.2, 1)' });
+      expect(opening.keyframes[0]).toMatchObject({ height: '0px', overflow: 'hidden' });
+      expect(parseFloat(String(opening.keyframes[1].height))).toBeGreaterThan(20);
+
+      await menuAction('j-transfer', 'play_record');
+      await slot.waitFor({ timeout: 10_000 });
+      await waitUntil(async () => (await still(slot))[0] === 0, 'the slot to open', 5000);
+      expect(await still(slot)).toEqual([0, '', 'visible']);
+      const slotOpened = await motions();
+      expect(slotOpened).toHaveLength(1);
+      const [slotOpening] = slotOpened;
+      expect(slotOpening).toMatchObject({ block: expect.stringContaining('journal-card__slot'), duration: 100, easing: 'ease-in' });
+      expect(slotOpening.keyframes).toMatchObject([
+        { height: '0px', marginTop: '0px', marginBottom: '0px' },
+        { marginTop: '8px', marginBottom: '0px' },
+      ]);
+      await slot.locator('[data-testid="record-player-close"]').click();
+      await slot.waitFor({ state: 'detached', timeout: 5000 });
+      expect(await motions()).toMatchObject([{ block: expect.stringContaining('journal-card__slot'), duration: 100, easing: 'ease-out', keyframes: [{}, { height: '0px', marginTop: '0px' }] }]);
+
+      // closing the details
+      await card('j-transfer').locator('.journal-card__row').click();
+      await details.waitFor({ state: 'detached', timeout: 5000 });
+      expect(await motions()).toMatchObject([{ duration: 225, keyframes: [{ overflow: 'hidden' }, { height: '0px', overflow: 'hidden' }] }]);
+    } finally {
+      await page.evaluate(() => {
+        const w = window as unknown as { nativeAnimate: Element['animate'] };
+        Element.prototype.animate = w.nativeAnimate;
+      });
+    }
+  }, 30_000);
 });

@@ -95,6 +95,9 @@ describe('journal service', () => {
     journal = TestBed.inject(JournalService);
     running = [journal.onAppInit().subscribe(), journal.onUserLogIn().subscribe()];
     await settle(20);
+    // The service loads the client's code itself at the log-in; the first load of that code may take longer
+    // than the settling (a busy machine), and until the client is made the pages come from the cache.
+    for (let i = 0; i < 100 && !client.createClient.mock.calls.length; i++) await settle(20);
   }
 
   beforeEach(async () => {

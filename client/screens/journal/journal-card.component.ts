@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, Injector, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ErrorHandler, inject, Injector, input, signal, untracked, viewChild } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, filter, map, of, startWith, switchMap, take } from 'rxjs';
 import { UserStore } from '../../core/auth/user.store';
@@ -18,6 +18,7 @@ import { ContactOrganisationComponent, UserAvatarExtendedComponent, UserAvatarSt
 import { NavWithIconsComponent } from '../../ui-kit/menus';
 import { DurationComponent } from '../call/call-controls/duration/duration.component';
 import { JournalCallDetailsComponent } from './call-details.component';
+import { CardBlockDirective, DETAILS_MOTION, SLOT_MOTION } from './card-motion';
 import {
   BlfButtonComponent,
   JournalCallDirectionTextComponent,
@@ -35,6 +36,7 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BlfButtonComponent,
+    CardBlockDirective,
     ContactOrganisationComponent,
     DurationComponent,
     JournalCallDirectionTextComponent,
@@ -93,11 +95,18 @@ export const CONFERENCE_PICTURE = 'assets/images/person_group.png';
             <app-date [date]="card.startTime" />
           </div>
         </div>
-        @if (hasDetails() && detailsOpen()) {
-          <app-journal-call-details class="journal-card__details" [events]="card.events" [services]="card.services" (playerActionEmitter)="onRecordAction($event)" />
+        @if (hasDetails() && (detailsOpen() || detailsClosing())) {
+          <app-journal-call-details
+            #detailsBlock="cardBlock"
+            class="journal-card__details"
+            [appCardBlock]="details"
+            [events]="card.events"
+            [services]="card.services"
+            (playerActionEmitter)="onRecordAction($event)"
+          />
         }
-        @if (showPlayer()) {
-          <div class="journal-card__slot"><ng-content select="[player]" /></div>
+        @if (showPlayer() || slotClosing()) {
+          <div #slotBlock="cardBlock" class="journal-card__slot" [appCardBlock]="slot"><ng-content select="[player]" /></div>
         }
         @if (showDownloader()) {
           <div class="journal-card__slot"><ng-content select="[downloader]" /></div>
@@ -136,6 +145,13 @@ export class JournalCardComponent {
   readonly data = input<CallHistoryRecord | null | undefined>(null);
   readonly conferencePicture = CONFERENCE_PICTURE;
   readonly detailsOpen = signal(false);
+  readonly details = DETAILS_MOTION;
+  readonly slot = SLOT_MOTION;
+  /** The details and the player slot stay on the card while they close. */
+  readonly detailsClosing = signal(false);
+  readonly slotClosing = signal(false);
+  private readonly detailsBlock = viewChild<CardBlockDirective>('detailsBlock');
+  private readonly slotBlock = viewChild<CardBlockDirective>('slotBlock');
 
   private readonly data$ = toObservable(this.data);
   private readonly calls$ = this.activeCalls.activeCallsObs.pipe(startWith([]));
@@ -180,8 +196,29 @@ export class JournalCardComponent {
   });
   readonly talkSeconds = computed(() => Number(this.data()?.talkDuration) || 0);
 
+  constructor() {
+    // the slot closes when the player leaves this card's recording; it runs before the card is drawn again
+    let shown = false;
+    effect(() => {
+      const show = this.showPlayer();
+      untracked(() => {
+        if (shown && !show) this.slotBlock()?.close(this.slotClosing);
+        else if (!shown && show && this.slotClosing()) this.slotBlock()?.open();
+        shown = show;
+      });
+    });
+  }
+
   toggleDetails(): void {
-    if (this.hasDetails()) this.detailsOpen.update((open) => !open);
+    if (!this.hasDetails()) return;
+    const block = this.detailsBlock();
+    if (this.detailsOpen()) {
+      this.detailsOpen.set(false);
+      block?.close(this.detailsClosing);
+    } else {
+      this.detailsOpen.set(true);
+      if (this.detailsClosing()) block?.open();
+    }
   }
 
   onRecordAction({ action, url }: RecordAction): void {

@@ -15,17 +15,15 @@ import {
   startWith,
   switchMap,
   throttleTime,
-  timer,
 } from 'rxjs';
 import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
 import { JOURNAL_CARDS_STEP, JournalService } from '../../directory/journal/journal.service';
 import { JournalCardComponent } from './journal-card.component';
 import { JournalFilterComponent } from './journal-filter.component';
 import {
+  acknowledgeOnInteraction,
   blfNumbersOf,
   JOURNAL_CARD_COUNT_SETTLE_MS,
-  JOURNAL_INTERACTION_DEBOUNCE_MS,
-  JOURNAL_INTERACTION_START_MS,
   JOURNAL_PAGING_THRESHOLD_PX,
   JOURNAL_SCROLL_CHECK_MS,
   journalContent,
@@ -102,7 +100,7 @@ export class JournalComponent implements AfterViewInit, OnDestroy {
     untilClosed(this.journal.resetMissedCallsIfExist());
     untilClosed(this.journal.filterChangedController());
     untilClosed(this.blfNumbers());
-    untilClosed(this.acknowledgeOnInteraction());
+    untilClosed(acknowledgeOnInteraction(this.host.nativeElement, () => this.journal.resetMissedCallsIfExist()));
     untilClosed(this.paging());
   }
 
@@ -117,16 +115,6 @@ export class JournalComponent implements AfterViewInit, OnDestroy {
       map((cards) => blfNumbersOf(cards)),
       distinctUntilChanged((a, b) => a.length === b.length && a.every((n, i) => n === b[i])),
       map((numbers) => this.book.updateBlfNumbers(numbers)),
-    );
-  }
-
-  /** Missed calls that come while the journal is open are taken as seen at the user's next click or wheel turn. */
-  private acknowledgeOnInteraction(): Observable<unknown> {
-    const element = this.host.nativeElement;
-    return timer(JOURNAL_INTERACTION_START_MS).pipe(
-      switchMap(() => merge(fromEvent(element, 'click'), fromEvent(element, 'wheel'))),
-      debounceTime(JOURNAL_INTERACTION_DEBOUNCE_MS),
-      switchMap(() => this.journal.resetMissedCallsIfExist()),
     );
   }
 

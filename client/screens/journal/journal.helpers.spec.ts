@@ -1,8 +1,9 @@
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveCallStatus, CallApiDirection } from '../../core/constants/call-api.enums';
 import { CallDirection, CallDirectionState, type CallHistoryRecord, type JournalFilter } from '../../directory/journal/call-history.models';
 import {
+  acknowledgeOnInteraction,
   blfButtonView,
   blfNumbersOf,
   cardBadgeCount,
@@ -110,6 +111,65 @@ describe('the filter form and the journal filter', () => {
     form.next(value('12'));
     vi.advanceTimersByTime(300);
     expect(sent).toEqual([value('12')]);
+  });
+});
+
+describe('missed calls acknowledged by a click or wheel turn on the screen', () => {
+  let screen: HTMLElement;
+  /** Acknowledgements started, and those that ran to their end (each takes 500 ms). */
+  let started: number;
+  let finished: number;
+  const click = () => screen.dispatchEvent(new MouseEvent('click'));
+  const wheel = () => screen.dispatchEvent(new WheelEvent('wheel'));
+  beforeEach(() => {
+    vi.useFakeTimers();
+    screen = document.createElement('div');
+    started = finished = 0;
+    const acknowledge = () =>
+      new Observable<void>((subscriber) => {
+        started++;
+        const done = setTimeout(() => {
+          finished++;
+          subscriber.complete();
+        }, 500);
+        return () => clearTimeout(done);
+      });
+    acknowledgeOnInteraction(screen, acknowledge).subscribe();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('takes no click in the first second after opening', () => {
+    vi.advanceTimersByTime(500);
+    click();
+    vi.advanceTimersByTime(499);
+    wheel();
+    vi.advanceTimersByTime(500);
+    expect(started).toBe(0);
+  });
+
+  it('from then on a burst of clicks and wheel turns acknowledges once, 100 ms after its last event', () => {
+    vi.advanceTimersByTime(1000);
+    click();
+    vi.advanceTimersByTime(60);
+    wheel();
+    vi.advanceTimersByTime(99);
+    expect(started).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(started).toBe(1);
+    vi.advanceTimersByTime(1000);
+    wheel();
+    vi.advanceTimersByTime(100);
+    expect(started).toBe(2);
+  });
+
+  it('a newer burst cancels the acknowledgement still on its way', () => {
+    vi.advanceTimersByTime(1000);
+    click();
+    vi.advanceTimersByTime(200);
+    expect([started, finished]).toEqual([1, 0]);
+    click();
+    vi.advanceTimersByTime(1000);
+    expect([started, finished]).toEqual([2, 1]);
   });
 });
 

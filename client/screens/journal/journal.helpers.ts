@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { debounce, distinctUntilChanged, map, type Observable, of, pairwise, timer } from 'rxjs';
+import { debounce, debounceTime, distinctUntilChanged, fromEvent, map, merge, type Observable, of, pairwise, switchMap, timer } from 'rxjs';
 import type { ActiveCall } from '../../telephony/calls/active-call.model';
 import { ActiveCallStatus, CallApiDirection } from '../../core/constants/call-api.enums';
 import { AUTO_CREATED_NAME_REGEX } from '../../core/constants/patterns';
@@ -94,6 +94,19 @@ export function formToJournalFilter(values: Observable<JournalFilter>, lastSearc
       };
     }),
     distinctUntilChanged(sameJournalFilter),
+  );
+}
+
+/**
+ * Missed calls that come while the journal is open count as seen at the user's next click or wheel turn on
+ * the screen: from 1 s after opening, each burst of them, 100 ms after its last event, acknowledges again;
+ * a newer burst cancels an acknowledgement still on its way.
+ */
+export function acknowledgeOnInteraction(screen: HTMLElement, acknowledge: () => Observable<unknown>): Observable<unknown> {
+  return timer(JOURNAL_INTERACTION_START_MS).pipe(
+    switchMap(() => merge(fromEvent(screen, 'click'), fromEvent(screen, 'wheel'))),
+    debounceTime(JOURNAL_INTERACTION_DEBOUNCE_MS),
+    switchMap(() => acknowledge()),
   );
 }
 
