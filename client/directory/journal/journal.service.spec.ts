@@ -76,7 +76,7 @@ describe('journal service', () => {
     }
   };
 
-  async function start(calls: ServerCallRecord[], { refreshToken = 'rt' } = {}) {
+  async function start(calls: ServerCallRecord[], { refreshToken = 'rt', withAddress = true } = {}) {
     client = fakeClient(calls);
     book = new Map();
     writeLog = vi.fn();
@@ -91,10 +91,11 @@ describe('journal service', () => {
       ],
     });
     TestBed.inject(UserStore).updateUser({ phoneNumber: OWN });
-    TestBed.inject(UrlsStore).setCallHistoryServiceUrl('https://nubo.lab.test/call-history');
+    if (withAddress) TestBed.inject(UrlsStore).setCallHistoryServiceUrl('https://nubo.lab.test/call-history');
     journal = TestBed.inject(JournalService);
     running = [journal.onAppInit().subscribe(), journal.onUserLogIn().subscribe()];
     await settle(20);
+    if (!withAddress) return;
     // The service loads the client's code itself at the log-in; the first load of that code may take longer
     // than the settling (a busy machine), and until the client is made the pages come from the cache.
     for (let i = 0; i < 100 && !client.createClient.mock.calls.length; i++) await settle(20);
@@ -238,6 +239,19 @@ describe('journal service', () => {
       await settle(300);
       expect(client.getCallsByFilter.mock.calls[0][0]).toMatchObject({ offset: 0, searchQuery: '%2003%', direction: 'IN' });
       expect((await cards()).every((c) => c.remoteNumber === '2003')).toBe(true);
+    });
+
+    it("a journal opened before the service's client is made shows the cache, then loads from the service once the client is there", async () => {
+      await start(Array.from({ length: 30 }, (_, i) => serverCall(i)), { withAddress: false });
+      running.push(journal.filterChangedController().subscribe());
+      await settle(300);
+      expect(client.getCallsByFilter).not.toHaveBeenCalled();
+      expect(await cards()).toEqual([]);
+      TestBed.inject(UrlsStore).setCallHistoryServiceUrl('https://nubo.lab.test/call-history');
+      for (let i = 0; i < 100 && !client.getCallsByFilter.mock.calls.length; i++) await settle(20);
+      await settle(300);
+      expect(client.getCallsByFilter.mock.calls[0]?.[0]).toMatchObject({ offset: 0 });
+      expect((await cards()).length).toBeGreaterThanOrEqual(10);
     });
 
     it('loads from the cache while the service is away and again from the service when it is back', async () => {

@@ -74,7 +74,8 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
   private readonly filterLoaded$ = new BehaviorSubject(false);
   private readonly contactMap = new Map<string, Contact>();
   private remote: Remote | null = null;
-  private clientCreated = false;
+  /** Whether the service's client is made: until then the pages come from the cache. */
+  private readonly clientCreated$ = new BehaviorSubject(false);
 
   readonly filterStateObs: Observable<JournalFilter> = this.filter$.pipe(distinctUntilChanged(sameFilter), shareReplay({ bufferSize: 1, refCount: true }));
   readonly oneTimeDataLoadedFromSourceObs = this.oneTimeLoaded$.asObservable();
@@ -123,7 +124,7 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
             switchMap((remote) => {
               const client = this.injector.get(remote.CallHistoryGqlClient);
               client.createClient(url, getServiceNameFromUrl(url));
-              this.clientCreated = true;
+              this.clientCreated$.next(true);
               return this.controllers(client);
             }),
           ),
@@ -135,8 +136,8 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
   onUserLogOut(): Observable<unknown> {
     this.cache.disconnect();
     this.buffer$.next([]);
-    if (!this.clientCreated || !this.remote) return of(null);
-    this.clientCreated = false;
+    if (!this.clientCreated$.value || !this.remote) return of(null);
+    this.clientCreated$.next(false);
     return this.injector.get(this.remote.CallHistoryGqlClient).stopAllSubscriptionsAndRemoveClient().pipe(
       catchError(() => of(undefined)),
       defaultIfEmpty(null),
@@ -160,12 +161,16 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
     this.buffer$.next([]);
   }
 
-  /** Reloads on each filter and each change of the service's connection; started by the journal screen. */
+  /**
+   * Reloads on each filter and each change of the service's connection, and once the service's client is
+   * made (a journal opened at the log-in, before the client's code has come, shows the cache until then);
+   * started by the journal screen.
+   */
   filterChangedController(): Observable<unknown> {
     return defer(() => {
       this.oneTimeLoaded$.next(false);
       let counter = 0;
-      return this.connections.callHistoryConnectedObs.pipe(
+      return combineLatest([this.connections.callHistoryConnectedObs, this.clientCreated$.pipe(distinctUntilChanged())]).pipe(
         switchMap(() => this.filterStateObs),
         tap(() => {
           counter = 0;
@@ -245,7 +250,7 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
     const page = { ...this.filter$.value, limit: JOURNAL_PAGE_SIZE, offset: this.buffer$.value.length };
     return this.connections.callHistoryConnectedObs.pipe(
       take(1),
-      switchMap((connected) => (connected && this.remote && this.clientCreated ? this.fromService(page) : this.cache.getCallsByFilter(page))),
+      switchMap((connected) => (connected && this.remote && this.clientCreated$.value ? this.fromService(page) : this.cache.getCallsByFilter(page))),
       map((calls) => {
         const known = new Set(this.buffer$.value.map((c) => c.id));
         const fresh = calls.filter((c) => !known.has(c.id)).length;
