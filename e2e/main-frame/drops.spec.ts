@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
-import { bridgeNextMeeting, dragByMouse, POLL, quickName, sentActions } from './main-frame-rig';
+import { bridgeNextMeeting, callsPageOnceTalking, dragByMouse, POLL, quickName, sentActions } from './main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const MEETING_ACTIONS = ['meeting/start', 'meeting/connectCall', 'meeting/addParticipants', 'conference/createByCall'];
@@ -26,13 +26,6 @@ describe('drops on the calls page', () => {
   });
 
   const cards = () => rig.alice.page.locator('app-calls-page app-call-card');
-  /** A call placed opens its call page once it talks: back to the calls page from there. */
-  async function backToCallsPage(): Promise<void> {
-    const { alice } = rig;
-    await expect.poll(() => alice.callState().then((state) => `${state.status} ${state.route}`), POLL).toMatch(/^active .*\/main\/calls\/call\//);
-    await alice.page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
-  }
-
   const statuses = () => cards().evaluateAll((all) => all.map((card) => card.getAttribute('data-status')).sort());
 
   it('a contact dragged from the right sidebar shows "Start call" and "Start conference"; dropped on "Start call" it calls the contact', async () => {
@@ -58,7 +51,7 @@ describe('drops on the calls page', () => {
     await page.getByTestId('start-call-zone').waitFor({ state: 'detached' });
     await bob.session('answer', (await bob.sessionIds())[0]);
     await expect.poll(() => alice.callState().then((state) => state.status), POLL).toBe('active');
-    await backToCallsPage();
+    await callsPageOnceTalking(alice);
     await expect.poll(statuses, POLL).toEqual(['talking']);
   }, 60_000);
 
@@ -77,7 +70,7 @@ describe('drops on the calls page', () => {
     await alice.session('call', bob.number);
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(2);
     await bob.session('answer', (await bob.sessionIds()).find((id) => !answered.has(id)));
-    await backToCallsPage();
+    await callsPageOnceTalking(alice);
     await expect.poll(statuses, POLL).toEqual(['hold', 'talking']);
     await expect.poll(() => resume.isDisabled(), POLL).toBe(true);
     expect((await resume.innerText()).trim()).toBe('Resume');

@@ -3,7 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
-import type { CallsRig } from '../calls/calls-rig';
+import { expect } from 'vitest';
+import type { CallsRig, Party } from '../calls/calls-rig';
 
 export const POLL = { timeout: 20_000, interval: 100 };
 
@@ -68,4 +69,14 @@ export async function bridgeNextMeeting(rig: CallsRig, ownLeg: boolean): Promise
 /** "(HH:mm) - <number>" of a time. */
 export function quickName(at: Date, number: string): string {
   return `(${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}) - ${number}`;
+}
+
+/**
+ * A call that starts talking opens its call page: once it has, back to the calls page. With the KRL
+ * connector (`krl`) the page's guard leads on to the calls page itself.
+ */
+export async function callsPageOnceTalking(party: Party, krl = false): Promise<void> {
+  const opened = krl ? /^active .*\/main\/calls\/manager\/calls$/ : /^active .*\/main\/calls\/call\//;
+  await expect.poll(() => party.callState().then((state) => `${state.status} ${state.route}`), POLL).toMatch(opened);
+  await party.page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
 }

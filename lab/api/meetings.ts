@@ -159,7 +159,7 @@ export class LabMeetings {
       members: [participant(number, 'disconnected')],
       numbers: numbers.map((entry) => participant(String((entry as { number?: unknown })?.number ?? ''), 'calling')),
     });
-    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, description: String(params.description ?? '') }), 0);
+    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, meetingName: params.name as string, description: String(params.description ?? '') }), 0);
     return { payload: { id: meetingId } };
   }
 
