@@ -7,7 +7,7 @@ import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { defaultUsers } from '../../lab/users';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
-import { callsPageOnceTalking, dragByMouse, POLL, sentActions } from './main-frame-rig';
+import { callsPageOnceTalking, dragByMouse, sentActions } from './main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const STATION = '6001';
