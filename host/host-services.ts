@@ -9,6 +9,7 @@ import { getOsInfoMessage } from './feedback/os-info';
 import type { HostCollaborators, HostContext } from './host-context';
 import { action, type HandlerRegistration } from './handlers/handler-registry';
 import type { UpdateClient } from './updater/update-client';
+import type { LinuxVersionSource } from './updater/host-updater';
 import { createUpdateHandlers } from './updater/update-handlers';
 import type { HostUtils } from './utils';
 
@@ -22,6 +23,8 @@ export interface HostServiceOptions {
   updateClient: UpdateClient;
   /** Path of "app-update.yml", the update feed's description. */
   appUpdateYmlPath: string;
+  /** Where a Linux check looks for a newer version; the package manager by default. */
+  linuxVersionSource?: LinuxVersionSource;
 }
 
 export function createHostServices(options: HostServiceOptions) {
@@ -31,6 +34,7 @@ export function createHostServices(options: HostServiceOptions) {
       flags: ctx.flags,
       client: options.updateClient,
       appUpdateYmlPath: options.appUpdateYmlPath,
+      linuxVersionSource: options.linuxVersionSource,
       configHelpers: utils,
       logger: ctx.logger,
       sendToMainWindow: (channel, payload) => utils.sendToMainWindow(channel, payload),

@@ -10,6 +10,7 @@ import { hostHttpsAgent } from './net/https-agent';
 import { NOTIFICATION_PAGE_DIR } from './notifications/notification-container';
 import { runHost } from './run-host';
 import { browserShellEnvOptions, createBrowserShell } from './shell/browser/browser-shell';
+import { linuxVersionSourceOf } from './updater/host-updater';
 import { NodeUpdateClient } from './updater/node-update-client';
 import { APP_ROOT, devPageOrigins, HOST_PAGES_DIR, resolveClientPage } from './windows/page-address';
 
@@ -37,6 +38,7 @@ const services = createHostServices({
     agent: hostHttpsAgent(),
   }),
   appUpdateYmlPath: process.env.NUBO_APP_UPDATE_YML || path.join(APP_ROOT, 'app-update.yml'),
+  linuxVersionSource: linuxVersionSourceOf(),
 });
 
 runHost(shell, { clientStartFile: clientPage.file, services }).catch((error: unknown) => {

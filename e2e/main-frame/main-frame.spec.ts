@@ -88,14 +88,20 @@ describe('the main frame', () => {
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
   });
 
-  it('on the journal the talking call shows the strip with the contact name; it leaves on the calls page; "Finish call" ends the call', async () => {
+  it('on the journal the talking call shows the strip with the contact name and the duration counting on; it leaves on the calls page; "Finish call" ends the call', async () => {
     const { alice } = rig;
     const { page } = alice;
+    // the call page is open: the talk time it shows is recorded for the number when it is left
+    await expect.poll(() => page.locator('app-call-header .call-header__duration_running').innerText(), POLL).toMatch(/[1-9]/);
     await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
     const strip = page.getByTestId('call-bar');
     await strip.waitFor();
     // bob is a named contact of the address book
     await expect.poll(() => strip.getByTestId('call-bar-name').innerText(), POLL).toBe('Bob');
+    const duration = strip.getByTestId('call-bar-duration');
+    const first = await duration.innerText();
+    expect(first).toMatch(/[1-9]/);
+    await expect.poll(() => duration.innerText(), POLL).not.toBe(first);
     await page.screenshot({ path: path.join(SHOTS, 'call-strip.png') });
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     await strip.waitFor({ state: 'detached' });

@@ -309,6 +309,17 @@ describe('Debian family', () => {
     expect(runs.map((run) => run.file)).toEqual(['apt-cache']);
   });
 
+  it('with the update feed as its source asks the feed instead of apt-cache, and installs only what the feed offered', async () => {
+    const { handlers, client, runs } = setUp({ flags: DEBIAN, runner: debianRunner(), deps: { linuxVersionSource: 'update-feed' } });
+    client.answers.set(FEED, '2.13.2-6');
+    await expect(handlers.checkIsUpdateAvailable()).resolves.toBe('2.13.2-6');
+    expect(client.feeds).toEqual([FEED]);
+    expect(runs).toEqual([]);
+    await expect(handlers.updateApplication('2.13.2-5')).rejects.toThrow(/not found by the last update check/);
+    await expect(handlers.updateApplication('2.13.2-6')).resolves.toBeUndefined();
+    expect(runs.at(-1)).toEqual({ file: 'pkexec', args: ['apt-get', 'install', 'zorv-nubo=2.13.2-6', '-y'] });
+  });
+
   it('refuses to install before any check found a version', async () => {
     const { handlers, runs } = setUp({ flags: DEBIAN, runner: debianRunner() });
     await expect(handlers.updateApplication('2.13.2-5')).rejects.toThrow(/not found by the last update check/);

@@ -36,6 +36,21 @@ const XHOST_TIMEOUT_MS = 10_000;
 /** pkexec's exit codes when the elevation was refused or dismissed. */
 const PKEXEC_REFUSED_CODES = new Set([126, 127]);
 
+/**
+ * Where a Linux check looks for a newer version: the system's package manager, or the update feed of
+ * "app-update.yml" as on Windows and macOS (test runs of the host, where no package repository knows the
+ * application). The install always goes through the package manager.
+ */
+export type LinuxVersionSource = 'package-manager' | 'update-feed';
+
+/** The environment variable of the host's test configuration that names the {@link LinuxVersionSource}. */
+export const LINUX_VERSION_SOURCE_ENV = 'NUBO_LINUX_UPDATE_SOURCE';
+
+/** The source the environment names; the package manager unless it names the update feed exactly. */
+export function linuxVersionSourceOf(env: NodeJS.ProcessEnv = process.env): LinuxVersionSource {
+  return env[LINUX_VERSION_SOURCE_ENV] === 'update-feed' ? 'update-feed' : 'package-manager';
+}
+
 export type UpdaterFlags = Pick<HostFlags, 'isWin32' | 'isMac' | 'isLinux' | 'isDebian' | 'isRedHat' | 'isDevMode' | 'isProdDevMode'>;
 
 /** Sends the download progress to the main window's page. */
@@ -55,6 +70,8 @@ export interface HostUpdaterDeps {
   sendToMainWindow: SendProgressToMainWindow;
   /** Shuts the SIP gateway down if one runs (before the application quits to install). */
   shutdownSipGateway?: () => void | Promise<void>;
+  /** Where a Linux check asks; the package manager by default. */
+  linuxVersionSource?: LinuxVersionSource;
   /** Runs the package tools; `execFile` by default. */
   run?: CommandRunner;
   /** The login name of the current user; the operating system's by default. */
@@ -269,7 +286,12 @@ export class HostUpdater {
       return this.checkFeeds(flags.isWin32 ? 'isWin32' : 'isMac');
     }
     if (flags.isLinux && (flags.isDebian || flags.isRedHat)) {
-      const found = flags.isDebian ? await this.checkNewVersionDebian() : await this.checkNewVersionRedHat();
+      const found =
+        this.deps.linuxVersionSource === 'update-feed'
+          ? await this.checkFeeds('isLinux')
+          : flags.isDebian
+            ? await this.checkNewVersionDebian()
+            : await this.checkNewVersionRedHat();
       if (found !== null) {
         this.lastFoundVersion = found;
       }
@@ -280,7 +302,7 @@ export class HostUpdater {
   }
 
   /** The feed of "app-update.yml" first, then the next-patch and the next-release feed. */
-  private async checkFeeds(platformName: 'isWin32' | 'isMac'): Promise<string | null> {
+  private async checkFeeds(platformName: 'isWin32' | 'isMac' | 'isLinux'): Promise<string | null> {
     const failed = (error: unknown) =>
       this.log(LogLevel.ERROR, `Error while check new version on ${platformName} ${errorText(error)}`);
     let lines: string[];

@@ -160,7 +160,7 @@ export class LabMeetings {
       numbers: numbers.map((entry) => participant(String((entry as { number?: unknown })?.number ?? ''), 'calling')),
     });
     const ownedByMembers = memberNumbers(this.details.get(meetingId)!);
-    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, description: String(params.description ?? ''), ownedByMembers }), 0);
+    if (this.listStarted) setTimeout(() => this.add(number, { meetingId, name: params.name as string, meetingName: params.name as string, description: String(params.description ?? ''), ownedByMembers }), 0);
     return { payload: { id: meetingId } };
   }
 

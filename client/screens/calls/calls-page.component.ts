@@ -264,9 +264,13 @@ export class CallsPageComponent {
     return this.creator.createConferenceFromActiveCall([own, ...further], [], null, [{ callId: call.id }], params, false);
   }
 
-  /** The work of a drop runs until it ends or the page goes; its errors reach the global handler. */
+  /**
+   * The work of a drop runs until it ends, also when the page goes meanwhile: the own leg of a conference
+   * made of a call opens its call page when it is answered, and the call must still be moved in. Every
+   * step of the work ends on its own (the join has a time limit); its errors reach the global handler.
+   */
   private run(work: Observable<unknown>): void {
-    work.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+    work.subscribe();
   }
 }
 
