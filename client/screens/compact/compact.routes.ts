@@ -8,6 +8,7 @@ export const COMPACT_ROUTES: Routes = [
     loadComponent: () => import('./compact-layout.component').then((m) => m.CompactLayoutComponent),
     children: [
       { path: '', loadComponent: () => import('./compact-home.component').then((m) => m.CompactHomeComponent) },
+      { path: 'address-book', loadComponent: () => import('./compact-address-book.component').then((m) => m.CompactAddressBookComponent) },
       { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
       { path: 'conferences', pathMatch: 'full', redirectTo: '' },
       ...COMPACT_CONFERENCE_PLACEHOLDER_ROUTES,
