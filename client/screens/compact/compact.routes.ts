@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { COMPACT_CONFERENCE_PLACEHOLDER_ROUTES } from '../placeholders/placeholder.routes';
 
 /** The children of the route "compact"; each page loads on first use. */
 export const COMPACT_ROUTES: Routes = [
@@ -11,7 +10,8 @@ export const COMPACT_ROUTES: Routes = [
       { path: 'address-book', loadComponent: () => import('./compact-address-book.component').then((m) => m.CompactAddressBookComponent) },
       { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
       { path: 'conferences', pathMatch: 'full', redirectTo: '' },
-      ...COMPACT_CONFERENCE_PLACEHOLDER_ROUTES,
+      { path: 'conferences/create', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_CONFERENCE_CREATE_ROUTES) },
+      { path: 'conferences/:id/add-participants', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_ADD_PARTICIPANTS_ROUTES) },
       { path: 'conferences/:id', loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
       {
         path: 'speed-dial',
