@@ -1,4 +1,6 @@
 import type { Routes } from '@angular/router';
+import { sipConnectorGuard } from '../../core/guards/auth.guards';
+import { SipConnectorType } from '../../core/urls/sip-connector-type';
 
 /** The children of the route "compact"; each page loads on first use. */
 export const COMPACT_ROUTES: Routes = [
@@ -12,7 +14,11 @@ export const COMPACT_ROUTES: Routes = [
       { path: 'conferences', pathMatch: 'full', redirectTo: '' },
       { path: 'conferences/create', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_CONFERENCE_CREATE_ROUTES) },
       { path: 'conferences/:id/add-participants', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_ADD_PARTICIPANTS_ROUTES) },
-      { path: 'conferences/:id', loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
+      {
+        path: 'conferences/:id/participants-preview',
+        loadComponent: () => import('./compact-participants-preview.component').then((m) => m.CompactParticipantsPreviewComponent),
+      },
+      { path: 'conferences/:id', canActivate: [sipConnectorGuard(SipConnectorType.SSW)], loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
       {
         path: 'speed-dial',
         loadComponent: () => import('../address-book/speed-dial/compact-speed-dial-pages.component').then((m) => m.CompactSpeedDialPageComponent),

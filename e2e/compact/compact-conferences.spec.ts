@@ -1,6 +1,7 @@
 // Composing conferences in the compact window, alice logged in and registered through the lab's Kamailio:
 // "Create" with nobody picked starts a meeting named after the time and her number and lands on the home's
-// conferences tab; a typed number comes back from "Manual input" selected; "Add" invites into the meeting.
+// conferences tab; a typed number comes back from "Manual input" selected; "Add" invites into the meeting;
+// the participants preview of a meeting alice is not in offers its initiator more than "Join".
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -55,12 +56,12 @@ describe('conferences composed in the compact window', () => {
     const field = input.locator('[data-testid="dial-pad-field"]');
     const add = input.locator('[data-testid="dial-pad-dial"]');
     await field.pressSequentially(rig.alice.number);
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.isDisabled(), POLL).toBe(true);
     await field.press('Enter');
     expect(await input.count()).toBe(1);
     for (let i = 0; i < rig.alice.number.length; i++) await field.press('Backspace');
     await field.pressSequentially('5555');
-    expect(await add.isDisabled()).toBe(false);
+    await expect.poll(() => add.isDisabled(), POLL).toBe(false);
     await page.screenshot({ path: path.join(SHOTS, 'manual-input.png') });
     await field.press('Enter');
 
@@ -124,5 +125,43 @@ describe('conferences composed in the compact window', () => {
     expect(sent.numbers.map((n) => n.number)).toEqual([rig.bob.number]);
     expect(sent.members).toEqual([]);
     await expect.poll(route, POLL).toMatch(/^#\/compact(\?|$)/);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a non-initiator sees only "Join"', false, ['app-call-enter-button']],
+    ['the initiator also leaves and adds', true, ['app-call-enter-button', 'app-call-leave-button', 'app-call-button-delimiter', 'app-participant-add-button']],
+  ])('the participants preview: %s; its people are named from the address book; leaving it ends the subscription of that id', async (_, initiator, buttons) => {
+    const meetingId = `m-preview-${initiator}`;
+    const subscribed = () => rig.lab.api.requests('meeting/subscribe', 'teleconference').filter((r) => (r.payload as { id?: string }).id === meetingId).length;
+    const unsubscribed = () => rig.lab.api.requests('meeting/unsubscribe', 'teleconference').filter((r) => (r.payload as { id?: string }).id === meetingId).length;
+    await page.evaluate(() => (location.hash = '#/compact'));
+    await page.locator('app-compact-main').waitFor({ timeout: 20_000 });
+    await page.evaluate((id) => (location.hash = `#/compact/conferences/${id}/participants-preview`), meetingId);
+    const preview = page.locator('app-compact-participants-preview');
+    await preview.waitFor({ timeout: 20_000 });
+    await expect.poll(subscribed, POLL).toBe(1);
+    // unknown to alice and without an answer to the subscription: the plain title and no list
+    const title = preview.locator('[data-test="compact-title"]');
+    await expect.poll(() => title.textContent(), POLL).toBe('Conference');
+    expect(await preview.locator('app-conference-participants-list').count()).toBe(0);
+    const owner = initiator ? rig.alice.number : rig.bob.number;
+    rig.lab.meetings.add(rig.alice.number, { meetingId, name: 'Board', meetingName: 'Board', initiator: owner });
+    await expect.poll(() => title.textContent(), POLL).toBe('Board');
+    rig.lab.meetings.pushMeeting(meetingId, {
+      type: 'full',
+      meetingId,
+      initiator,
+      body: { meetingName: 'Board', initiatorNumber: owner, numbers: [{ number: rig.bob.number, lineStatus: 'connected' }, { number: '5555', lineStatus: 'connected' }] },
+    });
+    const list = preview.locator('app-conference-participants-list');
+    await expect.poll(() => list.textContent(), POLL).toContain('Bob');
+    expect(await list.textContent()).toContain('User');
+    const shown = await preview.locator('.compact-preview-buttons > *').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+    expect(shown).toEqual(buttons);
+    expect(await preview.locator('[data-testid="call-enter-button"]').getAttribute('data-kind')).toBe('Join');
+    await page.screenshot({ path: path.join(SHOTS, `participants-preview-${initiator ? 'initiator' : 'member'}.png`) });
+    await preview.locator('[data-test="compact-back"]').click();
+    await expect.poll(unsubscribed, POLL).toBe(1);
+    await expect.poll(() => preview.count(), POLL).toBe(0);
   });
 });
