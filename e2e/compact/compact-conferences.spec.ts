@@ -127,6 +127,33 @@ describe('conferences composed in the compact window', () => {
     await expect.poll(route, POLL).toMatch(/^#\/compact(\?|$)/);
   });
 
+  it('the conference page: icon tabs for video, participants and chat; a chat notification opens the chat tab; the end of the call returns home', async () => {
+    const meetingId = bridge!.meetingId;
+    await page.evaluate((id) => (location.hash = `#/compact/conferences/${id}`), meetingId);
+    const conference = page.locator('app-compact-conference section.compact-conference');
+    await conference.waitFor({ timeout: 20_000 });
+    const heads = conference.locator('.custom-tab-group__head');
+    await expect.poll(() => heads.evaluateAll((els) => els.map((el) => el.getAttribute('data-tab'))), POLL).toEqual(['video', 'participants', 'chat']);
+    expect(await conference.getAttribute('data-tab')).toBe('video');
+    await conference.locator('app-remote-video-streams').waitFor();
+    await heads.nth(1).click();
+    await expect.poll(() => conference.getAttribute('data-tab'), POLL).toBe('participants');
+    await expect.poll(() => conference.locator('app-conference-participants-list').textContent(), POLL).toContain(rig.alice.number);
+    await page.screenshot({ path: path.join(SHOTS, 'conference-participants.png') });
+
+    await callClientService(page, 'ConferencesService', 'goToActiveConfChat', meetingId, 'msg-7');
+    await expect.poll(() => conference.getAttribute('data-tab'), POLL).toBe('chat');
+    expect(await conference.getAttribute('data-chat-msg-id')).toBe('msg-7');
+    await conference.locator('app-chat-conference').waitFor();
+    // the video pane, once shown, stays built behind the chat
+    expect(await conference.locator('app-remote-video-streams').count()).toBe(1);
+
+    const calls = (await callClientService(page, 'ActiveCallsService', 'activeCallsObs')) as Array<{ id: string; confId: string | null }>;
+    const own = calls.find((call) => call.confId === meetingId)!;
+    await callClientService(page, 'CallsHandlerService', 'rejectCall', own.id);
+    await expect.poll(route, POLL).toMatch(/^#\/compact(\?|$)/);
+  });
+
   it.each<[string, boolean, string[]]>([
     ['a non-initiator sees only "Join"', false, ['app-call-enter-button']],
     ['the initiator also leaves and adds', true, ['app-call-enter-button', 'app-call-leave-button', 'app-call-button-delimiter', 'app-participant-add-button']],
