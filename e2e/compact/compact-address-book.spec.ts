@@ -62,7 +62,7 @@ describe('the compact address book', () => {
     await call().click();
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/compact?tab=Calls');
-    await page.locator('app-compact-main [data-test="call-card"]').waitFor();
+    await page.locator('app-compact-main app-call-card').waitFor();
     const [aliceId] = await rig.alice.sessionIds();
     await rig.alice.session('terminate', aliceId);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);

@@ -95,8 +95,8 @@ describe('conferences composed in the compact window', () => {
     expect([`(${hhmm(started)}) - ${rig.alice.number}`, `(${hhmm(new Date())}) - ${rig.alice.number}`]).toContain(start.name);
     expect(start.template.numbers).toEqual([]);
     await expect.poll(route, POLL).toBe('#/compact?tab=Conferences');
-    await home.locator('[data-test="conference-card"]').waitFor({ timeout: 20_000 });
-    expect(await home.locator('[data-test="tab-Conferences"] [data-test="badge"]').textContent()).toBe('1');
+    await home.locator(`app-call-card[data-meeting-id="${bridge.meetingId}"]`).waitFor({ timeout: 20_000 });
+    expect((await home.locator('.custom-tab-group__head[data-tab="Conferences"] app-ui-badge').textContent())?.trim()).toBe('1');
     await page.screenshot({ path: path.join(SHOTS, 'created-conference.png') });
   });
 
