@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhones } from '../../lab/phones/lab-phones';
-import { callClientService } from '../client-platform/dev-client';
+import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 import { notificationPage, press, shownItems } from './notification-window';
 
@@ -166,6 +166,19 @@ describe("bob's notification window for alice's call", () => {
     ['the full window: the call page', false, 'msg-full', '#/main/calls/call/m-chat', 'app-call-page'],
     ['the compact window: the compact conference page', true, 'msg-compact', '#/compact/conferences/m-chat', 'section.compact-conference'],
   ])('a conference chat message opens %s with the message id', async (_case, compact, id, hash, page) => {
+    // bob has no call in m-chat: the compact conference page hands him on to the compact home at once, so
+    // there the navigations that completed are followed instead of the page
+    const router = compact ? await clientServiceHandle(rig.bob.page, 'Router') : null;
+    await router?.evaluate((r) => {
+      const target = window as unknown as { openedPages?: string[][] };
+      target.openedPages = [];
+      const events = r['events'] as { subscribe(next: (event: { constructor: { name: string }; urlAfterRedirects?: string }) => void): unknown };
+      events.subscribe((event) => {
+        if (!event.urlAfterRedirects || !/NavigationEnd/.test(event.constructor.name)) return;
+        const state = (r['lastSuccessfulNavigation'] as () => { extras: { state?: Record<string, unknown> } } | null)()?.extras.state;
+        target.openedPages!.push([`#${event.urlAfterRedirects}`, String(state?.['chatMsgId'] ?? '')]);
+      });
+    });
     const { bob } = rig;
     // a chat item is shown for the selected conference only
     await callClientService(bob.page, 'Store', 'dispatch', { type: '[Teleconference] Set selected teleconference', meetingId: 'm-chat' });
@@ -181,8 +194,13 @@ describe("bob's notification window for alice's call", () => {
       });
       await expect.poll(() => shownItems(bob.host), POLL).toEqual([expect.objectContaining({ id, actions: ['open-chat'] })]);
       await press(bob.host, id, 'open-chat');
-      await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe(hash);
-      await expect.poll(() => bob.page.locator(page).getAttribute('data-chat-msg-id'), POLL).toBe(id);
+      if (compact) {
+        await expect.poll(() => bob.page.evaluate(() => (window as unknown as { openedPages?: string[][] }).openedPages), POLL).toContainEqual([hash, id]);
+        await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe('#/compact');
+      } else {
+        await expect.poll(() => bob.page.evaluate(() => location.hash), POLL).toBe(hash);
+        await expect.poll(() => bob.page.locator(page).getAttribute('data-chat-msg-id'), POLL).toBe(id);
+      }
       await expect.poll(() => shownItems(bob.host), POLL).toEqual([]);
     } finally {
       if (compact) await callClientService(bob.page, 'WindowModeService', 'changeAppWindowMode', false);

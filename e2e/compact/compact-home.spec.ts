@@ -65,17 +65,18 @@ describe('the compact home', () => {
     await alice.page.screenshot({ path: path.join(SHOTS, 'home.png') });
 
     await bob.session('call', alice.number);
-    const card = home(alice.page).locator('[data-test="call-card"]');
+    const card = home(alice.page).locator('app-call-card');
     await card.waitFor({ timeout: 20_000 });
-    expect(await home(alice.page).locator('[data-test="tab-Calls"] [data-test="badge"]').textContent()).toBe('1');
-    await card.locator('[data-test="answer"]').waitFor();
-    await card.locator('[data-test="leave"]').waitFor();
+    expect((await home(alice.page).locator('.custom-tab-group__head[data-tab="Calls"] app-ui-badge').textContent())?.trim()).toBe('1');
+    // the ringing call's answer and leave icons stand in the card's header
+    await card.locator('.call-card__header-buttons [data-testid="call-enter-button"][data-kind="Accept"]').waitFor();
+    await card.locator('.call-card__header-buttons [data-testid="leave-button"]').waitFor();
     expect(await card.textContent()).toContain(bob.number);
     await expect.poll(() => windowBounds(alice.page).then((b) => b.height), POLL).toBeGreaterThan(emptyHeight);
     await expect.poll(() => heightFollows(alice.page), POLL).toBe(true);
     await alice.page.screenshot({ path: path.join(SHOTS, 'home-call.png') });
 
-    await card.locator('[data-test="leave"]').click();
+    await card.locator('.call-card__header-buttons [data-testid="leave-button"] button').click();
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
   });
 
@@ -91,9 +92,11 @@ describe('the compact home', () => {
     await page.locator('[data-testid="dial-pad-field"]').press('Enter');
     await expect.poll(() => route(alice.page), POLL).toMatch(/^#\/compact(\?|$)/);
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-    await home(alice.page).locator('[data-test="call-card"]').waitFor();
+    // the first call may still be listed as just released
+    const ringing = home(alice.page).locator('app-call-card[data-status="alerting"]');
+    await ringing.waitFor();
     expect(await route(alice.page)).toBe(`#/compact?tab=Calls`);
-    await home(alice.page).locator('[data-test="call-card"] [data-test="leave"]').click();
+    await ringing.locator('[data-testid="leave-button"] button').first().click();
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
   });
 

@@ -1,7 +1,8 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, type Params } from '@angular/router';
 import { provideTransloco } from '@jsverse/transloco';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
@@ -12,7 +13,15 @@ import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
 import { ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
 import { ConferencesService, type ActiveConference } from '../../telephony/conferences/conferences.service';
+import { CallCardComponent } from '../calls/call-card.component';
 import { CompactHomeComponent } from './compact-home.component';
+
+/** The calls page's card stands in as a bare element: the home only chooses which cards to show. */
+@Component({ selector: 'app-call-card', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
+class StubCallCardComponent {
+  readonly callOrConferenceId = input.required<string>();
+  readonly isCompactView = input(false);
+}
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {
@@ -39,6 +48,7 @@ describe('compact home page', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideNoopAnimations(),
         { provide: ActivatedRoute, useValue: { queryParamMap: query.pipe(map(convertToParamMap)) } },
         { provide: ActiveCallsService, useValue: { displayableCallsObs: calls } },
         { provide: ConferencesService, useValue: { activeConferencesObs: conferences } },
@@ -49,6 +59,7 @@ describe('compact home page', () => {
         provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
       ],
     });
+    TestBed.overrideComponent(CompactHomeComponent, { remove: { imports: [CallCardComponent] }, add: { imports: [StubCallCardComponent] } });
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
     for (const name of ['search', 'dialpad', 'call', 'call_end']) icons.addSvgIconLiteral(name, svg);
@@ -58,7 +69,11 @@ describe('compact home page', () => {
     const fixture = TestBed.createComponent(CompactHomeComponent);
     await settle();
     const root = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...root.querySelectorAll<HTMLElement>(selector)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+    // a tab head reads as its label and its badge
+    const texts = (selector: string) =>
+      [...root.querySelectorAll<HTMLElement>(selector)].map((e) =>
+        [...e.querySelectorAll<HTMLElement>('.custom-tab-group__label, .custom-tab-group__badge')].map((part) => part.textContent!.trim()).join(' '),
+      );
     const router = TestBed.inject(Router);
     const navigations: unknown[] = [];
     vi.spyOn(router, 'navigate').mockImplementation((commands, extras) => (navigations.push([commands, extras?.queryParams, extras?.queryParamsHandling]), Promise.resolve(true)));
@@ -83,23 +98,21 @@ describe('compact home page', () => {
     expect(shown).toEqual(cards);
   });
 
-  it('the first call brings the calls tab with badge 1; answer only on a ringing incoming call, leave on every live one', async () => {
+  it('the first call brings the calls tab with badge 1, and its compact card', async () => {
     const { root, texts } = await page();
     expect(texts('[role="tab"]')).toEqual([]);
     calls.next([call('in', ActiveCallStatus.alerting)]);
     await settle();
     expect(texts('[role="tab"]')).toEqual(['Calls 1']);
-    calls.next([call('in', ActiveCallStatus.alerting), call('out', ActiveCallStatus.alerting, CallApiDirection.out), call('r', ActiveCallStatus.released)]);
-    await settle();
-    const buttons = (id: string) => [...root.querySelectorAll<HTMLElement>(`[data-call-id="${id}"] app-ui-icon-button`)].map((b) => b.dataset['test']);
-    expect([buttons('in'), buttons('out'), buttons('r')]).toEqual([['answer', 'leave'], ['leave'], []]);
+    expect([...root.querySelectorAll<HTMLElement>('app-call-card')].map((card) => card.dataset['callId'])).toEqual(['in']);
   });
 
   it('a tab click navigates to the home with that tab, keeping the other query parameters', async () => {
     calls.next([call('t', ActiveCallStatus.talking)]);
     conferences.next([conference('m1')]);
     const { root, navigations } = await page();
-    root.querySelector<HTMLElement>('[data-test="tab-Conferences"]')!.click();
+    root.querySelector<HTMLElement>('.custom-tab-group__head[data-tab="Conferences"]')!.click();
+    await settle();
     expect(navigations).toEqual([[[], { tab: 'Conferences' }, 'merge']]);
   });
 

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { map } from 'rxjs';
-import { ActiveCallStatus, CallApiDirection, type ActiveCall } from '../../telephony/calls/active-call.model';
+import type { ActiveCall } from '../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
-import { CallsHandlerService } from '../../telephony/calls/calls-handler.service';
 import { ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
 import { ConferencesService, type ActiveConference } from '../../telephony/conferences/conferences.service';
 import { COMPACT_MAIN_TAB_PARAM, CompactMainTab } from '../../telephony/telephony.routes';
@@ -13,6 +13,10 @@ import { IconType } from '../../core/language/icon-types';
 import { UiFlatButtonComponent, UiStrokedButtonComponent } from '../../ui-kit/buttons/text-buttons';
 import { ButtonSize } from '../../ui-kit/buttons/ui-constants';
 import { UiIconButtonComponent } from '../../ui-kit/buttons/ui-icon-button.component';
+import { UiAnimations } from '../../ui-kit/animations/ui-animations';
+import { UiTabGroupComponent } from '../../ui-kit/tabs/ui-tab-group.component';
+import { TabsType } from '../../ui-kit/tabs/ui-tab.models';
+import { CallCardComponent } from '../calls/call-card.component';
 import { compactTabs, selectedCompactTab, sortCallsByStatus } from './compact-home.model';
 import { CompactUserBarComponent } from './compact-user-bar.component';
 
@@ -20,7 +24,8 @@ import { CompactUserBarComponent } from './compact-user-bar.component';
 @Component({
   selector: 'app-compact-main',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CompactUserBarComponent, TranslocoPipe, UiFlatButtonComponent, UiIconButtonComponent, UiStrokedButtonComponent],
+  imports: [CompactUserBarComponent, TranslocoPipe, NgTemplateOutlet, UiFlatButtonComponent, UiIconButtonComponent, UiStrokedButtonComponent, UiTabGroupComponent, CallCardComponent],
+  animations: [UiAnimations.opacityInOut(250)],
   template: `
     <section class="compact-home" [attr.data-tab]="selectedLabel()">
       <header class="compact-home-header">
@@ -29,38 +34,24 @@ import { CompactUserBarComponent } from './compact-user-bar.component';
         <app-ui-icon-button data-test="dial-pad" [icon]="icons.DIALPAD" (clickEmitter)="open('/compact/dial-pad')" />
       </header>
       @if (tabs().length) {
-        <nav class="compact-home-tabs" role="tablist">
-          @for (tab of tabs(); track tab.label; let index = $index) {
-            <button type="button" role="tab" class="compact-home-tab" [attr.data-test]="'tab-' + tab.label" [attr.aria-selected]="index === selected()" (click)="choose(tab.label)">
-              {{ tab.label | transloco }} <span class="compact-home-badge" data-test="badge">{{ tab.badgeCount }}</span>
-            </button>
-          }
-        </nav>
+        <app-ui-tab-group class="compact-home-tabs" [tabsType]="tabsType" [tabs]="tabs()" [selectedTabIndex]="selectedIndex()" (selectedTabConfig)="choose($any($event.label))">
+          <ng-template #tabContent><ng-container [ngTemplateOutlet]="cards" [ngTemplateOutletContext]="{ $implicit: tabs()[0]?.label }" /></ng-template>
+          <ng-template #tabContent><ng-container [ngTemplateOutlet]="cards" [ngTemplateOutletContext]="{ $implicit: tabs()[1]?.label }" /></ng-template>
+        </app-ui-tab-group>
+      }
+      <ng-template #cards let-label>
         <div class="compact-home-cards">
-          @if (selectedLabel() === tabNames.CALLS) {
+          @if (label === tabNames.CALLS) {
             @for (call of calls(); track call.id) {
-              <article class="compact-card" data-test="call-card" [attr.data-call-id]="call.id" [attr.data-status]="call.status">
-                <div class="compact-card-header">
-                  <span class="compact-card-name">{{ call.remoteDisplayName || call.remoteNumber }}</span>
-                  @if (answerable(call)) {
-                    <app-ui-icon-button data-test="answer" [icon]="icons.CALL" customBgColorClass="bg-success" (clickEmitter)="answer(call)" />
-                  }
-                  @if (call.status !== statuses.released) {
-                    <app-ui-icon-button data-test="leave" [icon]="icons.CALL_END" customBgColorClass="bg-danger" (clickEmitter)="leave(call)" />
-                  }
-                </div>
-                <span class="compact-card-number">{{ call.remoteNumber }}</span>
-              </article>
+              <app-call-card @opacityInOut class="compact-home-card" [attr.data-call-id]="call.id" [callOrConferenceId]="call.id" [isCompactView]="true" />
             }
           } @else {
             @for (conference of conferences(); track conference.meetingId) {
-              <article class="compact-card" data-test="conference-card" [attr.data-meeting-id]="conference.meetingId">
-                <span class="compact-card-name">{{ conferenceName(conference) }}</span>
-              </article>
+              <app-call-card @opacityInOut class="compact-home-card" [attr.data-meeting-id]="conference.meetingId" [callOrConferenceId]="conference.meetingId" [isCompactView]="true" />
             }
           }
         </div>
-      }
+      </ng-template>
       <footer class="compact-home-footer">
         <app-ui-flat-button data-test="speed-dial" [size]="sizes.MEDIUM" [text]="'Speed dial' | transloco" (clickEmitter)="open('/compact/speed-dial')" />
         <app-ui-stroked-button data-test="create-conference" [size]="sizes.MEDIUM" [text]="'Create conference' | transloco" [disabled]="creationDisabled()" (clickEmitter)="createConference()" />
@@ -71,28 +62,16 @@ import { CompactUserBarComponent } from './compact-user-bar.component';
     .compact-home { display: flex; flex-direction: column; gap: 8px; padding: 8px 12px; }
     .compact-home-header { display: flex; align-items: center; gap: 4px; }
     .compact-home-user { flex: 1 1 auto; }
-    .compact-home-tabs { display: flex; gap: 12px; }
-    .compact-home-tab { border: 0; background: none; padding: 4px 0; cursor: pointer; color: inherit; opacity: 0.6; }
-    .compact-home-tab[aria-selected='true'] { opacity: 1; border-bottom: 2px solid currentColor; }
-    .compact-home-badge { display: inline-block; min-width: 16px; padding: 0 4px; border-radius: 8px; background: #e0e0e0; font-size: 11px; }
-    .compact-home-cards { display: flex; flex-direction: column; gap: 6px; }
-    .compact-card { display: flex; flex-direction: column; padding: 8px; border-radius: 8px; border: 1px solid #e0e0e0; animation: compact-card-in 250ms; }
-    .compact-card-header { display: flex; align-items: center; gap: 4px; }
-    .compact-card-name { flex: 1 1 auto; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .compact-card-number { font-size: 12px; opacity: 0.7; }
+    .compact-home-cards { display: flex; flex-direction: column; gap: 6px; padding-top: 6px; }
     .compact-home-footer { display: flex; gap: 8px; }
     .compact-home-footer > * { flex: 1 1 0; }
-    @keyframes compact-card-in { from { opacity: 0; } to { opacity: 1; } }
   `,
 })
 export class CompactHomeComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly callsHandler = inject(CallsHandlerService);
-  private readonly destroyRef = inject(DestroyRef);
   protected readonly icons = IconType;
   protected readonly sizes = ButtonSize;
-  protected readonly statuses = ActiveCallStatus;
   protected readonly tabNames = CompactMainTab;
 
   readonly calls = toSignal(inject(ActiveCallsService).displayableCallsObs.pipe(map(sortCallsByStatus)), { initialValue: [] as ActiveCall[] });
@@ -103,6 +82,8 @@ export class CompactHomeComponent {
   readonly tabs = computed(() => compactTabs(this.calls().length, this.conferences().length));
   readonly selected = computed(() => selectedCompactTab(this.tabs(), this.tabKey()));
   readonly selectedLabel = computed(() => this.tabs()[this.selected()]?.label ?? null);
+  protected readonly selectedIndex = computed(() => ({ index: this.selected() }));
+  protected readonly tabsType = TabsType.FLAT_LEFT;
 
   protected open(url: string): void {
     void this.router.navigateByUrl(url);
@@ -115,22 +96,5 @@ export class CompactHomeComponent {
 
   protected createConference(): void {
     if (!this.creationDisabled()) this.open('/compact/conferences/create');
-  }
-
-  protected answerable(call: ActiveCall): boolean {
-    return call.status === ActiveCallStatus.alerting && call.direction === CallApiDirection.in;
-  }
-
-  protected answer(call: ActiveCall): void {
-    this.callsHandler.acceptCall(call).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
-  }
-
-  protected leave(call: ActiveCall): void {
-    this.callsHandler.rejectCall(call.id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
-  }
-
-  protected conferenceName(conference: ActiveConference): string {
-    const name = (conference as { meetingName?: unknown; name?: unknown }).meetingName ?? (conference as { name?: unknown }).name;
-    return typeof name === 'string' && name ? name : String(conference.meetingId);
   }
 }

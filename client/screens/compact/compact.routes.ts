@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
-import { COMPACT_CONFERENCE_PLACEHOLDER_ROUTES } from '../placeholders/placeholder.routes';
+import { sipConnectorGuard } from '../../core/guards/auth.guards';
+import { SipConnectorType } from '../../core/urls/sip-connector-type';
 
 /** The children of the route "compact"; each page loads on first use. */
 export const COMPACT_ROUTES: Routes = [
@@ -8,10 +9,16 @@ export const COMPACT_ROUTES: Routes = [
     loadComponent: () => import('./compact-layout.component').then((m) => m.CompactLayoutComponent),
     children: [
       { path: '', loadComponent: () => import('./compact-home.component').then((m) => m.CompactHomeComponent) },
+      { path: 'address-book', loadComponent: () => import('./compact-address-book.component').then((m) => m.CompactAddressBookComponent) },
       { path: 'transfer', loadComponent: () => import('./compact-transfer-page.component').then((m) => m.CompactTransferPageComponent) },
       { path: 'conferences', pathMatch: 'full', redirectTo: '' },
-      ...COMPACT_CONFERENCE_PLACEHOLDER_ROUTES,
-      { path: 'conferences/:id', loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
+      { path: 'conferences/create', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_CONFERENCE_CREATE_ROUTES) },
+      { path: 'conferences/:id/add-participants', loadChildren: () => import('./compact-conference-flows.routes').then((m) => m.COMPACT_ADD_PARTICIPANTS_ROUTES) },
+      {
+        path: 'conferences/:id/participants-preview',
+        loadComponent: () => import('./compact-participants-preview.component').then((m) => m.CompactParticipantsPreviewComponent),
+      },
+      { path: 'conferences/:id', canActivate: [sipConnectorGuard(SipConnectorType.SSW)], loadComponent: () => import('./compact-conference.component').then((m) => m.CompactConferenceComponent) },
       {
         path: 'speed-dial',
         loadComponent: () => import('../address-book/speed-dial/compact-speed-dial-pages.component').then((m) => m.CompactSpeedDialPageComponent),

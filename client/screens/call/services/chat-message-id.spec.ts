@@ -5,7 +5,6 @@ import { ActivatedRoute, provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { map } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { CompactConferenceComponent } from '../../compact/compact-conference.component';
 import { chatMessageIdSignal } from './chat-message-id';
 
 /** A page that shows, like the call page's host, which id it has and the chat message it was opened at. */
@@ -21,7 +20,6 @@ class ProbePageComponent {
 describe('the chat message a conference page was opened at', () => {
   it.each([
     ['a page of the full window', 'main/calls/call', ProbePageComponent, 'section.probe-page'],
-    ['the compact conference page', 'compact/conferences', CompactConferenceComponent, 'section.compact-conference'],
   ])('%s follows each navigation, also one that reuses the page', async (_case, base, component, selector) => {
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: `${base}/:id`, component }])] });
     const harness = await RouterTestingHarness.create();
