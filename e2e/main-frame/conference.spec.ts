@@ -58,6 +58,8 @@ describe('a conference alice administers', () => {
     await card.waitFor({ timeout: 20_000 });
     await expect.poll(() => card.getByTestId('conference-name').innerText(), POLL).toBe(name);
     expect(await card.getByTestId('conference-active').innerText()).toBe('Active');
+    // the conference started a moment ago: minutes and seconds, counted from its start
+    await expect.poll(() => card.getByTestId('call-timer').innerText().then((text) => text.replace(/\s/g, '')), POLL).toMatch(/^\d{1,2}:\d{2}$/);
     await card.getByTestId('conference-admin').hover();
     await expect.poll(() => page.locator('.mat-mdc-tooltip').innerText({ timeout: 1000 }).catch(() => null), POLL).toBe('You are an administrator');
     await page.mouse.move(1, 1);
@@ -96,6 +98,7 @@ describe('a conference alice administers', () => {
     const strip = page.getByTestId('call-bar');
     await strip.waitFor({ timeout: 20_000 });
     await expect.poll(() => strip.getByTestId('call-bar-name').innerText(), POLL).toBe(name);
+    await expect.poll(() => strip.getByTestId('call-bar-duration').innerText().then((text) => text.replace(/\s/g, '')), POLL).toMatch(/^\d{1,2}:\d{2}$/);
     await strip.getByTestId('call-bar-end-menu').click();
     const items = page.locator('.mat-mdc-menu-panel button');
     await expect.poll(() => items.allInnerTexts().then((texts) => texts.map((t) => t.trim())), POLL).toEqual(['Leave conference', 'Complete for everyone']);

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
-import { DateTime } from 'luxon';
 import { filter, map, take } from 'rxjs';
 import { IconType } from '../../core/language/icon-types';
 import { UiIconButtonComponent } from '../../ui-kit/buttons/ui-icon-button.component';
@@ -92,11 +91,7 @@ export class DevCallControlsComponent {
   private readonly startTime = toSignal(this.info.startTimeObs);
   protected readonly conference = toSignal(this.info.isConferenceObs, { initialValue: false });
   /** A conference counts from its start moment, a call from its talk seconds so far. */
-  protected readonly since = computed((): DurationValue => {
-    const start = this.startTime();
-    if (start === undefined) return null;
-    return this.conference() ? DateTime.fromMillis(start) : start;
-  });
+  protected readonly since = computed((): DurationValue => this.startTime() ?? null);
   private readonly admin = toSignal(this.info.isConferenceAdminObs, { initialValue: false });
   protected readonly feature = () =>
     this.conference() ? (this.admin() ? FeaturesWithHotkeys.ACTIVE_CONFERENCE_ADMIN : FeaturesWithHotkeys.ACTIVE_CONFERENCE) : FeaturesWithHotkeys.ACTIVE_CALL;

@@ -265,7 +265,7 @@ describe('ObtainCallInfoService', () => {
     const ofMeeting = record(info.startTimeObs);
     info.callOrConferenceId = 'c2';
     settle();
-    expect(ofMeeting.values).toEqual([1700000000000]);
+    expect(ofMeeting.values).toEqual([new Date(1700000000000)]);
   });
 
   it('sharing the screen turns the camera flag off, stopping it turns it on again', () => {

@@ -116,13 +116,14 @@ export class ObtainCallInfoService {
   );
 
   /** A conference's start (a KRL conference has none), else the call's talk time in seconds as last measured. */
-  readonly startTimeObs: Observable<number | undefined> = this.isConferenceObs.pipe(
+  readonly startTimeObs: Observable<Date | number | undefined> = this.isConferenceObs.pipe(
     switchMap(() =>
       combineLatest([this.callObs, this.conferenceObs]).pipe(
         take(1),
         filter(([call, conference]) => !!call || !!conference),
-        switchMap(([call, conference]): Observable<number | undefined> => {
-          if (conference) return of('timeStart' in conference && typeof conference.timeStart === 'number' ? conference.timeStart : undefined);
+        switchMap(([call, conference]): Observable<Date | number | undefined> => {
+          // a conference's start is a moment (ms since 1970), a call's value the seconds it has talked
+          if (conference) return of('timeStart' in conference && typeof conference.timeStart === 'number' ? new Date(conference.timeStart) : undefined);
           return this.callsConfManagerService.getSipCallTimings(call?.remoteNumber ?? '').pipe(map((timings) => timings.durationInSeconds));
         }),
       ),

@@ -42,7 +42,8 @@ export interface ActiveCallInfo {
 
 /** What the strip's duration counts from: elapsed seconds of a call, or the start time of a conference. */
 export interface CallBarTimer {
-  timeStart: number | null;
+  /** a call's elapsed seconds, a conference's start moment */
+  timeStart: number | Date | null;
   duration: number | null;
 }
 
@@ -345,7 +346,8 @@ export class CurrentConfBarComponent extends ActiveCallBarBase {
   }
 
   subToCallTimer(info: ActiveCallInfo): Observable<CallBarTimer> {
-    return of({ timeStart: info.timeStart ?? null, duration: null });
+    // the meeting's start is a moment in ms: as a plain number it would count as elapsed seconds
+    return of({ timeStart: info.timeStart ? new Date(info.timeStart) : null, duration: null });
   }
 
   override handleAudioChangeAction(action: MediaAction): void {
