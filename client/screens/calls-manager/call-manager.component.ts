@@ -17,7 +17,7 @@ import { MatBadgeModule } from '@angular/material/badge';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { RouterOutlet } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, map, Subject, switchMap } from 'rxjs';
 import { WebsocketService } from '../../core/api/websocket.service';
@@ -29,6 +29,7 @@ import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
 import { ButtonSize } from '../../ui-kit/buttons/ui-constants';
 import { blockedBannerFlag } from './incoming-calls-disabled';
+import { NavLinkDirective } from '../../ui-kit/directives/nav-link.directive';
 
 export const NoConnectionAppearance = { EXTENDED: 'extended', COMPACT: 'compact' } as const;
 export type NoConnectionAppearance = (typeof NoConnectionAppearance)[keyof typeof NoConnectionAppearance];
@@ -202,15 +203,15 @@ export class IncomingCallsDisabledComponent {
 @Component({
   selector: 'app-nav-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, RouterLinkActive, MatBadgeModule, TranslocoPipe, AsyncPipe],
+  imports: [NavLinkDirective, MatBadgeModule, TranslocoPipe, AsyncPipe],
   template: `
     <nav class="nav-bar">
       @for (link of links(); track link.route) {
         <a
           class="nav-bar__link"
-          routerLinkActive="_active"
+          activeClass="_active"
           draggable="false"
-          [routerLink]="link.route"
+          [appNavLink]="link.route"
           [attr.data-testid]="'nav-link-' + link.text"
           [attr.aria-controls]="tabPanel()?.id || null"
         >

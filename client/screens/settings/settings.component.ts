@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatTabsModule } from '@angular/material/tabs';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { RouterOutlet } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { BUILD_ENVIRONMENT } from '../../core/environment/build-environment';
 import { IconStateService } from '../../core/language/icon-state.service';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
 import { settingsLinks, visibleSettingsLinks } from './settings-links';
+import { NavLinkDirective } from '../../ui-kit/directives/nav-link.directive';
 
 /** The icons the tab pages draw. */
 const SETTINGS_ICONS = ['circle', 'error', 'delete', 'info_outlined', 'edit', 'visibility', 'visibility_off', 'cancel'];
@@ -16,11 +17,11 @@ const SETTINGS_ICONS = ['circle', 'error', 'delete', 'info_outlined', 'edit', 'v
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTabsModule, RouterLink, RouterLinkActive, RouterOutlet, TranslocoPipe],
+  imports: [MatTabsModule, NavLinkDirective, RouterOutlet, TranslocoPipe],
   template: `
     <nav mat-tab-nav-bar class="settings-tabs" [tabPanel]="panel" [disablePagination]="true">
       @for (link of links(); track link.url) {
-        <a mat-tab-link class="settings-tab" [attr.data-tab]="link.url" [routerLink]="link.url" routerLinkActive #active="routerLinkActive" [active]="active.isActive">
+        <a mat-tab-link class="settings-tab" [attr.data-tab]="link.url" [appNavLink]="link.url" #active="appNavLink" [active]="active.isActive()">
           {{ link.text | transloco }}
         </a>
       }

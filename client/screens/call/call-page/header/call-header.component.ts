@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { RouterLink } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, map } from 'rxjs';
 import { AppModeService } from '../../../../core/urls/app-mode.service';
@@ -15,6 +14,7 @@ import { CallQualityComponent } from '../../call-controls/quality/call-quality.c
 import { CallPageService } from '../../services/call-page.service';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { CALL_STATUS_TEXT, CALLS_MANAGER_URL } from '../call-page.models';
+import { NavLinkDirective } from '../../../../ui-kit/directives/nav-link.directive';
 
 /**
  * The name a call page shows: the meeting's name in a conference (a softswitch meeting of the meetings list
@@ -39,10 +39,10 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
 @Component({
   selector: 'app-call-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconButton, MatIcon, MatTooltip, RouterLink, TranslocoPipe, SmartTooltipDirective, DurationComponent, CallQualityComponent, HotkeyHintComponent],
+  imports: [MatIconButton, MatIcon, MatTooltip, NavLinkDirective, TranslocoPipe, SmartTooltipDirective, DurationComponent, CallQualityComponent, HotkeyHintComponent],
   template: `
     <div class="call-header__left">
-      <a matIconButton class="call-header__back" [routerLink]="backUrl" [matTooltip]="'Back' | transloco"><mat-icon svgIcon="arrow_back" /></a>
+      <a matIconButton class="call-header__back" [appNavLink]="backUrl" [matTooltip]="'Back' | transloco"><mat-icon svgIcon="arrow_back" /></a>
       @if (talking() && known(timer().timeStart)) {
         <app-duration class="call-header__duration call-header__duration_running" [since]="timer().timeStart" />
       } @else if ((ended() || hold()) && known(timer().duration)) {
