@@ -153,6 +153,17 @@ describe('the right sidebar in the real host', () => {
     await field.pressSequentially('Dvoinoy');
     const two = card('Dvoinoy');
     await two.waitFor({ timeout: 10_000 });
+    // a card at rest: its three-dots button stacks no parts of its own (a long list scrolls over them
+    // every frame); hovered, the button's state layer is back
+    const menuButton = two.locator('[data-test="menu-trigger"]');
+    const stacked = () =>
+      menuButton.evaluate((button) =>
+        [button, ...button.querySelectorAll('*')].filter((el) => getComputedStyle(el).display !== 'none' && getComputedStyle(el).position !== 'static').length,
+      );
+    await page.mouse.move(0, 0);
+    expect(await stacked()).toBe(0);
+    await menuButton.hover();
+    expect(await menuButton.locator('.mat-mdc-button-persistent-ripple').evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
     await two.hover();
     await two.locator('.card-call-menu').click();
     const items = page.locator('.number-selector-item');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, ViewChild, ViewEncapsulation } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { type NavAction, visibleActions } from './nav-action';
 
@@ -9,9 +9,11 @@ import { type NavAction, visibleActions } from './nav-action';
   selector: 'app-recursive-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [MatMenu, MatMenuItem, MatMenuTrigger, MatIcon, TranslocoPipe],
+  imports: [MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger, MatIcon, TranslocoPipe],
   template: `
     <mat-menu #menu="matMenu" class="recursive-menu" [overlapTrigger]="false">
+      <!-- the items are made when the panel opens: a list of cards carries one menu each -->
+      <ng-template matMenuContent>
       @for (action of shown(); track action.name) {
         @if (action.children?.length) {
           <button mat-menu-item type="button" class="recursive-menu-item" [attr.data-action]="action.name" [matMenuTriggerFor]="sub.childMenu">
@@ -30,6 +32,7 @@ import { type NavAction, visibleActions } from './nav-action';
           </button>
         }
       }
+      </ng-template>
     </mat-menu>
   `,
   styles: [`.recursive-menu .recursive-menu-icon { width: 20px; height: 20px; }`],

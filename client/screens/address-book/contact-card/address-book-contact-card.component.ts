@@ -158,6 +158,17 @@ const CARD_TEMPLATE_CONTROLS = `
   <app-nav-with-icons class="card-menu" triggerIcon="more_hor" [actions]="menuActions()" (actionEmitter)="onAction($event)" />
 `;
 
+/**
+ * The three-dots button at rest, neither it nor its card hovered, focused or open: no state layer, focus ring
+ * or touch area, and no stacking of its own. Those made six paint layers a card, which every frame of a
+ * scrolled list of a thousand cards walked; the button looks the same without them until it is used.
+ */
+const CARD_MENU_AT_REST = `
+  :host(:not(:hover):not(:focus-within)) .card-menu ::ng-deep .mat-mdc-icon-button:not([aria-expanded='true']),
+  :host(:not(:hover):not(:focus-within)) .card-menu ::ng-deep .mat-mdc-icon-button:not([aria-expanded='true']) .mat-icon { position: static; z-index: auto; }
+  :host(:not(:hover):not(:focus-within)) .card-menu ::ng-deep .mat-mdc-icon-button:not([aria-expanded='true']) > :is(.mat-mdc-button-persistent-ripple, .mat-focus-indicator, .mat-mdc-button-touch-target) { display: none; }
+`;
+
 const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon, MatMenuTrigger, NavWithIconsComponent, NumberSelectorComponent];
 
 /** A card of the all-contacts list: call, numbers menu, chat, favourite and speed-dial menu. */
@@ -180,6 +191,7 @@ const CARD_IMPORTS = [CommonContactCardComponent, UiIconButtonComponent, MatIcon
       .card-call-menu { background: var(--nubo-success, #2e7d32); color: #fff; border-radius: 16px; }
       .card-call-menu:disabled { opacity: 0.4; cursor: default; }
       .card-call-menu .mat-icon { width: 20px; height: 20px; }
+      ${CARD_MENU_AT_REST}
     `,
   ],
 })
@@ -242,6 +254,7 @@ export class AddressBookContactCardComponent extends AddressBookCardBase {
       .card-call-menu { background: var(--nubo-success, #2e7d32); color: #fff; border-radius: 16px; }
       .card-call-menu:disabled { opacity: 0.4; cursor: default; }
       .card-call-menu .mat-icon { width: 20px; height: 20px; }
+      ${CARD_MENU_AT_REST}
     `,
   ],
 })

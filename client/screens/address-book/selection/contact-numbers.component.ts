@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatRadioButton } from '@angular/material/radio';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { map, type Observable } from 'rxjs';
@@ -39,9 +39,11 @@ export function toggledNumbers(checked: readonly string[], number: string, type:
   selector: 'app-number-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   exportAs: 'numberSelector',
-  imports: [MatMenu, MatMenuItem, MatCheckbox, MatRadioButton, TranslocoPipe],
+  imports: [MatMenu, MatMenuContent, MatMenuItem, MatCheckbox, MatRadioButton, TranslocoPipe],
   template: `
     <mat-menu #menu="matMenu" xPosition="after" yPosition="below" class="number-selector-menu">
+      <!-- the items are made when the menu opens, not with every card of a list -->
+      <ng-template matMenuContent>
       @for (phone of phones(); track phone.number) {
         @if (selectionType()) {
           <button mat-menu-item type="button" class="number-selector-item" (click)="$event.stopPropagation(); toggle(phone.number!)">
@@ -57,6 +59,7 @@ export function toggledNumbers(checked: readonly string[], number: string, type:
       } @empty {
         <span class="number-selector-none">{{ 'Not found' | transloco }}</span>
       }
+      </ng-template>
     </mat-menu>
   `,
 })
