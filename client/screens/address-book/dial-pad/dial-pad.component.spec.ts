@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTransloco } from '@jsverse/transloco';
 import { IconStateService } from '../../../core/language/icon-state.service';
 import { SipConfigStore } from '../../../telephony/sip/sip-config.store';
-import { DIAL_PAD_MAX_LENGTH, DialPadComponent } from './dial-pad.component';
+import { DIAL_PAD_MAX_LENGTH, DialPadComponent, dialPadShownText } from './dial-pad.component';
 
 @Component({
   imports: [DialPadComponent],
@@ -123,6 +123,17 @@ describe('dial pad', () => {
     const { key, text } = render();
     for (let i = 0; i < DIAL_PAD_MAX_LENGTH + 4; i++) key('9');
     expect(text()).toHaveLength(DIAL_PAD_MAX_LENGTH);
+  });
+
+  it.each([
+    ['fits: shown whole', '12345', 5, '12345'],
+    ['one longer: "..." and the tail', '123456', 5, '...23456'],
+    ['36 characters in a 10-character field', '1'.repeat(26) + '0123456789', 10, '...0123456789'],
+    ['no length measured yet', '1234567890', null, '1234567890'],
+    ['a field laid out without width', '1234567890', 0, '1234567890'],
+    ['empty', '', 5, ''],
+  ] as const)('the number field, %s', (_name, text, length, shown) => {
+    expect(dialPadShownText(text, length)).toBe(shown);
   });
 
   it('a disabled dial key keeps the text', () => {

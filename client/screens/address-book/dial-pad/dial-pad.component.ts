@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, type ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -20,6 +20,16 @@ export const DIAL_PAD_PLUS_HOLD_MS = 500;
 
 const TYPED_KEYS = new Set([...DIAL_PAD_ROWS.flat(), '+']);
 
+/**
+ * What the number field shows: the whole text while it fits `shownLength` characters, else "..." and its
+ * last `shownLength` characters; the whole text while no length is known (before the first layout, or a
+ * field laid out without width).
+ */
+export function dialPadShownText(text: string, shownLength: number | null): string {
+  if (!shownLength || shownLength <= 0 || text.length <= shownLength) return text;
+  return `...${text.slice(-shownLength)}`;
+}
+
 /** A dial pad: typed by its keys or the keyboard; the dial key hands the whole text out and clears it. */
 @Component({
   selector: 'app-dial-pad',
@@ -27,11 +37,13 @@ const TYPED_KEYS = new Set([...DIAL_PAD_ROWS.flat(), '+']);
   imports: [MatIcon, MatTooltip, TranslocoPipe],
   template: `
     <input
+      #field
       class="dial-pad__field"
       cdkFocusInitial
       data-testid="dial-pad-field"
       autocomplete="off"
-      [value]="text()"
+      [placeholder]="'Enter number' | transloco"
+      [value]="shown()"
       (keydown)="onKeyDown($event)"
       (keyup)="onKeyUp($event)"
       (input)="restoreField($event)"
@@ -113,12 +125,20 @@ export class DialPadComponent {
   protected readonly autoAttendantIcon = IconType.PICK_UP_CALL;
   protected readonly backspaceIcon = IconType.ARROW_BACK;
   protected readonly text = signal('');
+  /** How many trailing characters the field shows: its width in px / 10, measured once after the first layout. */
+  private readonly shownLength = signal<number | null>(null);
+  protected readonly shown = computed(() => dialPadShownText(this.text(), this.shownLength()));
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
   /** A "0" being held by the mouse or a key turns into "+" once held long enough. */
   private zeroHold: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.clearHold());
+    afterNextRender(() => {
+      const width = this.field()?.nativeElement.getBoundingClientRect().width ?? 0;
+      this.shownLength.set(Math.round(width / 10));
+    });
   }
 
   isUnavailable(key: string): boolean {
@@ -172,7 +192,7 @@ export class DialPadComponent {
 
   /** The field shows the typed text only; anything put in it otherwise is undone. */
   protected restoreField(event: Event): void {
-    (event.target as HTMLInputElement).value = this.text();
+    (event.target as HTMLInputElement).value = this.shown();
   }
 
   private startHold(): void {
