@@ -1,5 +1,6 @@
 // The calls page of an account on the KRL connector, which has no server API: a call card dropped on
-// "Start conference" is refused with "Not supported via connecting to KRL", nothing is sent and the card stays.
+// "Start conference" is refused with "Not supported via connecting to KRL", nothing is sent and the card stays;
+// the page of a call is not shown with this connector, its way leads on to the calls page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,12 +8,12 @@ import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { defaultUsers } from '../../lab/users';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
-import { callsPageOnceTalking, dragByMouse, sentActions } from './main-frame-rig';
+import { callsPageOnceTalking, dragByMouse, POLL, sentActions } from './main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const STATION = '6001';
 
-describe('drops on the calls page with the KRL connector', () => {
+describe('the calls page with the KRL connector', () => {
   let rig: CallsRig;
   let station: ReturnType<typeof runSipp> | null = null;
 
@@ -54,4 +55,14 @@ describe('drops on the calls page with the KRL connector', () => {
     expect(await card.getAttribute('data-status')).toBe('talking');
     expect(await alice.sessionIds()).toEqual([id]);
   }, 60_000);
+
+  it('the page of a call, /main/calls/call/42, is not shown with this connector: the way ends on the calls page', async () => {
+    const { page } = rig.alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
+    await page.evaluate(() => (location.hash = '#/main/calls/call/42'));
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/calls');
+    await page.locator('app-calls-page').waitFor({ timeout: 10_000 });
+    expect(await page.locator('app-call-page').count()).toBe(0);
+  });
 });

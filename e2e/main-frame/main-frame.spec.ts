@@ -3,11 +3,23 @@
 // talking call above the journal.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { callClientService } from '../client-platform/dev-client';
+import { runSecondStart } from '../host/host-harness';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const POLL = { timeout: 20_000, interval: 100 };
+
+/** The tooltip a hover over `target` shows. */
+async function tooltipOf(page: Page, target: Locator): Promise<string> {
+  await page.mouse.move(0, 0);
+  await target.hover();
+  const tooltip = page.locator('.mat-mdc-tooltip').last();
+  await tooltip.waitFor({ timeout: 5_000 });
+  return (await tooltip.textContent())?.trim() ?? '';
+}
 
 describe('the main frame', () => {
   let rig: CallsRig;
@@ -58,6 +70,21 @@ describe('the main frame', () => {
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/conference-creator');
   });
 
+  it('"Create conference" is disabled while SIP is unregistered and enabled again once it registers', async () => {
+    const { page } = rig.alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    const create = page.getByTestId('create-conference-btn').locator('button');
+    const registered = page.locator('app-title-bar-sip-status .sip.registered');
+    await expect.poll(() => create.isEnabled(), POLL).toBe(true);
+    await callClientService(page, 'RegistrationService', 'unregister');
+    await registered.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => create.isEnabled(), POLL).toBe(false);
+    await page.screenshot({ path: path.join(SHOTS, 'calls-page-unregistered.png') });
+    await callClientService(page, 'RegistrationService', 'register');
+    await registered.waitFor({ timeout: 30_000 });
+    await expect.poll(() => create.isEnabled(), POLL).toBe(true);
+  });
+
   it('a call from bob: a ringing card with "Accept"; accepted, the talking buttons; a click on the card opens its call page', async () => {
     const { alice, bob } = rig;
     const { page } = alice;
@@ -85,6 +112,48 @@ describe('the main frame', () => {
     await page.screenshot({ path: path.join(SHOTS, 'call-card-talking.png') });
     const [id] = await alice.sessionIds();
     await card.locator('.call-card__remote').click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
+  });
+
+  it('the strip\'s microphone flips icon and tooltip; "Dial pad" opens the tone pad, "1#" reaches bob and the pad stays open; the name opens the call page', async () => {
+    const { alice, bob } = rig;
+    const { page } = alice;
+    const [id] = await alice.sessionIds();
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    const strip = page.getByTestId('call-bar');
+    await strip.waitFor();
+    const microphone = strip.getByTestId('call-bar-microphone');
+    const microphoneIcon = () => microphone.locator('button').getAttribute('data-icon');
+    expect(await microphoneIcon()).toBe('mic');
+    expect(await tooltipOf(page, microphone)).toBe('Turn off microphone');
+    for (const [icon, tooltip, sending] of [
+      ['mic_off', 'Turn on microphone', { direction: 'recvonly', track: false }],
+      ['mic', 'Turn off microphone', { direction: 'sendrecv', track: true }],
+    ] as const) {
+      await microphone.locator('button').click();
+      await expect.poll(microphoneIcon, POLL).toBe(icon);
+      expect(await tooltipOf(page, microphone)).toBe(tooltip);
+      await expect.poll(() => alice.audioSending(id), POLL).toEqual(sending);
+    }
+
+    const signals = () =>
+      bob
+        .hostLog('sip')
+        .filter((r) => /FULL SIP data received: INFO sip:/.test(r.message))
+        .map((r) => /Signal=\s*(\S)/.exec(r.message)?.[1] ?? '?');
+    const before = signals().length;
+    await strip.getByTestId('call-bar-dial-pad').locator('button').click();
+    const pad = page.locator('app-dial-pad-dialog');
+    await pad.waitFor();
+    for (const key of ['1', '#']) await pad.locator(`[data-key="${key}"]`).click();
+    await pad.getByTestId('dial-pad-dial').click();
+    await expect.poll(() => signals().slice(before), POLL).toEqual(['1', '#']);
+    expect(await pad.isVisible()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'call-strip-dial-pad.png') });
+    await pad.getByTestId('dial-pad-close').locator('button').click();
+    await pad.waitFor({ state: 'detached' });
+
+    await strip.getByTestId('call-bar-name').click();
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
   });
 
@@ -124,5 +193,23 @@ describe('the main frame', () => {
     expect(await card.getByTestId('call-enter-button').getAttribute('data-kind')).toBe('Call back');
     await page.screenshot({ path: path.join(SHOTS, 'call-card-ended.png') });
     await page.getByTestId('calls-placeholder').waitFor({ timeout: 15_000 });
+  });
+
+  it('a tel: link given to a second start of the host places the call and opens the calls page with its card', async () => {
+    const { alice, bob } = rig;
+    const { page } = alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
+    const second = await runSecondStart(alice.host.userDataDir, [`tel:${bob.number}`]);
+    expect(second.code).toBe(0);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/calls');
+    const card = page.locator('app-calls-page app-call-card').first();
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('alerting');
+    await expect.poll(() => card.innerText(), POLL).toContain('Bob');
+    await page.screenshot({ path: path.join(SHOTS, 'calls-page-tel-link.png') });
+    const [id] = await alice.sessionIds();
+    await callClientService(page, 'CallsHandlerService', 'rejectCall', id);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
   });
 });
