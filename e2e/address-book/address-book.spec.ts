@@ -378,6 +378,17 @@ describe('the right sidebar in the real host', () => {
     await page.waitForTimeout(200);
     expect(await field.inputValue()).toBe('5+');
     for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    expect(await field.getAttribute('placeholder')).toBe('Enter number');
+    // a number longer than the field: "..." and as many of its last characters as the field's width / 10
+    // the longest number the pad takes (36 characters)
+    const long = '1234567890'.repeat(4).slice(0, 36);
+    await page.keyboard.type(long);
+    const fits = await field.evaluate((el) => Math.round((el as HTMLElement).offsetWidth / 10));
+    expect(fits).toBeLessThan(long.length);
+    await expect.poll(() => field.inputValue(), POLL).toBe(`...${long.slice(-fits)}`);
+    for (let i = 0; i < long.length - fits; i++) await page.keyboard.press('Backspace');
+    await expect.poll(() => field.inputValue(), POLL).toBe(long.slice(0, fits));
+    for (let i = 0; i < fits; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type('1002');
     await page.screenshot({ path: path.join(SHOTS, 'dial-pad.png') });
     for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');

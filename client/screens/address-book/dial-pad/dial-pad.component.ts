@@ -136,7 +136,8 @@ export class DialPadComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.clearHold());
     afterNextRender(() => {
-      const width = this.field()?.nativeElement.getBoundingClientRect().width ?? 0;
+      // the layout width: the dialog that holds the pad may still be scaled by its opening animation
+      const width = this.field()?.nativeElement.offsetWidth ?? 0;
       this.shownLength.set(Math.round(width / 10));
     });
   }
