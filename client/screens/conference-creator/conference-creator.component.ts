@@ -24,7 +24,7 @@ import { SubscriberBookService } from '../../directory/address-book/subscriber-b
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { AutoAttendantService } from '../../telephony/calls/auto-attendant.service';
 import { ConferenceActiveService } from '../../telephony/conferences/conference-active.service';
-import { CONFERENCE_CREATION_TIMEOUT_MS, ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
+import { CONFERENCE_CREATION_TIMEOUT_MS, conferenceWithMembersParams, ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
 import type { CallParticipantEntry } from '../../telephony/conferences/conferences.models';
 import { ConferencesService } from '../../telephony/conferences/conferences.service';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
@@ -282,7 +282,11 @@ export class ConferenceCreatorComponent {
 
   private createWithMembers(joinAfterCreation: boolean): Observable<string> {
     const members = this.numbers().filter((card) => card.role !== 'manager');
-    return this.management.createConference(members, { joinAfterCreation, name: this.conferenceName(), description: this.conferenceDescription() });
+    const options = { joinAfterCreation, name: this.conferenceName(), description: this.conferenceDescription() };
+    if (this.isKrl || !joinAfterCreation) return this.management.createConference(members, options);
+    // joined on the softswitch, the page opens once the own leg talks, after the call's own page has opened
+    const params = conferenceWithMembersParams(members, options.name, options.description, this.userStore.user()?.phoneNumber ?? '');
+    return this.creator.createConferenceWithMembers(true, params);
   }
 
   /**
