@@ -7,7 +7,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { catchError, filter, finalize, first, map, type Observable, of, switchMap, take, tap, throwError, throwIfEmpty, timeout, withLatestFrom } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
@@ -32,6 +32,7 @@ import { CALL_PAGE_PATH } from '../../telephony/telephony.routes';
 import { SelectParticipantDataSourceItem, SelectParticipantItemType } from '../../ui-kit/dialogs/participant-select/participant-select.models';
 import { HotkeysActivateTriggerDirective } from '../../ui-kit/hotkeys/hotkeys-activate-trigger.directive';
 import { HotkeysDirective } from '../../ui-kit/hotkeys/hotkeys.directive';
+import { NavLinkDirective } from '../../ui-kit/directives/nav-link.directive';
 import { CustomAutoFocusDirective } from '../../ui-kit/inputs/input-directives';
 import { ConfInviteService } from '../call/add-participants/conf-invite.service';
 import { ConferenceCreatorService, quickConferenceName } from '../call/add-participants/conference-creator.service';
@@ -77,7 +78,7 @@ function chatMemberRow(contact: Contact): SelectParticipantDataSourceItem {
     MatIconButton,
     MatFabButton,
     MatProgressSpinner,
-    RouterLink,
+    NavLinkDirective,
     TranslocoPipe,
     HotkeyHintComponent,
     ConferenceCreatorParticipantsComponent,
@@ -87,7 +88,7 @@ function chatMemberRow(contact: Contact): SelectParticipantDataSourceItem {
   host: { class: 'conference-creator', tabindex: '-1' },
   template: `
     <header class="cc-header">
-      <a matIconButton data-test="cc-back" [routerLink]="'/' + backLink" [attr.title]="'Back' | transloco" [attr.aria-label]="'Back' | transloco"><mat-icon [svgIcon]="backIcon" /></a>
+      <a matIconButton data-test="cc-back" [appNavLink]="'/' + backLink" [attr.title]="'Back' | transloco" [attr.aria-label]="'Back' | transloco"><mat-icon [svgIcon]="backIcon" /></a>
       <h1 class="cc-header__title">{{ 'Create conference' | transloco }}</h1>
       <app-hotkey-hint [feature]="hintFeature" />
       <span class="cc-header__gap"></span>
