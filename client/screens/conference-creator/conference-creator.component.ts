@@ -9,7 +9,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { catchError, filter, finalize, first, map, type Observable, of, switchMap, take, tap, throwError, throwIfEmpty, timeout, withLatestFrom } from 'rxjs';
+import { catchError, filter, finalize, first, map, type Observable, of, switchMap, take, tap, withLatestFrom } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { ApiRequestService } from '../../core/api/api-request.service';
 import { WebsocketService } from '../../core/api/websocket.service';
@@ -24,7 +24,7 @@ import { SubscriberBookService } from '../../directory/address-book/subscriber-b
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { AutoAttendantService } from '../../telephony/calls/auto-attendant.service';
 import { ConferenceActiveService } from '../../telephony/conferences/conference-active.service';
-import { CONFERENCE_CREATION_TIMEOUT_MS, conferenceWithMembersParams, ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
+import { conferenceWithMembersParams, ConferenceManagementService } from '../../telephony/conferences/conference-management.service';
 import type { CallParticipantEntry } from '../../telephony/conferences/conferences.models';
 import { ConferencesService } from '../../telephony/conferences/conferences.service';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
@@ -41,7 +41,7 @@ import { HotkeyHintComponent } from '../call/call-controls/hotkeys/hotkey-hint.c
 import { ParticipantToAdd, type ParticipantRow } from '../call/participants/participant-to-add';
 import { CcParticipantsService } from './cc-participants.service';
 import { ConferenceCreatorParticipantsComponent } from './conference-creator-participants.component';
-import { callIdOfQuery, CREATOR_BACK_LINK, creatorHiddenNumbers } from './conference-creator.model';
+import { callIdOfQuery, conferenceFromCall, CREATOR_BACK_LINK, creatorHiddenNumbers } from './conference-creator.model';
 import { modalVisibility } from './modal-visibility';
 
 const MAIN_ROUTE = 'main';
@@ -296,24 +296,15 @@ export class ConferenceCreatorComponent {
    */
   private createFromActiveCall(): Observable<string> {
     const sipMode = this.appMode.getSipModeValue();
-    let started = '';
-    return (sipMode ? this.createWithMembers(false) : of('')).pipe(
-      take(1),
-      tap((id) => (started = id)),
-      switchMap((conferenceId) => this.creator.getParamsForConferenceFromCall(conferenceId, this.currentCallId(), this.calls())),
-      switchMap((params) => this.creator.startConferenceByCall(params)),
-      sipMode ? throwIfEmpty(() => new Error('The call to turn into the conference was not found')) : (source: Observable<string>) => source,
-      switchMap((id) =>
-        sipMode
-          ? this.management.joinConference(id, false, true, true).pipe(take(1), map(() => id))
-          : this.conferenceActive.addParticipants({ id, members: [], numbers: this.numbers() }).pipe(take(1), map(() => id)),
-      ),
-      timeout({ first: CONFERENCE_CREATION_TIMEOUT_MS }),
-      catchError((error: unknown) => {
-        if (started) this.apiRequests.makeTeleconferenceApiRequest('meeting/stop', { id: started }).pipe(catchError(() => of(null))).subscribe();
-        return throwError(() => error);
-      }),
-    );
+    return conferenceFromCall({
+      sipMode,
+      create: () => (sipMode ? this.createWithMembers(false) : of('')),
+      params: (conferenceId) => this.creator.getParamsForConferenceFromCall(conferenceId, this.currentCallId(), this.calls()),
+      convert: (params) => this.creator.startConferenceByCall(params),
+      join: (id) => this.management.joinConference(id, false, true, true),
+      add: (id) => this.conferenceActive.addParticipants({ id, members: [], numbers: this.numbers() }),
+      stop: (id) => this.apiRequests.makeTeleconferenceApiRequest('meeting/stop', { id }).pipe(catchError(() => of(null))).subscribe(),
+    });
   }
 
   private makeDefaultName(): void {

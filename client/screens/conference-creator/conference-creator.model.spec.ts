@@ -1,9 +1,10 @@
+import { EMPTY, firstValueFrom, NEVER, of, throwError } from 'rxjs';
 import { ParticipantRole } from '../../core/constants/call-api.enums';
 import { ActiveCallStatus, type ActiveCall } from '../../telephony/calls/active-call.model';
 import { SelectParticipantItemType } from '../../ui-kit/dialogs/participant-select/participant-select.models';
 import { ParticipantToAdd } from '../call/participants/participant-to-add';
 import { CcParticipantsService, compareCreatorParticipants, isCreatorParticipantSelectable } from './cc-participants.service';
-import { callIdOfQuery, creatorHiddenNumbers, removalConfirmLine } from './conference-creator.model';
+import { callIdOfQuery, conferenceFromCall, type ConferenceFromCallSteps, creatorHiddenNumbers, removalConfirmLine } from './conference-creator.model';
 
 const record = (init: Partial<ParticipantToAdd>) => new ParticipantToAdd({ role: ParticipantRole.member, ...init });
 const own = record({ id: { uuid: 'alice', name: 'work' }, number: '1001', role: ParticipantRole.manager });
@@ -74,5 +75,58 @@ describe('the conference creator participants', () => {
     [1, 1, 'All participants will be removed', null],
   ])('removing %i of %i selectable asks "%s"', (selected, selectable, key, count) => {
     expect(removalConfirmLine(selected, selectable)).toEqual({ key, count });
+  });
+});
+
+describe('a conference made of a call', () => {
+  const connect = { id: 'm1', callId: 'c1', remoteTag: 't', sides: ['remote'] };
+  const steps = (sipMode: boolean, overrides: Partial<ConferenceFromCallSteps> = {}) => {
+    const stopped: string[] = [];
+    const calls: string[] = [];
+    const given: ConferenceFromCallSteps = {
+      sipMode,
+      create: () => of(sipMode ? 'm1' : ''),
+      params: () => of(connect),
+      convert: () => of('m1'),
+      join: (id) => (calls.push(`join ${id}`), of(id)),
+      add: (id) => (calls.push(`add ${id}`), of(null)),
+      stop: (id) => void stopped.push(id),
+      ...overrides,
+    };
+    return { given, stopped, calls };
+  };
+
+  it.each<[string, boolean, string[]]>([
+    ['SIP mode joins', true, ['join m1']],
+    ['assistant mode adds the people', false, ['add m1']],
+  ])('%s and gives the conference id', async (_, sipMode, expected) => {
+    const { given, stopped, calls } = steps(sipMode);
+    await expect(firstValueFrom(conferenceFromCall(given))).resolves.toBe('m1');
+    expect(calls).toEqual(expected);
+    expect(stopped).toEqual([]);
+  });
+
+  it.each<[string, Partial<ConferenceFromCallSteps>]>([
+    ['the call is not found to move in', { convert: () => EMPTY }],
+    ['moving the call in is refused', { convert: () => throwError(() => new Error('refused')) }],
+  ])('SIP mode: when %s, it fails and stops the conference just started', async (_, overrides) => {
+    const { given, stopped, calls } = steps(true, overrides);
+    await expect(firstValueFrom(conferenceFromCall(given))).rejects.toBeInstanceOf(Error);
+    expect(stopped).toEqual(['m1']);
+    expect(calls).toEqual([]);
+  });
+
+  it('a join that does not come within 5000 ms fails and stops the conference', async () => {
+    vi.useFakeTimers();
+    try {
+      const { given, stopped } = steps(true, { join: () => NEVER });
+      const result = firstValueFrom(conferenceFromCall(given));
+      const failed = expect(result).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(5000);
+      await failed;
+      expect(stopped).toEqual(['m1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

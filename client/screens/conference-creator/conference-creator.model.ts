@@ -1,5 +1,8 @@
+import { catchError, map, type Observable, switchMap, take, tap, throwError, throwIfEmpty, timeout } from 'rxjs';
 import { ActiveCallStatus } from '../../core/constants/call-api.enums';
 import type { ActiveCall } from '../../telephony/calls/active-call.model';
+import { CONFERENCE_CREATION_TIMEOUT_MS } from '../../telephony/conferences/conference-management.service';
+import type { ConnectCallParams, CreateByCallParams } from '../../telephony/conferences/conferences.models';
 
 /** Where the back button of the creator leads. */
 export const CREATOR_BACK_LINK = 'main/calls/manager/calls';
@@ -31,4 +34,40 @@ export function creatorHiddenNumbers(participantNumbers: readonly (string | unde
 /** The line of the removal confirmation: every selectable participant, or a count. */
 export function removalConfirmLine(selectedCount: number, selectableCount: number): { key: string; count: number | null } {
   return selectedCount === selectableCount ? { key: 'All participants will be removed', count: null } : { key: 'Participants will be removed', count: selectedCount };
+}
+
+/** The steps of making a conference out of a running call. */
+export interface ConferenceFromCallSteps {
+  sipMode: boolean;
+  /** SIP mode: the conference, not joined yet; its id. Assistant mode: an empty id. */
+  create(): Observable<string>;
+  params(conferenceId: string): Observable<ConnectCallParams | CreateByCallParams>;
+  /** Moves the call in; the conference id, or nothing when there is no call to move. */
+  convert(params: ConnectCallParams | CreateByCallParams): Observable<string>;
+  join(id: string): Observable<unknown>;
+  add(id: string): Observable<unknown>;
+  stop(id: string): void;
+}
+
+/**
+ * The conference id once the call is in and the user has joined (SIP) or the people are added (assistant),
+ * within the creation time. In SIP mode a call that cannot be moved in fails like any other failure, and on
+ * every failure the conference started for the call is stopped again.
+ */
+export function conferenceFromCall(steps: ConferenceFromCallSteps): Observable<string> {
+  let started = '';
+  const converted = (source: Observable<string>) => (steps.sipMode ? source.pipe(throwIfEmpty(() => new Error('The call to turn into the conference was not found'))) : source);
+  return steps.create().pipe(
+    take(1),
+    tap((id) => (started = id)),
+    switchMap((conferenceId) => steps.params(conferenceId)),
+    switchMap((params) => steps.convert(params)),
+    converted,
+    switchMap((id) => (steps.sipMode ? steps.join(id) : steps.add(id)).pipe(take(1), map(() => id))),
+    timeout({ first: CONFERENCE_CREATION_TIMEOUT_MS }),
+    catchError((error: unknown) => {
+      if (started) steps.stop(started);
+      return throwError(() => error);
+    }),
+  );
 }
