@@ -9,7 +9,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { catchError, filter, finalize, first, map, type Observable, of, switchMap, take, tap, withLatestFrom } from 'rxjs';
+import { asyncScheduler, catchError, filter, finalize, first, map, type Observable, observeOn, of, switchMap, take, tap, withLatestFrom } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { ApiRequestService } from '../../core/api/api-request.service';
 import { WebsocketService } from '../../core/api/websocket.service';
@@ -269,6 +269,8 @@ export class ConferenceCreatorComponent {
     work
       .pipe(
         take(1),
+        // the joined leg opens its own call page as it is answered, in the same turn as it reports talking: the conference's page comes after
+        observeOn(asyncScheduler),
         finalize(() => this.inProgress.set(false)),
         takeUntilDestroyed(this.destroyRef),
       )
