@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultUsers, subjectFor } from '../../lab/users';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { clientServiceHandle } from '../client-platform/dev-client';
 import { bridgeNextMeeting, POLL, sentActions } from '../main-frame/main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'conference-creator');
@@ -137,5 +139,26 @@ describe('the conference creator', () => {
     expect(payload.name).toBe(name);
     expect(payload.template.numbers.map((entry) => entry.number)).toEqual(TYPED.slice(0, 2));
     await page.screenshot({ path: path.join(SHOTS, 'created.png') });
+  }, 60_000);
+
+  it('a chat\'s request opens it with the chat\'s name and one entry per member found, shown by number; it is read once', async () => {
+    const bob = defaultUsers().find((user) => user.sip.login === rig.bob.number)!;
+    const conferences = await clientServiceHandle(page, 'ConferencesService');
+    await conferences.evaluate((service, ids) => void (service['chatConferenceData'] = { name: 'Team chat', userIds: ids }), [bob.sub ?? subjectFor(bob.username), 'nobody-known']);
+    await conferences.dispose();
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await page.locator('app-calls-page').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/main/calls/conference-creator'));
+    await creator().waitFor({ timeout: 20_000 });
+    await expect.poll(title, POLL).toBe('Participants (2)');
+    expect(await creator().locator('[data-test="cc-name"]').inputValue()).toBe('Team chat');
+    expect((await cards().nth(1).locator('[data-test="cc-card-name"]').textContent())?.trim()).toBe(rig.bob.number);
+
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await page.locator('app-calls-page').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/main/calls/conference-creator'));
+    await creator().waitFor({ timeout: 20_000 });
+    await expect.poll(() => creator().locator('[data-test="cc-name"]').inputValue(), POLL).toMatch(/^\(\d\d:\d\d\) - /);
+    expect(await title()).toBe('Participants (1)');
   }, 60_000);
 });
