@@ -29,8 +29,7 @@ export const CALLS_ROUTES: Routes = [
       { path: 'manager', children: CALL_MANAGER_ROUTES },
       {
         path: CONFERENCE_CREATOR_PAGE_PATH,
-        loadComponent: () => import('../placeholders/conference-placeholder.component').then((m) => m.ConferencePlaceholderComponent),
-        data: { title: 'Conference creator' },
+        loadComponent: () => import('../conference-creator/conference-creator.component').then((m) => m.ConferenceCreatorComponent),
       },
       {
         path: `${CALL_PAGE_PATH}/:id`,
