@@ -203,7 +203,8 @@ describe('calls manager and journal', () => {
     await input.fill('20');
     await page.locator('[data-testid="journal-search-clear"]').click();
     await waitUntil(async () => (await input.inputValue()) === '', 'the field to clear', 5000);
-    expect(await page.locator('[data-testid="journal-selector"]').textContent()).toContain('All');
+    // the field empties first, the selector follows on the same reset
+    await waitUntil(async () => (await page.locator('[data-testid="journal-selector"]').textContent())?.includes('All'), 'the direction "All"', 5000);
     await card('j-201-1').waitFor({ timeout: 10_000 });
 
     from = s.lab.callHistory.filters.length;
