@@ -152,14 +152,15 @@ describe('settings tabs in the real host', () => {
     }
 
     const check = page.locator('app-input-audio-device .device-check');
-    expect(await check.innerText()).toBe('Check microphone');
+    // the button is drawn again after each click: its text is polled
+    await expect.poll(() => check.innerText(), POLL).toBe('Check microphone');
     await check.click();
-    expect(await check.innerText()).toBe('Stop checking');
+    await expect.poll(() => check.innerText(), POLL).toBe('Stop checking');
     await expect.poll(() => page.locator('app-microphone-testing .meter-bars').getAttribute('data-level').then(Number), POLL).toBeGreaterThan(0);
     await shot(page, 'media-microphone-check');
     await check.click();
-    expect(await check.innerText()).toBe('Check microphone');
-    expect(await page.locator('app-microphone-testing .meter-bars').getAttribute('data-level')).toBe('0');
+    await expect.poll(() => check.innerText(), POLL).toBe('Check microphone');
+    await expect.poll(() => page.locator('app-microphone-testing .meter-bars').getAttribute('data-level'), POLL).toBe('0');
 
     const camera = page.locator('app-input-video-device .device-check');
     // two presses before the dialog covers the button
