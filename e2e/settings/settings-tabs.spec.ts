@@ -146,7 +146,8 @@ describe('settings tabs in the real host', () => {
     for (const card of ['app-input-audio-device', 'app-input-video-device']) {
       await page.locator(`${card} .device-select`).click();
       await page.locator('mat-option').first().waitFor({ timeout: 10_000 });
-      expect((await page.locator('mat-option').allInnerTexts()).filter((label) => label.trim() !== '').length).toBeGreaterThan(0);
+      // the devices' labels may come a moment after the list opens
+      await expect.poll(() => page.locator('mat-option').allInnerTexts().then((labels) => labels.filter((label) => label.trim() !== '').length), POLL).toBeGreaterThan(0);
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('mat-option').count(), POLL).toBe(0);
     }
