@@ -67,6 +67,8 @@ describe('client page in Chromium', () => {
       channel: 'write_log',
       payload: { type: 'common', level: 'debug', message: 'App Started. AppService constructor' },
     });
+    // the login page is a chunk of its own: it is drawn a moment after the address is set
+    await page.locator('app-auth-page').waitFor({ state: 'attached' });
     expect(await page.locator('app-auth-page').count()).toBe(1);
     expect(server.requests).toContain('/assets/i18n/en.json');
     expect(errors).toEqual([]);
