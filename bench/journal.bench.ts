@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { logInThroughLoginPage, startLabSession, waitUntil } from '../e2e/server-api/lab-session';
 import { median, report } from './report';
+import { scrollFrames } from './scroll-frames';
 
 const FRAME_TARGET = 2;
 const PAGING_TARGET = 1.5;
@@ -28,30 +29,6 @@ function pagingStep(page: Page): Promise<number> {
     area.scrollTo(0, area.scrollHeight);
     const check = () => (count() >= before + 10 ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
     requestAnimationFrame(check);
-  })`) as Promise<number>;
-}
-
-/** The 95th percentile of the frame times while the element scrolls by 60 px a frame, back and forth. */
-function scrollFrames(page: Page, selector: string, frames: number): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const area = document.querySelector(${JSON.stringify(selector)});
-    area.scrollTo(0, 0);
-    const deltas = [];
-    let direction = 1;
-    let last = performance.now();
-    const frame = (now) => {
-      deltas.push(now - last);
-      last = now;
-      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) direction = -1;
-      else if (area.scrollTop <= 0) direction = 1;
-      area.scrollBy(0, 60 * direction);
-      if (deltas.length < ${frames}) requestAnimationFrame(frame);
-      else {
-        const sorted = deltas.slice(5).sort((a, b) => a - b);
-        resolve(sorted[Math.floor(sorted.length * 0.95)]);
-      }
-    };
-    requestAnimationFrame(frame);
   })`) as Promise<number>;
 }
 
