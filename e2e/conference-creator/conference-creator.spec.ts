@@ -36,6 +36,19 @@ describe('the conference creator', () => {
   const confirmDialog = () => page.locator('app-confirm-dialog');
   const modifier = process.platform === 'darwin' ? 'Meta' : 'Control';
 
+  /** Types each number into the open picker, takes it, and confirms. */
+  async function pickTyped(numbers: readonly string[]): Promise<void> {
+    const search = picker().locator('[data-test="search"]');
+    for (const number of numbers) {
+      await search.fill(number);
+      const phone = picker().locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${number}\\s*$`) }).first();
+      await phone.waitFor({ timeout: 20_000 });
+      await phone.click();
+    }
+    await picker().locator('[data-test="confirm"]').click();
+    await picker().waitFor({ state: 'detached', timeout: 20_000 });
+  }
+
   it('"Create conference" on the calls page opens it with the own entry as administrator, the time-and-name default and both fields', async () => {
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     const create = page.getByTestId('create-conference-btn').locator('button');
@@ -68,15 +81,7 @@ describe('the conference creator', () => {
     await creator().click({ position: { x: 5, y: 5 } });
     await page.keyboard.press(`${modifier}+Alt+KeyI`);
     await picker().waitFor({ timeout: 20_000 });
-    const search = picker().locator('[data-test="search"]');
-    for (const number of TYPED) {
-      await search.fill(number);
-      const phone = picker().locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${number}\\s*$`) }).first();
-      await phone.waitFor({ timeout: 20_000 });
-      await phone.click();
-    }
-    await picker().locator('[data-test="confirm"]').click();
-    await picker().waitFor({ state: 'detached', timeout: 20_000 });
+    await pickTyped(TYPED);
     await expect.poll(title, POLL).toBe('Participants (4)');
     expect((await cards().locator('[data-test="cc-card-name"]').allTextContents()).slice(1).map((text) => text.trim())).toEqual(TYPED);
 
@@ -161,4 +166,105 @@ describe('the conference creator', () => {
     await expect.poll(() => creator().locator('[data-test="cc-name"]').inputValue(), POLL).toMatch(/^\(\d\d:\d\d\) - /);
     expect(await title()).toBe('Participants (1)');
   }, 60_000);
+
+  it('with five more: Ctrl+Shift-click deselects a range, dragging selects, cards fade and fold, the kit tooltips, back', async () => {
+    const more = ['9990011', '9990012', '9990013', '9990014', '9990015'];
+    // every class change of a card, from before the page draws its own entry
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await page.locator('app-calls-page').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      // each card counted once per animation
+      const byName = new Map<string, WeakSet<Element>>();
+      const marked = {
+        has: (name: string, card: Element) => byName.get(name)?.has(card) ?? false,
+        add: (name: string, card: Element) => byName.set(name, (byName.get(name) ?? new WeakSet()).add(card)),
+      };
+      (window as unknown as { ccAnimations: string[] }).ccAnimations = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          if (target.localName !== 'app-conference-creator-participant-card') continue;
+          for (const name of ['cc-card-in', 'cc-card-out']) {
+            if (!target.classList.contains(name) || marked.has(name, target)) continue;
+            marked.add(name, target);
+            seen.push(name);
+          }
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const animations = () => page.evaluate(() => [...new Set((window as unknown as { ccAnimations: string[] }).ccAnimations)]);
+    const countOf = async (name: string) => (await page.evaluate(() => (window as unknown as { ccAnimations: string[] }).ccAnimations)).filter((entry) => entry === name).length;
+    await page.evaluate(() => (location.hash = '#/main/calls/conference-creator'));
+    await creator().waitFor({ timeout: 20_000 });
+    await expect.poll(title, POLL).toBe('Participants (1)');
+    // the own entry alone cannot be selected: it comes in without the animation
+    expect(await animations()).toEqual([]);
+
+    await creator().locator('[data-test="cc-add"]').click();
+    await picker().waitFor({ timeout: 20_000 });
+    await pickTyped(more);
+    await expect.poll(title, POLL).toBe('Participants (6)');
+    await expect.poll(() => countOf('cc-card-in'), POLL).toBeGreaterThanOrEqual(5);
+
+    const checked = () => cards().evaluateAll((list) => list.map((card) => !!card.querySelector('[data-test="cc-card-check"] input:checked')));
+    const selectedLine = () => creator().locator('[data-test="cc-select-all-check"]').textContent();
+    // all five selected; a plain click focuses the third of them; Ctrl+Shift-click on the fifth deselects the third to the fifth
+    await creator().locator('[data-test="cc-select-all"]').click();
+    await expect.poll(selectedLine, POLL).toContain('5 participants selected');
+    await cards().nth(3).click();
+    await expect.poll(() => cards().nth(3).evaluate((el) => el.classList.contains('cc-card_focused')), POLL).toBe(true);
+    await cards().nth(5).click({ modifiers: [modifier, 'Shift'] });
+    await expect.poll(selectedLine, POLL).toContain('2 participants selected');
+    expect(await checked()).toEqual([false, true, true, false, false, false]);
+    await page.screenshot({ path: path.join(SHOTS, 'range-deselected.png') });
+
+    // Ctrl+Shift-click with nothing focused deselects nothing and focuses that card
+    await creator().locator('[data-test="cc-title"]').click();
+    await expect.poll(() => creator().locator('.cc-card_focused').count(), POLL).toBe(0);
+    await cards().nth(2).click({ modifiers: [modifier, 'Shift'] });
+    await expect.poll(() => cards().nth(2).evaluate((el) => el.classList.contains('cc-card_focused')), POLL).toBe(true);
+    expect(await selectedLine()).toContain('2 participants selected');
+
+    // dragging: pressed on the fifth, over the sixth and back onto the fifth selects both and focuses the last one entered
+    await page.keyboard.press('Escape');
+    await expect.poll(() => creator().locator('[data-test="cc-select-all"]').count(), POLL).toBe(1);
+    await cards().nth(5).scrollIntoViewIfNeeded();
+    await cards().nth(4).scrollIntoViewIfNeeded();
+    const centre = async (index: number) => {
+      const box = (await cards().nth(index).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [fifth, sixth] = [await centre(4), await centre(5)];
+    await page.mouse.move(fifth.x, fifth.y);
+    await page.mouse.down();
+    await page.mouse.move(sixth.x, sixth.y, { steps: 4 });
+    await page.mouse.move(fifth.x, fifth.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(selectedLine, POLL).toContain('2 participants selected');
+    expect(await checked()).toEqual([false, false, false, false, true, true]);
+    expect(await cards().nth(4).evaluate((el) => el.classList.contains('cc-card_focused'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => creator().locator('[data-test="cc-select-all"]').count(), POLL).toBe(1);
+
+    // the kit's tooltips: the administrator mark below it, the remove button's before it, back after it
+    const tooltip = (text: string) => page.locator('.mat-mdc-tooltip', { hasText: text });
+    await cards().first().locator('[data-test="cc-card-admin"]').hover();
+    await tooltip('Administrator').waitFor({ timeout: 10_000 });
+    await cards().nth(5).hover();
+    await cards().nth(5).locator('[data-test="cc-card-remove"]').hover();
+    await tooltip('Remove').waitFor({ timeout: 10_000 });
+    await creator().locator('[data-test="cc-back"] button').hover();
+    await tooltip('Back').waitFor({ timeout: 10_000 });
+
+    // the remove button takes the card out at once, folding it away
+    await cards().nth(5).hover();
+    await cards().nth(5).locator('[data-test="cc-card-remove"]').click();
+    await expect.poll(title, POLL).toBe('Participants (5)');
+    await expect.poll(() => countOf('cc-card-out'), POLL).toBe(1);
+    await expect.poll(() => cards().count(), POLL).toBe(5);
+
+    await creator().locator('[data-test="cc-back"] button').click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/calls');
+  }, 90_000);
 });

@@ -4,6 +4,7 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatTooltip } from '@angular/material/tooltip';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
 import { filter, fromEvent, merge, throttleTime } from 'rxjs';
 import { ParticipantRole, ThemeTypes } from '../../core/constants/call-api.enums';
@@ -11,6 +12,7 @@ import { isHotkeySuppressed } from '../../core/helpers/common.helpers';
 import { IconType } from '../../core/language/icon-types';
 import { PluralTranslatePipe, pluralKey } from '../../core/language/plural-translate.pipe';
 import { UserAvatarExtendedComponent } from '../../ui-kit/avatars/user-avatar-extended.component';
+import { ContactOrganisationComponent } from '../../ui-kit/avatars/ui-information.component';
 import { UserAvatarStatusDirective } from '../../ui-kit/avatars/user-avatar-status.directive';
 import { openConfirmDialog } from '../../ui-kit/dialogs/confirm-dialog';
 import { HotkeysDirective } from '../../ui-kit/hotkeys/hotkeys.directive';
@@ -42,7 +44,7 @@ export class ClickOutsideDirective {
 @Component({
   selector: 'app-conference-creator-participant-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatCheckbox, MatIcon, MatIconButton, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective],
+  imports: [MatCheckbox, MatIcon, MatIconButton, MatTooltip, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective, ContactOrganisationComponent],
   host: { '[class.cc-card_focused]': 'focused()', '(mouseenter)': 'hovered = true', '(mouseleave)': 'hovered = false' },
   template: `
     <div class="cc-card__check">
@@ -59,15 +61,15 @@ export class ClickOutsideDirective {
           <span class="cc-card__number">{{ cardData().number }}</span>
         }
         @if (isManager()) {
-          <mat-icon class="cc-card__admin" data-test="cc-card-admin" [svgIcon]="adminIcon" [attr.title]="'Administrator' | transloco" [attr.aria-label]="'Administrator' | transloco" />
+          <mat-icon class="cc-card__admin" data-test="cc-card-admin" [svgIcon]="adminIcon" [matTooltip]="'Administrator' | transloco" matTooltipPosition="below" [attr.aria-label]="'Administrator' | transloco" />
         }
       </div>
       @if (cardData().org) {
-        <div class="cc-card__org">{{ cardData().org }}</div>
+        <app-contact-organisation class="cc-card__org" data-test="cc-card-org" [organisation]="cardData().org" />
       }
     </div>
     @if (selectable() && !anySelected()) {
-      <button matIconButton type="button" data-test="cc-card-remove" [attr.title]="'Remove' | transloco" [attr.aria-label]="'Remove' | transloco" (click)="$event.stopPropagation(); removeParticipantEmitter.emit(cardData())">
+      <button matIconButton type="button" data-test="cc-card-remove" [matTooltip]="'Remove' | transloco" matTooltipPosition="before" [attr.aria-label]="'Remove' | transloco" (click)="$event.stopPropagation(); removeParticipantEmitter.emit(cardData())">
         <mat-icon [svgIcon]="deleteIcon" />
       </button>
     }
@@ -128,11 +130,13 @@ export class ConferenceCreatorParticipantCardComponent {
       </div>
     }
     <div class="cc-list__cards" (clickOutside)="service.clearFocusedItem()">
-      @for (participant of participants(); track $index; let index = $index) {
+      @for (participant of participants(); track participant; let index = $index) {
         <app-conference-creator-participant-card
           #card
           tabindex="1"
           data-test="cc-card"
+          [animate.enter]="cardEnterClass()"
+          [animate.leave]="cardLeaveClass()"
           [cardData]="participant"
           [selectable]="isSelectable(participant)"
           [selected]="isSelected(participant)"
@@ -155,6 +159,10 @@ export class ConferenceCreatorParticipantCardComponent {
     .cc-list__title { font-size: 16px; font-weight: 500; }
     .cc-list__controls { display: flex; align-items: center; gap: 12px; }
     .cc-list__cards { display: flex; flex-direction: column; gap: 2px; overflow: auto; }
+    .cc-card-in { animation: cc-card-in 150ms ease-out; overflow: hidden; }
+    .cc-card-out { animation: cc-card-out 150ms ease-in forwards; overflow: hidden; }
+    @keyframes cc-card-in { from { opacity: 0; max-height: 0; min-height: 0; padding-top: 0; padding-bottom: 0; } to { opacity: 1; max-height: 64px; } }
+    @keyframes cc-card-out { from { opacity: 1; max-height: 64px; } to { opacity: 0; max-height: 0; min-height: 0; padding-top: 0; padding-bottom: 0; } }
   `,
 })
 export class ConferenceCreatorParticipantsComponent {
@@ -172,6 +180,9 @@ export class ConferenceCreatorParticipantsComponent {
   protected readonly selectedCount = computed(() => this.selected().length);
   protected readonly selectableCount = computed(() => this.participants().filter((participant) => this.service.isItemSelectable(participant)).length);
   protected readonly allSelected = computed(() => this.selectedCount() === this.selectableCount());
+  /** Cards fade and fold in and out, except while none of them can be selected. */
+  protected readonly cardEnterClass = computed(() => (this.selectableCount() > 0 ? 'cc-card-in' : ''));
+  protected readonly cardLeaveClass = computed(() => (this.selectableCount() > 0 ? 'cc-card-out' : ''));
   protected readonly shiftHeld = toSignal(
     merge(fromEvent<KeyboardEvent>(document, 'keydown'), fromEvent<KeyboardEvent>(document, 'keyup')).pipe(
       filter(() => !isHotkeySuppressed()),

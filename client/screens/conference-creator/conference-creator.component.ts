@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
+import { MatButton, MatFabButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
@@ -32,16 +32,15 @@ import { CALL_PAGE_PATH } from '../../telephony/telephony.routes';
 import { SelectParticipantDataSourceItem, SelectParticipantItemType } from '../../ui-kit/dialogs/participant-select/participant-select.models';
 import { HotkeysActivateTriggerDirective } from '../../ui-kit/hotkeys/hotkeys-activate-trigger.directive';
 import { HotkeysDirective } from '../../ui-kit/hotkeys/hotkeys.directive';
-import { NavLinkDirective } from '../../ui-kit/directives/nav-link.directive';
 import { CustomAutoFocusDirective } from '../../ui-kit/inputs/input-directives';
 import { ConfInviteService } from '../call/add-participants/conf-invite.service';
 import { ConferenceCreatorService, quickConferenceName } from '../call/add-participants/conference-creator.service';
-import { CONFERENCE_CREATOR_HOTKEYS, FeaturesWithHotkeys } from '../call/call-controls/hotkeys/call-hotkeys';
-import { HotkeyHintComponent } from '../call/call-controls/hotkeys/hotkey-hint.component';
+import { CONFERENCE_CREATOR_HOTKEYS } from '../call/call-controls/hotkeys/call-hotkeys';
+import { ConferenceCreatorHeaderComponent } from './conference-creator-header.component';
 import { ParticipantToAdd, type ParticipantRow } from '../call/participants/participant-to-add';
 import { CcParticipantsService } from './cc-participants.service';
 import { ConferenceCreatorParticipantsComponent } from './conference-creator-participants.component';
-import { callIdOfQuery, conferenceFromCall, CREATOR_BACK_LINK, creatorHiddenNumbers } from './conference-creator.model';
+import { callIdOfQuery, conferenceFromCall, creatorHiddenNumbers } from './conference-creator.model';
 import { modalVisibility } from './modal-visibility';
 
 const MAIN_ROUTE = 'main';
@@ -75,27 +74,21 @@ function chatMemberRow(contact: Contact): SelectParticipantDataSourceItem {
     MatInput,
     MatIcon,
     MatButton,
-    MatIconButton,
     MatFabButton,
     MatProgressSpinner,
-    NavLinkDirective,
     TranslocoPipe,
-    HotkeyHintComponent,
+    ConferenceCreatorHeaderComponent,
     ConferenceCreatorParticipantsComponent,
   ],
   hostDirectives: [HotkeysActivateTriggerDirective, HotkeysDirective, CustomAutoFocusDirective],
   providers: [CcParticipantsService],
   host: { class: 'conference-creator', tabindex: '-1' },
   template: `
-    <header class="cc-header">
-      <a matIconButton data-test="cc-back" [appNavLink]="'/' + backLink" [attr.title]="'Back' | transloco" [attr.aria-label]="'Back' | transloco"><mat-icon [svgIcon]="backIcon" /></a>
-      <h1 class="cc-header__title">{{ 'Create conference' | transloco }}</h1>
-      <app-hotkey-hint [feature]="hintFeature" />
-      <span class="cc-header__gap"></span>
+    <app-conference-creator-header>
       <button matButton="outlined" type="button" data-test="cc-add" (click)="$event.stopPropagation(); onAddClick($event)">
         <mat-icon [svgIcon]="addIcon" />{{ 'Add participants' | transloco }}
       </button>
-    </header>
+    </app-conference-creator-header>
     @if (!fromCall()) {
       <mat-form-field class="cc-field" subscriptSizing="dynamic">
         <mat-label>{{ 'Name' | transloco }}</mat-label>
@@ -125,9 +118,6 @@ function chatMemberRow(contact: Contact): SelectParticipantDataSourceItem {
   `,
   styles: `
     :host { display: flex; flex-direction: column; gap: 16px; height: 100%; padding: 16px 24px; box-sizing: border-box; outline: none; overflow: hidden; }
-    .cc-header { display: flex; align-items: center; gap: 8px; }
-    .cc-header__title { margin: 0; font-size: 20px; font-weight: 500; }
-    .cc-header__gap { flex: 1; }
     .cc-field { width: 100%; max-width: 560px; }
     .cc-participants { flex: 1; min-height: 0; }
     .cc-create { display: flex; align-items: center; gap: 12px; padding: 8px 12px; }
@@ -156,11 +146,8 @@ export class ConferenceCreatorComponent {
   private readonly log = inject(LogDebugService);
   private readonly selection = inject(CcParticipantsService);
 
-  protected readonly backLink = CREATOR_BACK_LINK;
-  protected readonly backIcon = IconType.ARROW_BACK;
   protected readonly addIcon = IconType.ADD;
   protected readonly doneIcon = IconType.DONE;
-  protected readonly hintFeature = FeaturesWithHotkeys.CREATE_CONFERENCE;
   protected readonly isKrl = inject(SipConfigStore).isKrlConnector();
 
   readonly conferenceName = signal('');
@@ -269,10 +256,12 @@ export class ConferenceCreatorComponent {
     work
       .pipe(
         take(1),
-        // the joined leg opens its own call page as it is answered, in the same turn as it reports talking: the conference's page comes after
+        // a creation that has not answered when the page ends is dropped
+        takeUntilDestroyed(this.destroyRef),
+        // the joined leg opens its own call page as it is answered, in the same turn as it reports talking: the
+        // conference's page comes after, also when that page has already replaced this one
         observeOn(asyncScheduler),
         finalize(() => this.inProgress.set(false)),
-        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
         next: (id) => void this.router.navigate([MAIN_ROUTE, 'calls', CALL_PAGE_PATH, id]),
