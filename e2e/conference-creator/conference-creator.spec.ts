@@ -251,7 +251,10 @@ describe('the conference creator', () => {
     const tooltip = (text: string) => page.locator('.mat-mdc-tooltip', { hasText: text });
     await cards().first().locator('[data-test="cc-card-admin"]').hover();
     await tooltip('Administrator').waitFor({ timeout: 10_000 });
+    // with nothing selected, the card under the pointer shows its checkbox, one neither hovered nor focused does not
     await cards().nth(5).hover();
+    await expect.poll(() => cards().nth(5).locator('[data-test="cc-card-check"]').count(), POLL).toBe(1);
+    expect(await cards().nth(3).locator('[data-test="cc-card-check"]').count()).toBe(0);
     await cards().nth(5).locator('[data-test="cc-card-remove"]').hover();
     await tooltip('Remove').waitFor({ timeout: 10_000 });
     await creator().locator('[data-test="cc-back"] button').hover();

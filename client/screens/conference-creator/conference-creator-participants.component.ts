@@ -6,7 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatTooltip } from '@angular/material/tooltip';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
-import { filter, fromEvent, merge, throttleTime } from 'rxjs';
+import { filter, fromEvent, map, merge, throttleTime } from 'rxjs';
 import { ParticipantRole, ThemeTypes } from '../../core/constants/call-api.enums';
 import { isHotkeySuppressed } from '../../core/helpers/common.helpers';
 import { IconType } from '../../core/language/icon-types';
@@ -15,6 +15,7 @@ import { UserAvatarExtendedComponent } from '../../ui-kit/avatars/user-avatar-ex
 import { ContactOrganisationComponent } from '../../ui-kit/avatars/ui-information.component';
 import { UserAvatarStatusDirective } from '../../ui-kit/avatars/user-avatar-status.directive';
 import { openConfirmDialog } from '../../ui-kit/dialogs/confirm-dialog';
+import { ElementViewStateDirective } from '../../ui-kit/behaviours/element-view-state.directive';
 import { HotkeysDirective } from '../../ui-kit/hotkeys/hotkeys.directive';
 import { FOCUS_MOVE_THROTTLE_MS } from '../../ui-kit/selectable-items/selectable-items.hotkeys';
 import { ItemsSelectionType } from '../../ui-kit/selectable-items/selectable-items.service';
@@ -45,10 +46,11 @@ export class ClickOutsideDirective {
   selector: 'app-conference-creator-participant-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatCheckbox, MatIcon, MatIconButton, MatTooltip, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective, ContactOrganisationComponent],
-  host: { '[class.cc-card_focused]': 'focused()', '(mouseenter)': 'hovered = true', '(mouseleave)': 'hovered = false' },
+  hostDirectives: [ElementViewStateDirective],
+  host: { '[class.cc-card_focused]': 'focused()' },
   template: `
     <div class="cc-card__check">
-      @if (selectable() && (showCheckbox() || focused() || hovered)) {
+      @if (selectable() && (showCheckbox() || focused() || hovered())) {
         <mat-checkbox data-test="cc-card-check" [checked]="selected()" (change)="toggleEmitter.emit()" (click)="$event.stopPropagation(); cardClick($event)" />
       }
     </div>
@@ -95,7 +97,7 @@ export class ConferenceCreatorParticipantCardComponent {
   readonly removeParticipantEmitter = output<ParticipantToAdd>();
   readonly toggleEmitter = output<void>();
   readonly checkboxClick = output<MouseEvent>();
-  protected hovered = false;
+  protected readonly hovered = toSignal(inject(ElementViewStateDirective).hoverChangedObs.pipe(map((hover) => !!hover)), { initialValue: false });
   protected readonly adminIcon = IconType.SHIELD_PERSON;
   protected readonly deleteIcon = IconType.DELETE;
   protected readonly isManager = computed(() => this.cardData().role === ParticipantRole.manager);
