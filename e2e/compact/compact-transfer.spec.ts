@@ -1,6 +1,6 @@
-// A blind transfer in the compact window: the transfer page, in the compact frame, offers neither the
-// transferred party's number nor the user's own; "Blind" from the button's menu refers the far end to bob
-// and the window returns to the compact home.
+// Transfers in the compact window: the transfer page, in the compact frame, offers neither the transferred
+// party's number nor the user's own; "Blind" from the button's menu refers the far end to bob, Enter makes
+// the attended consultation call, and either way the window returns to the compact home.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,16 +29,23 @@ describe('the compact transfer page', () => {
     await rig?.stop();
   });
 
-  it('hides the call\'s and the own number; "Blind" refers the far end to bob and returns home', async () => {
-    const { alice, bob } = rig;
-    await callClientService(alice.page, 'CallsHandlerService', 'makeCall', transferee.number);
+  type Listed = { id: string; remoteNumber: string; status: string };
+  const listed = () => callClientService(rig.alice.page, 'ActiveCallsService', 'activeCallsObs') as Promise<Listed[]>;
+
+  /** Alice calls the transferee, who answers: the phone's id of the call and alice's call. */
+  async function talkingToTransferee(): Promise<{ phoneId: string; call: Listed }> {
+    await callClientService(rig.alice.page, 'CallsHandlerService', 'makeCall', transferee.number);
     await expect.poll(async () => (await transferee.calls()).at(-1)?.state, POLL).toBe('ringing');
     const phoneId = (await transferee.calls()).at(-1)!.id;
     await transferee.answer(phoneId);
-    type Listed = { id: string; remoteNumber: string; status: string };
-    const listed = () => callClientService(alice.page, 'ActiveCallsService', 'activeCallsObs') as Promise<Listed[]>;
     await expect.poll(() => listed().then((all) => all.map((c) => c.status)), POLL).toEqual(['talking']);
     const [call] = await listed();
+    return { phoneId, call };
+  }
+
+  it('hides the call\'s and the own number; "Blind" refers the far end to bob and returns home', async () => {
+    const { alice, bob } = rig;
+    const { phoneId, call } = await talkingToTransferee();
 
     void callClientService(alice.page, 'TransferService', 'startTransferProcess', call);
     const page = alice.page.locator('app-compact-transfer-page');
@@ -66,5 +73,37 @@ describe('the compact transfer page', () => {
     const [bobId] = await bob.sessionIds();
     await bob.session('terminate', bobId);
     await expect.poll(() => listed(), POLL).toEqual([]);
+  });
+
+  it('Enter on a typed number makes the attended consultation call and returns home; completing it hands the far end over with Replaces', async () => {
+    const { alice } = rig;
+    const target = await phones.phone('3002');
+    const { phoneId, call } = await talkingToTransferee();
+
+    void callClientService(alice.page, 'TransferService', 'startTransferProcess', call);
+    const page = alice.page.locator('app-compact-transfer-page');
+    await page.waitFor({ timeout: 20_000 });
+    // the lab phone is in no address book: its number is typed
+    await page.locator('[data-test="number"]').fill(target.number);
+    await alice.page.keyboard.press('Enter');
+
+    await expect.poll(async () => (await target.calls()).at(-1)?.state, POLL).toBe('ringing');
+    await expect.poll(() => alice.page.evaluate(() => location.hash), POLL).toMatch(/^#\/compact(\?|$)/);
+    const consultationAtTarget = (await target.calls()).at(-1)!.id;
+    await target.answer(consultationAtTarget);
+    await expect.poll(() => listed().then((all) => all.map((c) => [c.remoteNumber, c.status])), POLL).toEqual([
+      [transferee.number, 'hold'],
+      [target.number, 'talking'],
+    ]);
+    await alice.page.screenshot({ path: path.join(SHOTS, 'transfer-attended.png') });
+
+    const consultation = (await listed()).find((c) => c.remoteNumber === target.number)!;
+    await callClientService(alice.page, 'TransferService', 'refer', consultation.id);
+    await expect.poll(async () => (await transferee.calls()).find((c) => c.id === phoneId)?.referredTo[0] ?? '', POLL).toMatch(
+      new RegExp(`^sip:${target.number}@localhost\\?Replaces=`),
+    );
+    await expect.poll(() => listed(), POLL).toEqual([]);
+    await expect.poll(async () => (await target.calls()).at(-1)?.state, POLL).toBe('confirmed');
+    await target.hangUp((await target.calls()).at(-1)!.id);
   });
 });

@@ -224,7 +224,11 @@ describe('calls manager and journal', () => {
     await input.press('1');
     await waitUntil(() => filtersSince(from).length > 0, 'the substring search', 5000);
     expect(filtersSince(from)[0].searchQuery).toBe('%2011%');
+    // Escape resets the search; the next test opens a card of the whole list, so it waits for that list's answer
+    from = s.lab.callHistory.filters.length;
     await input.press('Escape');
+    await waitUntil(() => filtersSince(from).some((f) => f.searchQuery === ''), 'the reset search', 5000);
+    await waitUntil(async () => (await page.locator('[data-testid="journal-spinner"]').count()) === 0 && (await card('j-transfer').count()) === 1, 'the whole list', 10_000);
   }, 60_000);
 
   it('opens the details of a card: events first, known parties by name, the whole line on hover', async () => {

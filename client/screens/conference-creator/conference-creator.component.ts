@@ -256,10 +256,10 @@ export class ConferenceCreatorComponent {
     work
       .pipe(
         take(1),
-        // a creation that has not answered when the page ends is dropped
-        takeUntilDestroyed(this.destroyRef),
-        // the joined leg opens its own call page as it is answered, in the same turn as it reports talking: the
-        // conference's page comes after, also when that page has already replaced this one
+        // Not ended with the page: the joined leg opens its own call page as it is answered, which ends this
+        // page while the creation still waits for the leg to talk. Dropped there, the meeting would stay
+        // started with the user dialled in, but neither its page nor the stop of a late join would follow.
+        // The conference's page comes after the leg's own.
         observeOn(asyncScheduler),
         finalize(() => this.inProgress.set(false)),
       )
