@@ -82,7 +82,7 @@ describe('the host with the browser adapter', () => {
     expect(loaded).toEqual([true, false, false, false]);
   });
 
-  it('keeps the window size and state across a restart through the settings file', async () => {
+  it('keeps the window size and state across a restart through the settings file, and the pages\' origin', async () => {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-restart-'));
     try {
       const first = await startHost({ clientDir: 'host-page', userDataDir });
@@ -93,6 +93,8 @@ describe('the host with the browser adapter', () => {
         (window as unknown as { HostIpc: { invoke(c: string, p: unknown): Promise<unknown> } }).HostIpc.invoke('set_window_state', { state: 'maximized' }),
       );
       await expect.poll(async () => (await windowState(first)).state).toBe('maximized');
+      // the pages' origin (and with it their local storage) is kept from one start to the next
+      const origin = new URL(page.url()).origin;
       await first.stop();
       expect(await first.exited()).toBe(0);
       const stored = JSON.parse(fs.readFileSync(path.join(userDataDir, 'user-preferences.json'), 'utf8'));
@@ -102,6 +104,7 @@ describe('the host with the browser adapter', () => {
       try {
         await expect.poll(async () => (await windowState(second)).state).toBe('maximized');
         const again = await second.mainPage();
+        expect(new URL(again.url()).origin).toBe(origin);
         expect(await again.evaluate(() => (window as unknown as { HostIpc: { invoke(c: string): Promise<unknown> } }).HostIpc.invoke('get_window_state'))).toBe('maximized');
         await again.evaluate(() =>
           (window as unknown as { HostIpc: { invoke(c: string, p: unknown): Promise<unknown> } }).HostIpc.invoke('set_window_state', { state: 'unmaximized' }),

@@ -63,18 +63,19 @@ describe('settings that end the host', () => {
     await shot(page, 'connection-assistant');
   });
 
-  it('"Relaunch app" ends the host and a new one comes up on the same settings file', async () => {
+  it('"Relaunch app" ends the host and a new one comes up on the same settings file and takes up the log-in', async () => {
     await openSettings(page, 'dev');
     await page.locator('app-dev-settings .dev-relaunch').click();
     await followRelaunch();
     expect(host.commonLog().map((record) => record.message)).toContain('[COMMON] Main Process app will be relaunch!');
     // (the start may put this machine's address in the contact host: the ports are what the test chose)
     expect(storedPorts()).toEqual(chosenPorts());
-    await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 30_000 });
+    // the pages come from the same origin, so the server address and the remembered log-in are still there
+    await page.waitForFunction(() => location.hash.startsWith('#/main'), undefined, { timeout: 30_000 });
   });
 
   it('"Clear configuration": "Delete" removes the local settings and the host\'s data folder; the relaunched host starts afresh on the login page with no address', async () => {
-    await logIn({ page, lab }, 'Assistant');
+    if (await page.evaluate(() => location.hash === '#/login')) await logIn({ page, lab }, 'Assistant');
     const marker = path.join(userDataDir, 'marker-of-the-old-folder');
     fs.writeFileSync(marker, '');
     await openSettings(page, 'common');

@@ -52,7 +52,7 @@ import type { EmbeddedViewReport } from './embedded-views';
 import { allowFrameCookiesIn } from './profile-preferences';
 import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
 import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
-import { contentTypeOf, HOST_PAGES_PREFIX, NOTIFICATION_PAGE_PREFIX, PageServer, resolveInFolders } from './page-server';
+import { contentTypeOf, HOST_PAGES_PREFIX, keepPort, NOTIFICATION_PAGE_PREFIX, PAGE_PORT_FILE, PageServer, readKeptPort, resolveInFolders } from './page-server';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { BrowserCapture } from './browser-capture';
 import { KeptMenus, type KeptTrayState } from './kept-tray';
@@ -493,7 +493,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       },
       isReady: () => this.launchState === 'ready',
       quit: () => this.quit(),
-      exit: (code) => process.exit(code),
+      exit: (code) => void this.exitAfterBrowser(code),
       getRelaunchCommand: (): RelaunchCommand => ({ file: process.execPath, args: [...process.execArgv, ...this.argv.slice(1)] }),
       disableHardwareAcceleration: () => {
         this.disableGpu = true;
@@ -532,7 +532,12 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private async launch(): Promise<void> {
     // The browser driver is the largest module of the host: it loads while the page server starts
     // listening, not before the host's first log line.
-    const [{ chromium }] = await Promise.all([import('playwright-core'), this.pageServer.listen()]);
+    // the pages' local storage (server address, log-in) belongs to the origin: the port of the last start is asked for again
+    const portFile = path.join(this.options.userDataDir, PAGE_PORT_FILE);
+    const keptPort = readKeptPort(portFile);
+    const [{ chromium }] = await Promise.all([import('playwright-core'), this.pageServer.listen(keptPort)]);
+    const port = Number(new URL(this.pageServer.origin).port);
+    if (port !== keptPort) keepPort(portFile, port);
     fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
     allowFrameCookiesIn(this.profileDir, this.pageServer.origin);
     const isRoot = process.getuid?.() === 0;
@@ -826,13 +831,28 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     void this.shutdown(0);
   }
 
-  /** Closes the browser and the servers, then ends the process with the code. */
-  private async shutdown(code: number): Promise<void> {
-    this.quitting = true;
+  /** Closes the browser (waiting at most the close time), so that it writes the pages' storage to the profile. */
+  private async closeBrowser(): Promise<void> {
     const context = this.browserContext;
     if (context) {
       await Promise.race([context.close().catch(() => {}), new Promise((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS))]);
     }
+  }
+
+  /**
+   * As Electron's exit: no quit events and nothing else waited for, but the browser closes first; ended at
+   * once, it would lose what the pages wrote to their storage in its last seconds (the log-in among it).
+   */
+  private async exitAfterBrowser(code: number): Promise<void> {
+    this.quitting = true;
+    await this.closeBrowser();
+    process.exit(code);
+  }
+
+  /** Closes the browser and the servers, then ends the process with the code. */
+  private async shutdown(code: number): Promise<void> {
+    this.quitting = true;
+    await this.closeBrowser();
     this.ipcServer.close();
     await this.pageServer.close().catch(() => {});
     await this.lock.release().catch(() => {});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageServer, resolveBelow, resolveInFolders } from './page-server';
+import { keepPort, PageServer, readKeptPort, resolveBelow, resolveInFolders } from './page-server';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-pages-'));
 const client = path.join(folder, 'client');
@@ -85,5 +85,46 @@ describe('the application file scheme', () => {
   ])('%s: %s', (_name, relative, served) => {
     const file = resolveInFolders(app, ['assets'], relative);
     expect(file).toBe(served ? fs.realpathSync(path.join(app, 'assets', 'svg-icons', 'add.svg')) : null);
+  });
+});
+
+describe('the page server port across starts', () => {
+  const portFile = () => path.join(folder, 'page-server-port');
+
+  it.each([
+    ['a kept port', '41234\n', 41234],
+    ['no file', null, null],
+    ['a privileged port', '80', null],
+    ['beyond the range', '70000', null],
+    ['not a number', '4123x', null],
+    ['a negative number', '-5000', null],
+  ])('%s reads as %s', (_name, text, expected) => {
+    fs.rmSync(portFile(), { force: true });
+    if (text !== null) fs.writeFileSync(portFile(), text);
+    expect(readKeptPort(portFile())).toBe(expected);
+  });
+
+  it('listens on the port asked for while it is free, and on another one while it is taken', async () => {
+    const first = new PageServer({ clientDir: client, hostPagesDir: hostPages });
+    await first.listen();
+    const taken = Number(new URL(first.origin).port);
+    const second = new PageServer({ clientDir: client, hostPagesDir: hostPages });
+    try {
+      await second.listen(taken);
+      expect(second.origin).not.toBe(first.origin);
+      expect((await fetch(`${second.origin}/`)).status).toBe(200);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+    const again = new PageServer({ clientDir: client, hostPagesDir: hostPages });
+    try {
+      await again.listen(taken);
+      expect(again.origin).toBe(`http://127.0.0.1:${taken}`);
+    } finally {
+      await again.close();
+    }
+    keepPort(portFile(), taken);
+    expect(readKeptPort(portFile())).toBe(taken);
   });
 });

@@ -91,6 +91,31 @@ export function resolveInFolders(root: string, folders: readonly string[], relat
   return resolveBelow(path.join(root, folder), relativePath.slice(slash + 1));
 }
 
+/** The file in the user-data folder that keeps the page server's port from one start to the next. */
+export const PAGE_PORT_FILE = 'page-server-port';
+
+/** The port kept in the file: a whole number of the unprivileged range, else none. */
+export function readKeptPort(file: string): number | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    return null;
+  }
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1024 && port <= 65535 ? port : null;
+}
+
+/** Keeps the port for the next start; a folder that cannot be written only costs the pages their storage. */
+export function keepPort(file: string, port: number): void {
+  try {
+    fs.writeFileSync(file, `${port}\n`, { mode: 0o600 });
+  } catch {
+    // the next start takes a free port
+  }
+}
+
 export interface PageServerOptions {
   /** The client's folder (served at "/"). */
   clientDir: string;
@@ -108,11 +133,26 @@ export class PageServer {
     this.server = http.createServer((request, response) => this.serve(request, response));
   }
 
-  /** Listens on 127.0.0.1 at a free port. */
-  listen(): Promise<void> {
+  /**
+   * Listens on 127.0.0.1: on the port given when it is free, else on a free port. The pages keep their
+   * local storage per origin, so the host asks for the port of its last start.
+   */
+  async listen(preferredPort: number | null = null): Promise<void> {
+    if (preferredPort !== null) {
+      try {
+        await this.listenOn(preferredPort);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' && (error as NodeJS.ErrnoException).code !== 'EACCES') throw error;
+      }
+    }
+    await this.listenOn(0);
+  }
+
+  private listenOn(port: number): Promise<void> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => {
+      this.server.listen(port, '127.0.0.1', () => {
         this.server.off('error', reject);
         this.port = (this.server.address() as { port: number }).port;
         resolve();
