@@ -92,14 +92,19 @@ describe('the participant picker in the real host', () => {
 
   it('the three-phone contact folds two numbers; two numbers of it are two rows; "Remove all" on hover', async () => {
     await openPicker(page, { hideNumbers: [] });
+    const before = lab.addressBook.requests.length;
     await picker(page).locator('[data-test="search"]').pressSequentially('3100');
+    await expect.poll(() => lab.addressBook.requests.slice(before).some((r) => JSON.stringify(r.args).includes('"3100"')), POLL).toBe(true);
     const card = picker(page).locator('app-participant-select-dialog-subscriber-book-card', { has: page.locator('[data-test="phone"]', { hasText: '310002' }) });
     await card.waitFor({ timeout: 15_000 });
-    expect((await card.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim())).toEqual(['310002']);
-    expect((await card.locator('[data-test="more-numbers"]').textContent())!.trim()).toBe('2 more numbers');
+    // the card may first come from the answer to a shorter text: its state is read once the last answer is drawn
+    const phones = () => card.locator('[data-test="phone"]').allTextContents().then((all) => all.map((t) => t.trim()));
+    const more = () => card.locator('[data-test="more-numbers"]').textContent().then((text) => text?.trim());
+    await expect.poll(phones, POLL).toEqual(['310002']);
+    await expect.poll(more, POLL).toBe('2 more numbers');
     await card.locator('[data-test="more-numbers"]').click();
-    expect((await card.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim())).toEqual(['310002', '310001', '310003']);
-    expect((await card.locator('[data-test="more-numbers"]').textContent())!.trim()).toBe('Hide 2 numbers');
+    await expect.poll(phones, POLL).toEqual(['310002', '310001', '310003']);
+    await expect.poll(more, POLL).toBe('Hide 2 numbers');
     await card.locator('[data-test="phone"]', { hasText: '310003' }).click();
     await card.locator('[data-test="phone"]', { hasText: '310001' }).click();
     await expect.poll(() => texts(page, 'selected-number'), POLL).toEqual(['310001', '310003']);
