@@ -222,7 +222,7 @@ describe('the right sidebar in the real host', () => {
     await expect.poll(stored, POLL).toEqual([{ id: 'ab-sales', number: '3003' }]);
     await sales.locator('[data-test="menu-trigger"]').click();
     await page.locator('.recursive-menu-item[data-action="speed_dial"]').click();
-    expect(await speedDialNumber('3003').locator('mat-icon[data-mat-icon-name="done"]').count()).toBe(1);
+    await expect.poll(() => speedDialNumber('3003').locator('mat-icon[data-mat-icon-name="done"]').count(), POLL).toBe(1);
     await page.screenshot({ path: path.join(SHOTS, 'speed-dial-marked.png') });
     await speedDialNumber('3003').click();
     await expect.poll(stored, POLL).toEqual([]);

@@ -13,6 +13,8 @@ const SHOTS = path.join(ROOT, 'test-results', 'call-controls');
 const POLL = { timeout: 20_000, interval: 100 };
 
 const icon = (page: Page, testId: string) => page.locator(`[data-testid=${testId}] button`).first().getAttribute('data-icon');
+// a click's icon is drawn at the next change detection, well before the renegotiation it starts has ended
+const SOON = { timeout: 1_000, interval: 25 };
 const seconds = (text: string | null): number => (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
 async function tooltipOf(page: Page, selector: string): Promise<string> {
@@ -73,19 +75,19 @@ describe('call controls in a real call', () => {
     const { alice, bob } = rig;
     expect(await icon(page, 'camera-button')).toBe('videocam_off');
     await page.locator('[data-testid=camera-button] button').click();
-    expect(await icon(page, 'camera-button')).toBe('videocam');
+    await expect.poll(() => icon(page, 'camera-button'), SOON).toBe('videocam');
     const frames = await bob.framesDecoded(bobId);
     await expect.poll(() => bob.framesDecoded(bobId), POLL).toBeGreaterThan(frames);
 
     expect(await icon(page, 'microphone-button')).toBe('mic_outlined');
     await page.locator('[data-testid=microphone-button] button').click();
-    expect(await icon(page, 'microphone-button')).toBe('mic_outlined_off');
+    await expect.poll(() => icon(page, 'microphone-button'), SOON).toBe('mic_outlined_off');
     await expect.poll(() => alice.audioSending(aliceId), POLL).toEqual({ direction: 'recvonly', track: false });
     await page.screenshot({ path: path.join(SHOTS, 'camera-on-microphone-off.png') });
     await page.locator('[data-testid=microphone-button] button').click();
     await expect.poll(() => alice.audioSending(aliceId), POLL).toEqual({ direction: 'sendrecv', track: true });
     await page.locator('[data-testid=camera-button] button').click();
-    expect(await icon(page, 'camera-button')).toBe('videocam_off');
+    await expect.poll(() => icon(page, 'camera-button'), SOON).toBe('videocam_off');
   });
 
   it('the DTMF dialog sends 1, 2, # once, in order; the field clears and the dialog stays; a long "0" types nothing', async () => {

@@ -97,7 +97,8 @@ describe('the expansion panel and the cards list in the real host', () => {
     await page.locator('app-dev-kit-panels mat-expansion-panel-header').click();
     await expect.poll(open, POLL).toBe(false);
     await toggle.click();
-    expect(await toggle.textContent()).toBe('expand');
+    // the label is drawn again at the next change detection
+    await expect.poll(() => toggle.textContent(), POLL).toBe('expand');
     await page.waitForTimeout(300);
     expect(await open()).toBe(false);
     await toggle.click();

@@ -61,7 +61,7 @@ describe('the compact transfer page', () => {
     for (const number of [transferee.number, alice.number]) expect(await offered(number)).not.toContain(number);
     await expect.poll(() => offered(bob.number), POLL).toContain(bob.number);
     await page.locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${bob.number}\\s*$`) }).first().click();
-    expect(await attended.isDisabled()).toBe(false);
+    await expect.poll(() => attended.isDisabled(), POLL).toBe(false);
     await alice.page.screenshot({ path: path.join(SHOTS, 'transfer.png') });
     await page.locator('[data-test="more"]').click();
     await alice.page.locator('[data-test="blind"]').click();

@@ -123,7 +123,7 @@ describe('kit inputs page in the real host', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => field.evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(false);
     await page.locator('.dev-ui-input [data-test="ui-input-clear"]').click();
-    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe('');
     await expect.poll(() => page.locator('.dev-searched').textContent(), { timeout: 5_000 }).toBe('');
   });
 
@@ -187,7 +187,7 @@ describe('kit inputs page in the real host', () => {
     await page.locator(`.mat-calendar-body-cell[aria-label]`).filter({ hasText: new RegExp(`^\\s*${tomorrow.getDate()}\\s*$`) }).last().click();
     await expect.poll(() => dialog.locator('button.save').isDisabled(), { timeout: 5_000 }).toBe(false);
     await dialog.locator('mat-select').click();
-    expect(await shown()).toHaveLength(48);
+    await expect.poll(() => shown().then((all) => all.length), { timeout: 5_000 }).toBe(48);
     expect((await shown())[0]).toBe('00 : 00');
     await page.keyboard.press('Escape');
     await dialog.locator('button.save').click();

@@ -166,7 +166,7 @@ describe('presence between two softphones', () => {
     await expect.poll(() => panel.locator('.section-icon.active').count()).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, `emoji-panel-search-${lang}.png`) });
     await panel.locator('.block:not([hidden]) .emoji', { hasText: '🌴' }).click();
-    expect(await page.locator('.dev-picked').textContent()).toBe('palm_tree');
+    await expect.poll(() => page.locator('.dev-picked').textContent(), { timeout: 5_000 }).toBe('palm_tree');
   });
 
   it('a loss of the status service shows every observed user OFFLINE; the reconnect queries all ids once and restores them', async () => {

@@ -134,7 +134,8 @@ describe('settings tabs in the real host', () => {
     // notifications off: the corner and the sound go, the host stores do-not-disturb
     await page.locator('app-notifications .show-notifications button').click();
     await expect.poll(() => hostSettings(rig)['doNotDisturb'], POLL).toBe(true);
-    expect(await page.locator('app-switcher-location-notifications').count()).toBe(0);
+    // the host may store the flag before the page has drawn the change
+    await expect.poll(() => page.locator('app-switcher-location-notifications').count(), POLL).toBe(0);
     await page.locator('app-notifications .show-notifications button').click();
     await expect.poll(() => hostSettings(rig)['doNotDisturb'], POLL).toBe(false);
   });
