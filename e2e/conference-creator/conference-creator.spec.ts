@@ -175,19 +175,15 @@ describe('the conference creator', () => {
     await page.evaluate(() => {
       const seen: string[] = [];
       // each card counted once per animation
-      const byName = new Map<string, WeakSet<Element>>();
-      const marked = {
-        has: (name: string, card: Element) => byName.get(name)?.has(card) ?? false,
-        add: (name: string, card: Element) => byName.set(name, (byName.get(name) ?? new WeakSet()).add(card)),
-      };
+      const counted: Record<string, WeakSet<Element>> = { 'cc-card-in': new WeakSet(), 'cc-card-out': new WeakSet() };
       (window as unknown as { ccAnimations: string[] }).ccAnimations = seen;
       new MutationObserver((records) => {
         for (const record of records) {
           const target = record.target as Element;
           if (target.localName !== 'app-conference-creator-participant-card') continue;
-          for (const name of ['cc-card-in', 'cc-card-out']) {
-            if (!target.classList.contains(name) || marked.has(name, target)) continue;
-            marked.add(name, target);
+          for (const [name, cards] of Object.entries(counted)) {
+            if (!target.classList.contains(name) || cards.has(target)) continue;
+            cards.add(target);
             seen.push(name);
           }
         }

@@ -137,8 +137,8 @@ export class ConferenceCreatorParticipantCardComponent {
           #card
           tabindex="1"
           data-test="cc-card"
-          [animate.enter]="cardEnterClass()"
-          [animate.leave]="cardLeaveClass()"
+          [animate.enter]="cardsAnimated() ? 'cc-card-in' : ''"
+          [animate.leave]="cardsAnimated() ? 'cc-card-out' : ''"
           [cardData]="participant"
           [selectable]="isSelectable(participant)"
           [selected]="isSelected(participant)"
@@ -183,8 +183,7 @@ export class ConferenceCreatorParticipantsComponent {
   protected readonly selectableCount = computed(() => this.participants().filter((participant) => this.service.isItemSelectable(participant)).length);
   protected readonly allSelected = computed(() => this.selectedCount() === this.selectableCount());
   /** Cards fade and fold in and out, except while none of them can be selected. */
-  protected readonly cardEnterClass = computed(() => (this.selectableCount() > 0 ? 'cc-card-in' : ''));
-  protected readonly cardLeaveClass = computed(() => (this.selectableCount() > 0 ? 'cc-card-out' : ''));
+  protected readonly cardsAnimated = computed(() => this.selectableCount() > 0);
   protected readonly shiftHeld = toSignal(
     merge(fromEvent<KeyboardEvent>(document, 'keydown'), fromEvent<KeyboardEvent>(document, 'keyup')).pipe(
       filter(() => !isHotkeySuppressed()),

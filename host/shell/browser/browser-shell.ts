@@ -535,8 +535,7 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     // the pages' local storage (server address, log-in) belongs to the origin: the port of the last start is asked for again
     const portFile = path.join(this.options.userDataDir, PAGE_PORT_FILE);
     const keptPort = readKeptPort(portFile);
-    const [{ chromium }] = await Promise.all([import('playwright-core'), this.pageServer.listen(keptPort)]);
-    const port = Number(new URL(this.pageServer.origin).port);
+    const [{ chromium }, port] = await Promise.all([import('playwright-core'), this.pageServer.listen(keptPort)]);
     if (port !== keptPort) keepPort(portFile, port);
     fs.mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
     allowFrameCookiesIn(this.profileDir, this.pageServer.origin);

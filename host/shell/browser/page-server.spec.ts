@@ -106,8 +106,7 @@ describe('the page server port across starts', () => {
 
   it('listens on the port asked for while it is free, and on another one while it is taken', async () => {
     const first = new PageServer({ clientDir: client, hostPagesDir: hostPages });
-    await first.listen();
-    const taken = Number(new URL(first.origin).port);
+    const taken = await first.listen();
     const second = new PageServer({ clientDir: client, hostPagesDir: hostPages });
     try {
       await second.listen(taken);
@@ -119,7 +118,7 @@ describe('the page server port across starts', () => {
     }
     const again = new PageServer({ clientDir: client, hostPagesDir: hostPages });
     try {
-      await again.listen(taken);
+      expect(await again.listen(taken)).toBe(taken);
       expect(again.origin).toBe(`http://127.0.0.1:${taken}`);
     } finally {
       await again.close();

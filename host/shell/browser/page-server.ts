@@ -135,27 +135,27 @@ export class PageServer {
 
   /**
    * Listens on 127.0.0.1: on the port given when it is free, else on a free port. The pages keep their
-   * local storage per origin, so the host asks for the port of its last start.
+   * local storage per origin, so the host asks for the port of its last start. Gives the port it listens on.
    */
-  async listen(preferredPort: number | null = null): Promise<void> {
+  async listen(preferredPort: number | null = null): Promise<number> {
     if (preferredPort !== null) {
       try {
-        await this.listenOn(preferredPort);
-        return;
+        return await this.listenOn(preferredPort);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' && (error as NodeJS.ErrnoException).code !== 'EACCES') throw error;
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
       }
     }
-    await this.listenOn(0);
+    return this.listenOn(0);
   }
 
-  private listenOn(port: number): Promise<void> {
+  private listenOn(port: number): Promise<number> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
       this.server.listen(port, '127.0.0.1', () => {
         this.server.off('error', reject);
         this.port = (this.server.address() as { port: number }).port;
-        resolve();
+        resolve(this.port);
       });
     });
   }
