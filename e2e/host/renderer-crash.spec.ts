@@ -3,8 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createKamailio, type Kamailio } from '../../lab/sip/kamailio';
-import { logIn, SHOTS, startRig, waitUntil, type Rig } from '../registration/registration-rig';
+import { SHOTS, startRegisteredRig, type Rig } from '../registration/registration-rig';
 
 const POLL = { timeout: 60_000, interval: 250 };
 
@@ -26,19 +25,15 @@ interface TraceEvent {
 }
 
 describe('a crash of the main window’s renderer', () => {
-  let kamailio: Kamailio;
   let rig: Rig;
+  let stop: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
-    kamailio = await createKamailio({ answerOptions: true });
-    rig = await startRig({ host: '127.0.0.1', port: kamailio.sipPort });
-    await logIn(rig);
-    await waitUntil('the registration', () => rig.titleBarRegistered(), 30_000);
+    ({ rig, stop } = await startRegisteredRig());
   }, 120_000);
 
   afterAll(async () => {
-    await rig?.stop();
-    await kamailio?.dispose();
+    await stop?.();
   });
 
   it('SIGKILL of the renderer while logged in: the page comes back logged in and registered', async () => {
