@@ -301,10 +301,6 @@ export class BrowserShellWindow implements ShellWindow {
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.bounds = this.clampSize(this.bounds);
     this.take(prepared);
-    if (!host.headless) {
-      this.poller = setInterval(() => void this.poll(), 1000);
-      this.poller.unref();
-    }
   }
 
   /** The bootstrap is in place before the page loads anything. */
@@ -334,6 +330,10 @@ export class BrowserShellWindow implements ShellWindow {
           this.applyState('minimized');
         } else if (replacing && this.maximized) {
           this.applyState('maximized');
+        }
+        if (!this.host.headless && !this.poller) {
+          this.poller = setInterval(() => void this.poll(), 1000);
+          this.poller.unref();
         }
       })
       .catch((error: unknown) => this.host.printError('Window could not be prepared', error));
