@@ -156,7 +156,7 @@ async function main(): Promise<void> {
   try {
     const found = await service.findAvailableConnectionFull({ ipSets: [{ ip: '127.0.0.1', ports: [kamailio.sipPort] }] });
     if (!found?.ipSet) throw new Error('no connection to kamailio');
-    const gw = service.getSipGateway();
+    const gw = service.getSipGateway()!;
     const viaGateway = await open(`ws://${gw.host}:${gw.port}/?secret=${gw.secret}&user=bench@${found.ipSet.ip}:${found.ipSet.port}`);
     await ports.nextEvent('is_sip_ready', true);
     const direct = await open(`ws://127.0.0.1:${kamailio.wsPort}/`);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '@common/store.models';
 import type { HostCollaborators } from './host-context';
-import { senderOf, type FakeWindow } from './shell/fake/fake-shell';
+import { FakePage, senderOf, type FakeWindow } from './shell/fake/fake-shell';
 import { MAIN_WINDOW_DELAY_MS, RELAUNCH_DELAY_MS, startHost, type StartHostOptions } from './start-up';
 import { createFakeHost, type FakeHostOptions } from './testing/fake-host';
 import { customExitCodeToRelaunchApp } from './utils';
+import { CRASH_PERIOD_MS, CRASH_RELOADS_PER_PERIOD } from './windows/crash-reload';
 
 const DEBIAN_RELEASE = { releaseText: () => 'NAME="Debian GNU/Linux"\n' };
 
@@ -181,15 +182,56 @@ describe('host start-up', () => {
     host.shell.app.events.emit('session-created', { storagePath: '/p' });
     host.shell.app.events.emit('child-process-gone', { type: 'gpu' }, { reason: 'crashed' });
     host.shell.app.events.emit('render-process-gone', host.main.page, { reason: 'oom' });
-    expect(host.messages().slice(-4)).toEqual([
+    expect(host.messages().slice(-5)).toEqual([
       'Main Process app before-quit event: {"type":"before-quit"}',
       'Main Process app session-created event: {"storagePath":"/p"}',
       'Main Process app child-process-gone event: {"type":"gpu"}, details: {"reason":"crashed"}',
       `Main Process app render-process-gone event: {"type":"render-process-gone"}, webContents: ${JSON.stringify(host.main.page.describe())}, details: {"reason":"oom"}`,
+      `Main Process page ${JSON.stringify(host.main.page.describe())} crashed: it is loaded again`,
     ]);
     expect(host.messages()).toContain(
       `Main Process app web-contents-created event: {"type":"web-contents-created"}, webContents: {"id":${host.main.page.id},"type":"window","url":""}`,
     );
+  });
+});
+
+describe('a page whose renderer is gone', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a crash of the main window's renderer loads its page again", 'window', { reason: 'crashed' }, 1],
+    ['a clean exit does not', 'window', { reason: 'clean-exit' }, 0],
+    ['nor does the crash of an embedded view', 'view', { reason: 'crashed' }, 0],
+  ] as const)('%s', async (_case, which, details, reloads) => {
+    const host = await running();
+    const page = which === 'window' ? host.main.page : new FakePage('webview');
+    host.shell.app.events.emit('render-process-gone', page, details);
+    expect(page.reloads).toBe(reloads);
+  });
+
+  it.each([
+    ['a few times a minute: each is loaded again', 30_000, 6, 6, []],
+    [
+      'more often: the host says so and stops trying, also later',
+      10_000,
+      6,
+      CRASH_RELOADS_PER_PERIOD,
+      [`crashed ${CRASH_RELOADS_PER_PERIOD + 1} times within ${CRASH_PERIOD_MS / 1000} s: it is not loaded again`],
+    ],
+  ])('a page that keeps crashing, %s', async (_case, every, crashes, reloads, refusals) => {
+    const host = await running();
+    for (let i = 0; i < crashes; i++) {
+      host.shell.app.events.emit('render-process-gone', host.main.page, { reason: 'crashed' });
+      await vi.advanceTimersByTimeAsync(every);
+    }
+    expect(host.main.page.reloads).toBe(reloads);
+    const errors = host.logs.filter((log) => log.level === 'error').map((log) => log.message);
+    expect(errors).toEqual(refusals.map((tail) => `Main Process page ${JSON.stringify(host.main.page.describe())} ${tail}`));
   });
 });
 

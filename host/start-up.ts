@@ -19,6 +19,7 @@ import { installProcessListeners } from './process-listeners';
 import type { ShellPage } from './shell/shell-port';
 import { getSystemLocale, languageForLocale, readReleaseFiles, type LocaleSources } from './system-locale';
 import { createUtils, flushLogsBriefly, resetAutoLauncher, type HostUtils } from './utils';
+import { CrashReloads } from './windows/crash-reload';
 import { createWindow } from './windows/main-window';
 import { APP_SCHEME_FOLDERS } from './windows/page-address';
 import { isCallAddress } from './windows/new-window-rule';
@@ -152,12 +153,18 @@ export async function startHost(ctx: HostContext, options: StartHostOptions = {}
     shell.app.on('child-process-gone', (info, details) =>
       common(LogLevel.DEBUG, `Main Process app child-process-gone event: ${json(info)}, details: ${json(details)}`),
     );
-    shell.app.on('render-process-gone', (page, details) =>
+    const crashReloads = new CrashReloads({
+      isWindowPage: (page) => shell.windows.getAll().some((window) => window.page === page),
+      now: () => Date.now(),
+      log: (level, message) => common(level === 'error' ? LogLevel.ERROR : LogLevel.DEBUG, message),
+    });
+    shell.app.on('render-process-gone', (page, details) => {
       common(
         LogLevel.DEBUG,
         `Main Process app render-process-gone event: ${json({ type: 'render-process-gone' })}, webContents: ${json(page.describe())}, details: ${json(details)}`,
-      ),
-    );
+      );
+      crashReloads.onRendererGone(page, details);
+    });
   } catch (error) {
     common(LogLevel.ERROR, `Main Process some additional config error ${errorText(error)}`);
     logger.appConsoleLog(String(error));

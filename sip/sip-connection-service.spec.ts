@@ -175,12 +175,12 @@ describe('connection search and the gateway', () => {
     const first = service.currentGateway()!;
     const address = service.getSipGateway();
     expect(address).toEqual({ host: '127.0.0.1', port: expect.any(Number), secret: first.secret });
-    expect(address.secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(address!.secret).toMatch(/^[0-9a-f]{32}$/);
 
     await service.findAvailableConnectionFull({ ipSets: sets });
     expect(first.isShutDown()).toBe(true);
     expect(service.currentGateway()).not.toBe(first);
-    expect(service.getSipGateway().secret).not.toBe(first.secret);
+    expect(service.getSipGateway()!.secret).not.toBe(first.secret);
   });
 
   it.each([
@@ -210,6 +210,11 @@ describe('connection search and the gateway', () => {
     expect(ports.values.get(Settings.SIP_CONTACT)).toEqual(before);
     expect(service.currentGateway()).toBeNull();
     expect(await service.actionHandlers()[AppToHost_ConnectionActions.GET_SIP_GATEWAY]()).toBeNull();
+  });
+
+  it('answers null to a read of the gateway before any search, which is no error', async () => {
+    expect(await service.actionHandlers()[AppToHost_ConnectionActions.GET_SIP_GATEWAY]()).toBeNull();
+    expect(ports.logs.filter((record) => record.level === 'error')).toEqual([]);
   });
 
   it('shuts the gateway current at the message down 2000 ms (scaled) later, not a newer one', async () => {

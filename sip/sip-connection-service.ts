@@ -190,13 +190,11 @@ export class SipConnectionService {
 
   /**
    * Where the client reaches the gateway: the loopback address, the port the current gateway really listens
-   * on and its secret. Throws while no gateway listens, so that the client's URL never goes to a port that
-   * another process may hold.
+   * on and its secret. Null while no gateway listens (before the first connection search, say), so that the
+   * client's URL never goes to a port that another process may hold.
    */
-  getSipGateway(): SipGatewayAddress {
-    const address = this.gateway && !this.gateway.isShutDown() ? this.gateway.address() : null;
-    if (!address) throw new Error('no SIP gateway listens');
-    return address;
+  getSipGateway(): SipGatewayAddress | null {
+    return this.gateway && !this.gateway.isShutDown() ? this.gateway.address() : null;
   }
 
   /** "shutdown_sip_gateway": the gateway current now shuts down 2000 ms later. */

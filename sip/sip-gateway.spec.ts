@@ -485,4 +485,33 @@ describe('SipGateway under load from outside', () => {
     expect(logged).toHaveLength(count);
     for (const line of logged) expect(line.length).toBeLessThan(5000);
   }, 30_000);
+
+  it('a new client takes over at once from one whose backed-up sends paused the server side', async () => {
+    const gw = makeGateway();
+    const stuck = await readyClient(gw);
+    const conn = await peer.nextConnection();
+    const body = 'b'.repeat(900_000);
+    const flood = (i: number) =>
+      crlf('MESSAGE sip:alice@127.0.0.1 SIP/2.0', 'Via: SIP/2.0/TCP 127.0.0.1:5060;branch=z9hG4bK' + i, `Call-ID: flood-${i}`, 'CSeq: 1 MESSAGE', `Content-Length: ${body.length}`, '', body);
+    // the old client reads nothing more, not even the close the gateway sends it
+    (stuck.ws as unknown as { _socket: net.Socket })._socket.pause();
+    for (let i = 0; i < 30; i++) conn.socket.write(flood(i));
+    // the gateway has stopped reading: what it relayed no longer grows while the server has more to send
+    const relayed = () => ports.messages().filter((m) => m.startsWith('FULL SIP data received: MESSAGE')).length;
+    let before = -1;
+    await expect.poll(async () => {
+      const seen = before;
+      before = relayed();
+      await wait(300);
+      return seen === relayed() && seen > 4;
+    }, { timeout: 10_000, interval: 0 }).toBe(true);
+    expect(conn.socket.writableLength).toBeGreaterThan(5 * 1024 * 1024);
+
+    const next = await connect(gw);
+    expect(await next.opened).toBe(true);
+    const openedAt = Date.now();
+    conn.socket.write(INVITE);
+    await next.nextMessage((t) => t.startsWith('INVITE '), 10_000);
+    expect(Date.now() - openedAt).toBeLessThan(5000);
+  }, 30_000);
 });

@@ -273,6 +273,9 @@ export class SipGateway {
     const previous = this.wsClient;
     this.wsClient = ws;
     if (previous) this.closeClient(previous);
+    // a replaced client whose backed-up sends paused the server side may take long to close: the side
+    // paused for it reads on for the client that now holds the link
+    if (this.pausedFor && this.pausedFor !== ws) this.resumeTcp();
     this.token = token;
     this.login = token.slice(0, token.lastIndexOf('@')) || null;
     this.log.error(`Client token: ${maskTokenLogin(token)}`);

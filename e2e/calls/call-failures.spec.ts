@@ -1,5 +1,6 @@
 // Calls that do not come about, between two softphones through Kamailio: what the caller shows, that its
-// store is clean afterwards, and that a call declined by the callee renews the caller's registration.
+// store is clean afterwards, and that a call declined by the callee renews the caller's registration. Last,
+// a talking call whose far side dies without a BYE ends by itself.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { savedRegistrations } from '../registration/registration-rig';
@@ -49,4 +50,36 @@ describe('calls that fail', () => {
     }
     await expect.poll(() => registered() - registeredBefore, POLL).toBe(registrations);
   });
+
+  // alice's host is gone after this one: it stays the last
+  it("alice's host dies during a talking call: bob's call ends by itself within 30 s, with a BYE and the ended card", async () => {
+    const { alice, bob } = rig;
+    await alice.session('call', bob.number);
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
+    const [bobId] = await bob.sessionIds();
+    await bob.session('answer', bobId);
+    await expect.poll(() => alice.callState().then((state) => state.status), POLL).toBe('active');
+    await bob.page.evaluate((id) => (location.hash = `#/main/calls/call/${id}`), bobId);
+    const header = bob.page.locator('app-call-header .call-header__status');
+    await expect.poll(() => header.textContent(), POLL).toBe('Connected');
+    // the media flows both ways before alice goes
+    const received = (await bob.audioBytes(bobId)).received;
+    await expect.poll(() => bob.audioBytes(bobId).then((bytes) => bytes.received), POLL).toBeGreaterThan(received);
+    const byes = () => rig.kamailio.output().split('\n').filter((line) => line.includes('REQ BYE ')).length;
+    const byesBefore = byes();
+
+    process.kill(alice.host.pid, 'SIGKILL');
+    const killedAt = Date.now();
+    const ended = bob.page.locator('[data-testid="call-ended"]');
+    await ended.waitFor({ timeout: 30_000 });
+    const after = Date.now() - killedAt;
+    console.log(`bob's call ended ${after} ms after alice's host was killed`);
+    expect(after).toBeLessThan(30_000);
+    expect(await ended.textContent()).toContain('Call is completed');
+    await expect.poll(() => bob.sessionIds(), POLL).toEqual([]);
+    await expect.poll(() => bob.callState(), POLL).toMatchObject({ status: 'inactive', activeId: null });
+    await expect.poll(byes, POLL).toBe(byesBefore + 1);
+    expect(bob.hostLog('sip').some((record) => record.message.includes('failed: the call ends'))).toBe(true);
+    await bob.page.screenshot({ path: path.join(SHOTS, 'far-side-gone.png') });
+  }, 90_000);
 });

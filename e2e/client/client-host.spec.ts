@@ -1,6 +1,6 @@
 // The client with the real host (browser adapter): the first log record reaches the host's daily file
-// through "write_log", the main window lands on the login route, and the secondary window starts the
-// minimal secondary application.
+// through "write_log", the main window lands on the login route, a plain start logs no error, and the
+// secondary window starts the minimal secondary application.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -32,13 +32,18 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, wha
   }
 }
 
-function commonLogMessages(logsDir: string): string[] {
+/** The records of the daily files whose names match. */
+function logRecords(logsDir: string, names: RegExp): Array<{ level: string; message: string }> {
   if (!existsSync(logsDir)) return [];
   return readdirSync(logsDir)
-    .filter((name) => /^common.*\.log$/.test(name))
+    .filter((name) => names.test(name))
     .flatMap((name) => readFileSync(path.join(logsDir, name), 'utf8').split('\n'))
     .filter(Boolean)
-    .map((line) => (JSON.parse(line) as { message: string }).message);
+    .map((line) => JSON.parse(line) as { level: string; message: string });
+}
+
+function commonLogMessages(logsDir: string): string[] {
+  return logRecords(logsDir, /^common.*\.log$/).map((record) => record.message);
 }
 
 describe('client with the real host', () => {
@@ -98,6 +103,25 @@ describe('client with the real host', () => {
       'the start record in the common log',
       15_000,
     );
+  });
+
+  it('a plain start writes no error line to any log', async () => {
+    const main = await windowPage('main');
+    await main.locator('app-root app-title-bar').waitFor({ state: 'attached' });
+    // The start-up's requests went out first on the page's channel: once this record has reached the
+    // connection log, every record of theirs has been written before it.
+    await main.evaluate(async () => {
+      const ipc = (globalThis as unknown as { HostIpc: { invoke(channel: string): Promise<unknown>; send(channel: string, payload: unknown): void } }).HostIpc;
+      await ipc.invoke('get_platform');
+      ipc.send('write_log', { type: 'connection', level: 'info', message: 'the start-up has been answered' });
+    });
+    const logs = path.join(userDataDir, 'logs');
+    await until(
+      () => (logRecords(logs, /^connection.*\.log$/).some((record) => record.message.endsWith('the start-up has been answered')) ? true : undefined),
+      'the record in the connection log',
+      15_000,
+    );
+    expect(logRecords(logs, /\.log$/).filter((record) => record.level === 'error')).toEqual([]);
   });
 
   it('a secondary window starts the minimal secondary application', async () => {

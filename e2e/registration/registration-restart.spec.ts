@@ -3,23 +3,20 @@
 // new log-in.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createKamailio, type Kamailio } from '../../lab/sip/kamailio';
-import { logIn, SHOTS, startRig, waitUntil, type Rig } from './registration-rig';
+import type { Kamailio } from '../../lab/sip/kamailio';
+import { SHOTS, startRegisteredRig, type Rig } from './registration-rig';
 
 describe('registration across a restart of the SIP server', () => {
   let kamailio: Kamailio;
   let rig: Rig;
+  let stop: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
-    kamailio = await createKamailio({ answerOptions: true });
-    rig = await startRig({ host: '127.0.0.1', port: kamailio.sipPort });
-    await logIn(rig);
-    await waitUntil('the registration', () => rig.titleBarRegistered(), 20_000);
+    ({ kamailio, rig, stop } = await startRegisteredRig());
   }, 90_000);
 
   afterAll(async () => {
-    await rig?.stop();
-    await kamailio?.dispose();
+    await stop?.();
   });
 
   it('shows unregistered while Kamailio is away, searches again, and registers again once it is back', async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { startLab, type LabHandle } from '../../lab';
-import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
+import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { freePort } from '../../lab/sip/net-util';
 import { ensureClientBuild, ROOT } from '../client/client-page';
 import { startHost, type HostProcess, type StartHostOptions } from '../host/host-harness';
@@ -127,6 +127,26 @@ export async function logIn(
     }
     if (Date.now() > end) throw new Error('the log-in did not reach the main route');
     await page.waitForTimeout(100);
+  }
+}
+
+/** Kamailio, the rig on it, logged in and registered; `stop` ends both. */
+export async function startRegisteredRig(): Promise<{ kamailio: Kamailio; rig: Rig; stop(): Promise<void> }> {
+  const kamailio = await createKamailio({ answerOptions: true });
+  let rig: Rig | null = null;
+  const stop = async () => {
+    await rig?.stop();
+    await kamailio.dispose();
+  };
+  try {
+    rig = await startRig({ host: '127.0.0.1', port: kamailio.sipPort });
+    await logIn(rig);
+    const started = rig;
+    await waitUntil('the registration', () => started.titleBarRegistered(), 30_000);
+    return { kamailio, rig, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }
 

@@ -126,7 +126,7 @@ describe('JsSIP through the gateway to Kamailio', () => {
     const alice = await registered(l, 'alice');
     const intruder = openTestClient(l.url('mallory', overrides), origin);
     expect(await intruder.opened).toBe(false);
-    const secret = l.service.getSipGateway().secret!;
+    const secret = l.service.getSipGateway()!.secret;
     const refused = l.ports.messages().filter((m) => m.startsWith('Unauthorized url: '));
     expect(refused).toHaveLength(1);
     expect(refused[0]).not.toContain(secret);

@@ -26,7 +26,7 @@ beforeAll(async () => {
   });
   service = createSipConnectionService(ports, { isAppOrigin: (o) => o === APP_ORIGIN });
   const found = await service.findAvailableConnectionFull({ ipSets: [{ ip: '127.0.0.1', ports: [peer.port] }] });
-  const gw = service.getSipGateway();
+  const gw = service.getSipGateway()!;
   const contactHost = (ports.settings.get(Settings.SIP_CONTACT) as { host: string }).host;
   agent = createAgent({
     gatewayUrl: `ws://${gw.host}:${gw.port}/?secret=${gw.secret}&user=alice@${found!.ipSet!.ip}:${found!.ipSet!.port}`,

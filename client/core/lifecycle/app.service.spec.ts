@@ -11,8 +11,8 @@ import { APP_INIT_LIST, APP_UNLOAD_LIST, provideHookLists } from '../app.hooks';
 import { installFakeHostIpc, type FakeHostIpc } from '../testing/fake-host-ipc';
 import { AppService } from './app.service';
 import { UserLogInLogOutService } from './user-log-in-log-out.service';
-import { heldLoader, lazyNames, loadedOrder, type HookOrder } from '../testing/hook-lists.testing';
-import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
+import { flakyLoader, heldLoader, lazyNames, loadedOrder, type HookOrder } from '../testing/hook-lists.testing';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, CODE_LOAD_ATTEMPTS, type HookListEntry, USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from './hook-lists';
 
 const LATE = lazyNames(APP_INIT_LIST);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -163,19 +163,40 @@ describe('AppService', () => {
       }
     }
 
-    it('loads nothing at start; at the first log-in its start-up hook runs before its log-in hook', async () => {
-      const later = heldLoader(LaterService);
+    /** Another service of the later code, in the start-up list only. */
+    @Injectable()
+    class OtherLaterService extends LaterService {}
+
+    /** The SIP registration's part of the log-out: it stops SIP. */
+    @Injectable()
+    class SipProbe {
+      stops = 0;
+      onUserLogOut() {
+        this.stops += 1;
+        return of(null);
+      }
+    }
+
+    function setUp(lists: { init: HookListEntry[]; logIn: HookListEntry[] }) {
       TestBed.resetTestingModule();
+      ipc = installFakeHostIpc();
       TestBed.configureTestingModule({
         providers: [
           LaterService,
+          OtherLaterService,
+          SipProbe,
           provideStore(),
-          { provide: APP_INIT_HOOKS, useValue: [{ name: 'UserLogInLogOutService', token: UserLogInLogOutService }, { name: 'LaterService', token: later.lazy }] },
+          { provide: APP_INIT_HOOKS, useValue: [{ name: 'UserLogInLogOutService', token: UserLogInLogOutService }, ...lists.init] },
           { provide: APP_UNLOAD_HOOKS, useValue: [] },
-          { provide: USER_LOG_IN_HOOKS, useValue: [{ name: 'LaterService', token: later.lazy }] },
-          { provide: USER_LOG_OUT_HOOKS, useValue: [] },
+          { provide: USER_LOG_IN_HOOKS, useValue: lists.logIn },
+          { provide: USER_LOG_OUT_HOOKS, useValue: [{ name: 'SipProbe', token: SipProbe }] },
         ],
       });
+    }
+
+    it('loads nothing at start; at the first log-in its start-up hook runs before its log-in hook', async () => {
+      const later = heldLoader(LaterService);
+      setUp({ init: [{ name: 'LaterService', token: later.lazy }], logIn: [{ name: 'LaterService', token: later.lazy }] });
       const sub = TestBed.inject(AppService).initApp().subscribe();
       await settle();
       expect(later.asked()).toBe(0);
@@ -189,6 +210,83 @@ describe('AppService', () => {
       await settle();
       expect(TestBed.inject(LaterService).calls).toEqual(['onAppInit', 'onUserLogIn']);
       sub.unsubscribe();
+    });
+
+    it('its start-up hook runs before its log-in hook when its code comes before that of the other start-up services', async () => {
+      const other = heldLoader(OtherLaterService);
+      const later = heldLoader(LaterService);
+      setUp({
+        init: [
+          { name: 'OtherLaterService', token: other.lazy },
+          { name: 'LaterService', token: later.lazy },
+        ],
+        logIn: [{ name: 'LaterService', token: later.lazy }],
+      });
+      const sub = TestBed.inject(AppService).initApp().subscribe();
+      TestBed.inject(AuthStore).setIsLoggedIn(true);
+      later.release();
+      await settle();
+      expect(TestBed.inject(LaterService).calls).toEqual([]);
+      other.release();
+      await settle();
+      expect(TestBed.inject(LaterService).calls).toEqual(['onAppInit', 'onUserLogIn']);
+      sub.unsubscribe();
+    });
+
+    describe('whose code fails to load', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['once: it starts on the retry 500 ms later', 1, 2, ['onAppInit', 'onUserLogIn'], []],
+        [
+          'every time: each phase asks a bounded number of times, then logs it as the failure of its hook',
+          Infinity,
+          2 * CODE_LOAD_ATTEMPTS,
+          [],
+          ['App [LaterService] onAppInit error, Error: chunk gone', 'App [LaterService] onUserLogIn error, {"name":"Error","message":"chunk gone"}'],
+        ],
+      ])('%s; the other hooks go on and a log-out still stops SIP', async (_case, failures, asked, calls, failureRecords) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const later = flakyLoader(LaterService, failures);
+        setUp({ init: [{ name: 'LaterService', token: later.lazy }], logIn: [{ name: 'LaterService', token: later.lazy }] });
+        const failed = vi.fn();
+        const sub = TestBed.inject(AppService).initApp().subscribe({ error: failed });
+        const auth = TestBed.inject(AuthStore);
+        auth.setIsLoggedIn(true);
+        await vi.advanceTimersByTimeAsync(60_000);
+        const askedThen = later.asked();
+        await vi.advanceTimersByTimeAsync(60_000);
+
+        expect(later.asked()).toBe(askedThen);
+        expect(askedThen).toBeLessThanOrEqual(asked);
+        expect(TestBed.inject(LaterService).calls).toEqual(calls);
+        expect(ipc.logMessages()).toContain('App [LaterService] code did not load, Error: chunk gone; trying again in 500 ms');
+        expect(ipc.logMessages().filter((m) => / error, /.test(m))).toEqual(failureRecords);
+        auth.setIsLoggedIn(false);
+        expect(TestBed.inject(SipProbe).stops).toBe(1);
+        expect(failed).not.toHaveBeenCalled();
+        sub.unsubscribe();
+        error.mockRestore();
+      });
+
+      it('the date library that fails to load once takes the locale on the retry', async () => {
+        LuxonSettings.defaultLocale = 'ru';
+        setUp({ init: [], logIn: [] });
+        const app = TestBed.inject(AppService);
+        const load = app.loadDateLibrary;
+        let asked = 0;
+        app.loadDateLibrary = () => (++asked === 1 ? Promise.reject(new Error('chunk gone')) : load());
+        const failed = vi.fn();
+        const sub = app.initApp().subscribe({ error: failed });
+        TestBed.inject(AuthStore).setIsLoggedIn(true);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(LuxonSettings.defaultLocale).toBe('en-US');
+        TestBed.inject(AuthStore).setIsLoggedIn(false);
+        expect(TestBed.inject(SipProbe).stops).toBe(1);
+        expect(failed).not.toHaveBeenCalled();
+        sub.unsubscribe();
+      });
     });
   });
 });

@@ -1,11 +1,11 @@
 import { DOCUMENT, inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
-import { EMPTY, first, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
+import { catchError, EMPTY, first, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
-import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, resolveHookList, runHookList } from './hook-lists';
+import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, resolveHookList, retryCodeLoad, runHookList } from './hook-lists';
 
 /** Starts every service of the start-up list and tells those of the unload list when the window unloads. */
 @Injectable({ providedIn: 'root' })
@@ -76,11 +76,19 @@ export class AppService {
     );
   }
 
+  /** The date library's code, which loads at the first log-in. */
+  loadDateLibrary: () => Promise<typeof import('luxon')> = () => import('luxon');
+
+  /** A date library whose code cannot be loaded is logged; the other start-up streams go on. */
   initDateLocale(): Observable<unknown> {
     return this.authStore.isLoggedInObs.pipe(
       first(Boolean),
-      switchMap(() => import('luxon')),
+      switchMap(() => retryCodeLoad(this.loadDateLibrary, 'luxon', this.logDebugService)),
       tap(({ Settings }) => (Settings.defaultLocale = this.localeId)),
+      catchError((error: unknown) => {
+        this.logDebugService.writeLogToFile({ type: LoggerType.COMMON, level: LogLevel.ERROR, message: `App [luxon] code did not load, ${String(error)}` });
+        return EMPTY;
+      }),
     );
   }
 

@@ -28,3 +28,13 @@ export function heldLoader(token: ProviderToken<object>): { lazy: LazyServiceTok
   });
   return { lazy, release: () => release(), asked: () => asked };
 }
+
+/** A loader that fails the first `failures` times it is asked (Infinity: always), then gives the token. */
+export function flakyLoader(token: ProviderToken<object>, failures: number): { lazy: LazyServiceToken; asked(): number } {
+  let asked = 0;
+  const lazy = new LazyServiceToken(() => {
+    asked += 1;
+    return asked <= failures ? Promise.reject(new Error('chunk gone')) : Promise.resolve(token);
+  });
+  return { lazy, asked: () => asked };
+}

@@ -14,7 +14,7 @@ import { createSipHarness, type SipHarness } from '../testing/sip-harness';
 import { CallsConfManagerService } from './calls-conf-manager.service';
 import { CONFERENCE_REQUEST_WINDOW_MS, ConferenceRequests } from './conference-requests';
 import { ConnectionService } from './connection.service';
-import { ANSWER_DELAY_MS, SessionService, SESSIONS_DEBOUNCE_MS } from './session.service';
+import { ANSWER_DELAY_MS, MEDIA_FAILED_END, SessionService, SESSIONS_DEBOUNCE_MS } from './session.service';
 import { SetActiveSessionId } from '../store/telephony.reducers';
 import { SipConfigStore } from './sip-config.store';
 import { SipConnectionManagerCommand } from './sip.constants';
@@ -191,6 +191,50 @@ describe('SessionService', () => {
       const leg = talking(new FakeSession('c', 'incoming', remote, { request: fakeRequest(CONFERENCE_CONTACT, remote) }));
       end(leg, 'ended', { originator: 'remote', cause: 'Terminated', message: fakeRequest(headers, from) });
       expect(state()).toEqual(after);
+    });
+  });
+
+  describe('a call whose media connection fails', () => {
+    /** A peer connection whose state the test sets. */
+    class FakePeerConnection extends EventTarget {
+      connectionState = 'connected';
+      enter(state: string): void {
+        this.connectionState = state;
+        this.dispatchEvent(new Event('connectionstatechange'));
+      }
+    }
+
+    /** A talking call; its connection there at once (an outgoing call) or made at the answer (an incoming one). */
+    function talkingWithMedia(direction: 'incoming' | 'outgoing'): { call: FakeSession; connection: FakePeerConnection } {
+      const connection = new FakePeerConnection();
+      const call = new FakeSession('s', direction, '1002');
+      if (direction === 'outgoing') call.connection = connection as unknown as RTCPeerConnection;
+      // the SIP stack sends its BYE, takes the session out of its map and reports the end as its own
+      call.terminate = (options?: { cause?: string }) => {
+        call.asked.push(['terminate', options]);
+        call.ended = true;
+        end(call, 'ended', { originator: 'local', cause: options?.cause ?? 'Terminated' });
+      };
+      talking(call);
+      if (direction === 'incoming') call.emit('peerconnection', { peerconnection: connection });
+      return { call, connection };
+    }
+
+    it.each([
+      ['an outgoing call: "failed" ends it as the far side ended it', 'outgoing', ['failed'], [['terminate', MEDIA_FAILED_END]]],
+      ['an incoming call: "failed" ends it as the far side ended it', 'incoming', ['failed'], [['terminate', MEDIA_FAILED_END]]],
+      ['a passing "disconnected" leaves it alone', 'outgoing', ['disconnected', 'connected'], []],
+      ['"failed" after the end asks nothing more', 'outgoing', ['ended first', 'failed'], [['terminate', { status_code: 603 }]]],
+    ] as const)('%s', (_case, direction, states, asked) => {
+      const { call, connection } = talkingWithMedia(direction);
+      for (const state of states) {
+        if (state === 'ended first') service.terminate(call.id);
+        else connection.enter(state);
+      }
+      expect(call.asked).toEqual(asked);
+      const ended = asked.length > 0;
+      expect(state()).toEqual(ended ? { activeId: null, status: SipCallStatus.INACTIVE } : { activeId: call.id, status: SipCallStatus.ACTIVE });
+      expect(media.includes('stop forced')).toBe(ended);
     });
   });
 

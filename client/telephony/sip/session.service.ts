@@ -72,6 +72,11 @@ export const SESSIONS_DEBOUNCE_MS = 30;
 export const TERMINATE_STATUS_CODE = 603;
 /** The payload list of the video section of a KRL offer or answer. */
 export const KRL_VIDEO_PAYLOADS = '0';
+/**
+ * The end of a call whose media connection failed for good (the far side went away without a BYE): the
+ * SIP stack's own cause for it, with the status that its BYE's Reason header carries.
+ */
+export const MEDIA_FAILED_END = { cause: 'RTP Timeout', status_code: 408, reason_phrase: 'RTP Timeout' } as const;
 
 export interface MakeCallOptions {
   mediaSettings?: MediaConstraintsFlags;
@@ -456,6 +461,22 @@ export class SessionService implements OnAppInit {
       event.sdp = this.rewriteSdp(event.sdp);
     });
     on(SessionEvent.ICECANDIDATE, (event: IceCandidateEvent) => iceCut.candidate(event, session.connection));
+    // an incoming call's connection is made when it is answered
+    this.endWhenMediaFails(session, session.connection);
+    session.on(SessionEvent.PEERCONNECTION, (event: { peerconnection: RTCPeerConnection }) => this.endWhenMediaFails(session, event.peerconnection));
+  }
+
+  /**
+   * A media connection that has failed for good (its state "failed", not a passing "disconnected") means
+   * the far side is gone without a BYE: the call ends here with a BYE and is handled as one the far side
+   * ended.
+   */
+  private endWhenMediaFails(session: NuboRTCSession, connection: RTCPeerConnection | null | undefined): void {
+    connection?.addEventListener('connectionstatechange', () => {
+      if (connection.connectionState !== 'failed' || session.isEnded()) return;
+      this.log.error(`The media connection of the call with ${getRemoteUser(session) ?? ''} failed: the call ends`);
+      session.terminate({ ...MEDIA_FAILED_END });
+    });
   }
 
   rewriteSdp(sdp: string): string {
@@ -496,7 +517,9 @@ export class SessionService implements OnAppInit {
     void this.callsConfManagerService.goToActiveCard(session);
   }
 
-  private endedEvent(session: NuboRTCSession, event: EndEvent): void {
+  private endedEvent(session: NuboRTCSession, endEvent: EndEvent): void {
+    // ended here because the far side is gone: handled as the far side's end
+    const event = endEvent.cause === MEDIA_FAILED_END.cause ? { ...endEvent, originator: Originator.REMOTE } : endEvent;
     this.mediaService.stopRingingSound();
     const activeId = this.activeSessionId;
     const wasActive = session.id === activeId;

@@ -130,6 +130,7 @@ export enum SessionEvent {
   UNHOLD = 'unhold',
   SDP = 'sdp',
   ICECANDIDATE = 'icecandidate',
+  PEERCONNECTION = 'peerconnection',
 }
 
 export enum SessionCustomEvent {

@@ -34,7 +34,7 @@ export async function startLabGateway(serverPort: number, timings?: Partial<SipG
     serverIp: found.ipSet.ip,
     serverPort: found.ipSet.port,
     url(user, o = {}) {
-      const gw = service.getSipGateway();
+      const gw = service.getSipGateway()!;
       const secret = o.secret === undefined ? gw.secret : o.secret;
       const server = o.server ?? `${found.ipSet!.ip}:${found.ipSet!.port}`;
       return `ws://${gw.host}:${gw.port}/?${secret === null ? '' : `secret=${secret}&`}user=${user}@${server}`;

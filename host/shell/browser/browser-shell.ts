@@ -644,14 +644,22 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     pageId = window.page.id;
     this.openWindows.set(window.id, window);
     this.appEvents.emit('web-contents-created', window.page, { type: 'web-contents-created' });
-    pagePromise
-      .then((page) => {
-        page.on('crash', () => this.appEvents.emit('render-process-gone', window.page, { reason: 'crashed' }));
-        const progress = new DownloadProgressFeed(context, page);
-        page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download, progress), window.page));
-      })
-      .catch(() => {});
     return window;
+  }
+
+  newPage(): Promise<Page> {
+    return this.takePage(this.context());
+  }
+
+  pageTaken(window: BrowserShellWindow, page: Page): void {
+    page.on('crash', () => {
+      // the crashed page can open no window any more
+      this.ownPages.delete(page);
+      window.page.markCrashed();
+      this.appEvents.emit('render-process-gone', window.page, { reason: 'crashed' });
+    });
+    const progress = new DownloadProgressFeed(this.context(), page);
+    page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download, progress), window.page));
   }
 
   /** A page in a window of its own: the browser's first window, then new ones. */
@@ -662,12 +670,13 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       return page;
     }
     const opener = [...this.ownPages].find((page) => !page.isClosed());
-    if (!opener) {
+    const browser = context.browser();
+    if (!opener && !browser) {
       throw new Error('The browser has no window left');
     }
     this.creatingPages++;
     try {
-      const session = await context.newCDPSession(opener);
+      const session = opener ? await context.newCDPSession(opener) : await browser!.newBrowserCDPSession();
       const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
       await session.detach().catch(() => {});
       const early = this.unclaimedPages.get(targetId);

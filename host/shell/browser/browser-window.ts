@@ -64,6 +64,10 @@ export interface WindowHost {
   windowFocused(window: BrowserShellWindow): void;
   windowBlurred(window: BrowserShellWindow): void;
   windowClosed(window: BrowserShellWindow): void;
+  /** A fresh page in a window of its own, for a window whose page crashed. */
+  newPage(): Promise<Page>;
+  /** Each page a window takes (its first, and one that replaces a crashed page): the adapter's own listeners. */
+  pageTaken(window: BrowserShellWindow, page: Page): void;
   printError(...args: unknown[]): void;
   headless: boolean;
 }
@@ -78,12 +82,16 @@ export class BrowserShellPage implements ShellPage {
   private page: Page | null = null;
   private url = '';
   private destroyed = false;
+  /** The renderer of the current page is gone: the browser's page object can do nothing more. */
+  private crashed = false;
   private mainFrameId = '';
 
   constructor(
     private readonly host: WindowHost,
     readonly token: string,
-    private readonly ready: Promise<Page>,
+    private ready: Promise<Page>,
+    /** Opens the page again in a fresh page of the browser (after a crash). */
+    private readonly reopen: () => void,
   ) {
     ready.then((page) => this.attach(page)).catch(() => {});
   }
@@ -110,7 +118,23 @@ export class BrowserShellPage implements ShellPage {
   }
 
   reload(): void {
+    if (this.crashed) {
+      this.reopen();
+      return;
+    }
     this.ready.then((page) => page.reload()).catch(() => {});
+  }
+
+  /** The renderer of the current page is gone. */
+  markCrashed(): void {
+    this.crashed = true;
+  }
+
+  /** The page goes on in another page of the browser, from the address it had. */
+  replace(ready: Promise<Page>): void {
+    this.ready = ready;
+    this.crashed = false;
+    ready.then((page) => this.attach(page)).catch(() => {});
   }
 
   getURL(): string {
@@ -178,7 +202,10 @@ export class BrowserShellPage implements ShellPage {
         this.events.emit('did-finish-load');
       }
     });
-    page.on('close', () => this.markDestroyed());
+    // a crashed page that another one replaced closes without the window
+    page.on('close', () => {
+      if (this.page === page) this.markDestroyed();
+    });
     watchEmbeddedViews(page, (event) => this.host.sendViewEvent(this.token, event));
     void this.watchNavigations(page);
   }
@@ -246,6 +273,8 @@ export class BrowserShellWindow implements ShellWindow {
   private alwaysOnTop: boolean;
   private windowId: number | null = null;
   private session: CDPSession | null = null;
+  /** The browser's page this window shows now. */
+  private current: Page | null = null;
   private ops: Promise<unknown> = Promise.resolve();
   private pendingOps = 0;
   private poller: ReturnType<typeof setInterval> | null = null;
@@ -261,12 +290,8 @@ export class BrowserShellWindow implements ShellWindow {
     token: string,
     pagePromise: Promise<Page>,
   ) {
-    // The bootstrap is in place before the page loads anything.
-    const prepared = pagePromise.then(async (page) => {
-      await page.addInitScript(host.bootstrapFor(token));
-      return page;
-    });
-    this.page = new BrowserShellPage(host, token, prepared);
+    const prepared = this.prepare(pagePromise, token);
+    this.page = new BrowserShellPage(host, token, prepared, () => this.reopenPage());
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.normalBounds = { ...this.bounds };
     this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
@@ -275,23 +300,64 @@ export class BrowserShellWindow implements ShellWindow {
     this.visible = options.show ?? true;
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.bounds = this.clampSize(this.bounds);
+    this.take(prepared);
+  }
 
+  /** The bootstrap is in place before the page loads anything. */
+  private prepare(pagePromise: Promise<Page>, token: string): Promise<Page> {
+    return pagePromise.then(async (page) => {
+      await page.addInitScript(this.host.bootstrapFor(token));
+      return page;
+    });
+  }
+
+  /** The browser's window of the page becomes this window's, with its bounds and state (all of it for a replacement). */
+  private take(prepared: Promise<Page>, replacing = false): void {
     prepared
       .then(async (page) => {
-        page.on('close', () => this.onClosed());
-        this.session = await page.context().newCDPSession(page);
-        const { windowId } = await this.session.send('Browser.getWindowForTarget');
+        this.current = page;
+        page.on('close', () => {
+          if (this.current === page) this.onClosed();
+        });
+        this.host.pageTaken(this, page);
+        const session = await page.context().newCDPSession(page);
+        const { windowId } = await session.send('Browser.getWindowForTarget');
+        if (this.current !== page) return;
+        this.session = session;
         this.windowId = windowId;
         this.applyBounds();
-        if (!this.visible) {
+        if (!this.visible || (replacing && this.minimized)) {
           this.applyState('minimized');
+        } else if (replacing && this.maximized) {
+          this.applyState('maximized');
         }
-        if (!host.headless) {
+        if (!this.host.headless && !this.poller) {
           this.poller = setInterval(() => void this.poll(), 1000);
           this.poller.unref();
         }
       })
-      .catch((error: unknown) => host.printError('Window could not be prepared', error));
+      .catch((error: unknown) => this.host.printError('Window could not be prepared', error));
+  }
+
+  /**
+   * A page whose renderer crashed cannot be loaded again through the browser's page object: the window
+   * takes a fresh page, which loads the address the crashed one had, and the crashed one is closed.
+   */
+  private reopenPage(): void {
+    if (this.destroyed) {
+      return;
+    }
+    const crashed = this.current;
+    const url = this.page.getURL();
+    const prepared = this.prepare(this.host.newPage(), this.page.token);
+    this.page.replace(prepared);
+    this.take(prepared, true);
+    prepared
+      .then(async (page) => {
+        await crashed?.close().catch(() => {});
+        await page.goto(url, { waitUntil: 'load' });
+      })
+      .catch((error: unknown) => this.host.printError('The crashed page could not be opened again', error));
   }
 
   on<K extends keyof ShellWindowEvents & string>(event: K, listener: ShellWindowEvents[K]): Unsubscribe {

@@ -152,9 +152,14 @@ describe('the page side of the channel', () => {
     const origin = pageServer.origin;
     let stopped = false;
     const opened: WebSocket[] = [];
+    /** While set, the page's timers (its reconnections) wait here until the test lets them run. */
+    let held: Array<() => void> | null = null;
+    /** The next so many connections are refused by the host (a wrong secret). */
+    let refused = 0;
     class PageWebSocket extends WebSocket {
       constructor(url: string) {
-        super(url, { headers: { Origin: origin } });
+        super(refused-- > 0 ? url.replace(SECRET, 'b'.repeat(64)) : url, { headers: { Origin: origin } });
+        this.on('error', () => {});
         opened.push(this);
       }
     }
@@ -164,7 +169,7 @@ describe('the page side of the channel', () => {
       navigator: { platform: 'Linux' },
       document: { getElementsByName: () => [] },
       addEventListener: () => {},
-      setTimeout: (fn: () => void, ms: number) => (stopped ? 0 : setTimeout(fn, ms)),
+      setTimeout: (fn: () => void, ms: number) => (stopped ? 0 : held ? held.push(fn) : setTimeout(fn, ms)),
       clearTimeout,
       console,
       btoa,
@@ -181,6 +186,19 @@ describe('the page side of the channel', () => {
     return {
       ipc,
       opened,
+      hold() {
+        held = [];
+      },
+      refuse(count: number) {
+        refused = count;
+      },
+      /** Runs the timers held so far; with `release`, timers run on their own again. */
+      runHeld(release = false) {
+        const due = held ?? [];
+        held = release ? null : [];
+        for (const fn of due) fn();
+        return due.length;
+      },
       stop() {
         stopped = true;
         for (const ws of opened) ws.terminate();
@@ -205,6 +223,29 @@ describe('the page side of the channel', () => {
       expect(counts.at(-1)).toEqual(['make_call_event', 1]);
       server.send(pageToken, 'make_call_event', 'after');
       await vi.waitFor(() => expect(events).toEqual(['after']));
+    } finally {
+      page.stop();
+      server.unbind(pageToken);
+    }
+  });
+
+  it('a request made while the channel is down is either rejected by a failed reopening or sent, never both', async () => {
+    const pageToken = server.bind({ windowId: 9, pageId: 13, onListeners: () => {}, onFocus: () => {} });
+    const page = runPage(pageToken);
+    try {
+      expect(await page.ipc.invoke('get_platform', 'before')).toEqual({ echo: 'before' });
+      page.hold();
+      page.refuse(1);
+      await connect({ secret: SECRET, page: pageToken });
+      await vi.waitFor(() => expect(page.opened[0].readyState).toBe(WebSocket.CLOSED));
+
+      const late = page.ipc.invoke('get_platform', 'late');
+      expect(page.runHeld()).toBe(1);
+      await expect(late).rejects.toThrow('The connection to the host is closed');
+
+      expect(page.runHeld(true)).toBe(1);
+      expect(await page.ipc.invoke('get_platform', 'after')).toEqual({ echo: 'after' });
+      expect(calls.filter((call) => call.sender.pageId === 13).map((call) => call.payload)).toEqual(['before', 'after']);
     } finally {
       page.stop();
       server.unbind(pageToken);

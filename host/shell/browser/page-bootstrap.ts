@@ -107,12 +107,14 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
   let retryMs = RETRY_FIRST_MS;
   let opened = false;
 
+  // While the channel is down messages wait in the outbox; a request among them that a close rejects
+  // leaves it, so that it is either rejected or sent, never both.
   const post = (message) => {
     const text = JSON.stringify(toWire(message));
     if (isOpen) {
       socket.send(text);
     } else {
-      outbox.push(text);
+      outbox.push({ text, id: message.id });
     }
   };
 
@@ -172,8 +174,8 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
         }
       }
       opened = true;
-      for (const text of outbox.splice(0)) {
-        ws.send(text);
+      for (const entry of outbox.splice(0)) {
+        ws.send(entry.text);
       }
     });
     ws.addEventListener('message', onMessage);
@@ -182,6 +184,11 @@ export function pageBootstrapScript(config: BootstrapConfig): string {
         return;
       }
       isOpen = false;
+      for (let i = outbox.length - 1; i >= 0; i--) {
+        if (outbox[i].id !== undefined && pending.has(outbox[i].id)) {
+          outbox.splice(i, 1);
+        }
+      }
       for (const request of pending.values()) {
         request.reject(new Error('The connection to the host is closed'));
       }

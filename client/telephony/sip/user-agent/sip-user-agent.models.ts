@@ -44,7 +44,7 @@ export interface SipSession {
   isEnded(): boolean;
   isOnHold(): { local: boolean; remote: boolean };
   answer(options?: unknown): void;
-  terminate(options?: { status_code?: number; reason_phrase?: string }): void;
+  terminate(options?: { status_code?: number; reason_phrase?: string; cause?: string }): void;
   hold(options?: unknown, done?: () => void): boolean;
   unhold(options?: unknown, done?: () => void): boolean;
   refer(target: string, options?: unknown): void;
