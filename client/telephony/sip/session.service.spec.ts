@@ -344,6 +344,19 @@ describe('SessionService', () => {
     expect(h.shownErrors).toEqual([]);
   });
 
+  it('resuming a call held only by the far side: the SIP stack sends no re-INVITE for it, and the resume completes all the same', () => {
+    const call = talking(new FakeSession('a', 'incoming', '1003'));
+    call.onHold = { local: false, remote: true };
+    // the stack refuses to unhold a session it has not held itself, and then never calls back
+    call.unhold = () => (call.asked.push(['unhold']), false);
+    const results: unknown[] = [];
+    let completed = false;
+    service.unholdAsync(call.id).subscribe({ next: (value) => results.push(value), complete: () => (completed = true) });
+    expect(call.names()).toEqual(['unhold']);
+    expect([results.length, completed]).toEqual([1, true]);
+    expect(state()).toEqual({ activeId: call.id, status: SipCallStatus.ACTIVE });
+  });
+
   it('unhold of an id that no session has shows "Unhold failed"', () => {
     service.unhold('nobody');
     expect(h.shownErrors.map(([, payload]) => (payload as { code: number }).code)).toEqual([CallApiErrorCode.unholdFailed]);

@@ -321,10 +321,12 @@ export class SessionService implements OnAppInit {
     this.sendStatus(SipCallStatus.ACTIVE);
     const action = sendRequest
       ? new Observable<void>((subscriber) => {
-          session.unhold({}, () => {
+          const done = () => {
             subscriber.next();
             subscriber.complete();
-          });
+          };
+          // a session the stack cannot resume now (not held by it, a re-INVITE under way) would never call back
+          if (!session.unhold({}, done)) done();
         })
       : of(undefined);
     return this.sessionMediaService.updateMediaAfterUnhold(session, action);
