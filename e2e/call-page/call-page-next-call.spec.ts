@@ -8,15 +8,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/lab-phones';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { durationSeconds } from '../calls/duration-text';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
 const POLL = { timeout: 20_000, interval: 100 };
 
-/** "mm:ss" (or "h:mm:ss") as seconds; null for anything else. */
-const seconds = (text: string | null): number | null => {
-  const parts = (text ?? '').trim().split(':').map(Number);
-  return parts.length >= 2 && parts.every(Number.isInteger) ? parts.reduce((total, part) => total * 60 + part, 0) : null;
-};
 
 describe('the call page of the next call', () => {
   let rig: CallsRig;
@@ -38,7 +34,7 @@ describe('the call page of the next call', () => {
 
   const page = () => rig.alice.page;
   const remoteCard = () => page().locator('app-call-sidebar app-call-participant-card.remote');
-  const runningSeconds = () => page().locator('app-call-header .call-header__duration_running').textContent().then(seconds);
+  const runningSeconds = () => page().locator('app-call-header .call-header__duration_running').textContent().then(durationSeconds);
 
   /** alice calls bob, bob answers: her page of that call is open; gives back her session id. */
   async function aliceTalksToBob(): Promise<string> {

@@ -7,17 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp, type SippRun } from '../../lab/sip/sipp';
 import { SHOTS, startCallsRig, type CallsRig } from './calls-rig';
+import { durationSeconds } from './duration-text';
 
 const POLL = { timeout: 20_000, interval: 250 };
 const STATION = '5101';
 const SECOND = { name: 'Second Party', number: '5102' };
 const MEETING = { meetingId: 'lab-meeting-upd-1', meetingName: 'Board', name: 'Board' };
 
-/** "mm:ss" (or "h:mm:ss") as seconds; null for anything else. */
-const seconds = (text: string | null): number | null => {
-  const parts = (text ?? '').trim().split(':').map(Number);
-  return parts.length >= 2 && parts.every(Number.isInteger) ? parts.reduce((total, part) => total * 60 + part, 0) : null;
-};
 
 describe('the session update of a call', () => {
   let rig: CallsRig;
@@ -37,7 +33,7 @@ describe('the session update of a call', () => {
 
   const header = () => rig.alice.page.locator('app-call-header');
   const shownName = () => header().locator('.call-header__name').textContent().then((t) => t?.trim());
-  const running = () => header().locator('.call-header__duration_running').textContent().then(seconds);
+  const running = () => header().locator('.call-header__duration_running').textContent().then(durationSeconds);
 
   it('alice calls the station: her call page names the party its answer gives', async () => {
     const { alice, kamailio } = rig;
