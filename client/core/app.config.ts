@@ -38,6 +38,7 @@ import { SELF_DND_STATUS } from './settings/app-settings.service';
 import { SelfDndStatusRelay } from '../directory/statuses/self-dnd-status.relay';
 import { loadEmojiTable } from '../directory/statuses/emoji-icons';
 import { PageHashLocationStrategy } from './router/page-hash-location.strategy';
+import { providePagePerIdReuse } from './router/page-per-id-reuse.strategy';
 import { RootStoreModule } from './store/root-store.module';
 import { AppModeService } from './urls/app-mode.service';
 import { provideServerVersionRequests } from './version/server-version-requests';
@@ -109,6 +110,7 @@ export function createAppConfig(
     // code of its first user, after the log-in.
     provideRouter(createAppRoutes(screens)),
     { provide: LocationStrategy, useClass: PageHashLocationStrategy },
+    providePagePerIdReuse(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideApiLoginController(),
     // The own do-not-disturb presence, fed by the user-status service once it runs.

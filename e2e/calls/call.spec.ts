@@ -139,6 +139,39 @@ describe('a call between two softphones', () => {
     await expect.poll(growing, POLL).toBe(false);
   });
 
+  it('alice sends her camera, holds and resumes: the video she sends is live again and bob decodes her frames again', async () => {
+    const { alice, bob } = rig;
+    const bobDecoding = async () => {
+      const before = await bob.framesDecoded(bobId);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return (await bob.framesDecoded(bobId)) > before;
+    };
+    const sentVideo = async () => {
+      const service = await clientServiceHandle(alice.page, 'SessionService');
+      try {
+        return await service.evaluate((s, id) => {
+          const connection = (s['activeSessions'] as Record<string, { connection?: RTCPeerConnection }>)[id]?.connection;
+          const transceiver = connection?.getTransceivers().find((t) => t.receiver.track?.kind === 'video');
+          return { direction: transceiver?.direction ?? null, live: transceiver?.sender.track?.readyState === 'live' };
+        }, aliceId);
+      } finally {
+        await service.dispose();
+      }
+    };
+    await alice.switchMedia(aliceId, 'video_on');
+    await expect.poll(bobDecoding, POLL).toBe(true);
+    await alice.session('hold', aliceId);
+    await expect.poll(() => bob.remoteAudioDirection(bobId), POLL).toBe('sendonly');
+    await expect.poll(bobDecoding, POLL).toBe(false);
+    expect((await sentVideo()).live).toBe(false);
+
+    await alice.session('unhold', aliceId);
+    await expect.poll(() => alice.callState(), POLL).toMatchObject({ status: 'active', activeId: aliceId });
+    await expect.poll(sentVideo, POLL).toEqual({ direction: 'sendrecv', live: true });
+    await expect.poll(bobDecoding, POLL).toBe(true);
+    await alice.switchMedia(aliceId, 'video_off');
+  });
+
   it('alice hangs up: both sides end and no call stays active', async () => {
     const { alice, bob } = rig;
     await alice.session('terminate');

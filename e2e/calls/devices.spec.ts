@@ -35,8 +35,16 @@ function scriptedDevices(initial: Device[], quiet: Device[]): string {
     let list = ${JSON.stringify(initial)};
     let quiet = ${JSON.stringify(quiet)};
     const asked = [];
+    // every track the engine handed out, to tell which ones still capture
+    const captured = [];
     const getUserMedia = md.getUserMedia.bind(md);
-    md.getUserMedia = (constraints) => { asked.push(JSON.parse(JSON.stringify(constraints))); return getUserMedia(constraints); };
+    md.getUserMedia = (constraints) => {
+      asked.push(JSON.parse(JSON.stringify(constraints)));
+      return getUserMedia(constraints).then((stream) => {
+        captured.push(...stream.getTracks());
+        return stream;
+      });
+    };
     md.enumerateDevices = async () => list.map((d) => ({ ...d, groupId: d.deviceId, toJSON() { return { ...d }; } }));
     const addEventListener = md.addEventListener.bind(md);
     md.addEventListener = (type, listener, options) => {
@@ -63,6 +71,7 @@ function scriptedDevices(initial: Device[], quiet: Device[]): string {
       set(next) { list = next; md.dispatchEvent(new Event('devicechange')); },
       asked: () => asked,
       notices: () => notices,
+      captured: () => captured,
     };
   })();`;
 }
@@ -122,20 +131,33 @@ describe('microphones and cameras coming and going', () => {
   describe('during a call', () => {
     let aliceId: string;
 
-    /** The id of the track alice sends as audio, and the re-INVITEs bob has received. */
-    async function aliceSending(): Promise<{ track: string | null; reInvites: number }> {
+    /**
+     * The id of the track alice sends as audio, the re-INVITEs bob has received, and the kinds of the tracks
+     * her engine handed out that still capture although her call does not send them.
+     */
+    async function aliceSending(): Promise<{ track: string | null; reInvites: number; idle: string[] }> {
       const service = await clientServiceHandle(rig.alice.page, 'SessionService');
       try {
-        const track = await service.evaluate((s, id) => {
+        const { track, idle } = await service.evaluate((s, id) => {
           const connection = (s['activeSessions'] as Record<string, { connection?: RTCPeerConnection }>)[id]?.connection;
-          return connection?.getSenders().find((sender) => sender.track?.kind === 'audio')?.track?.id ?? null;
+          const sent = connection?.getSenders().flatMap((sender) => (sender.track ? [sender.track] : [])) ?? [];
+          const captured = (window as unknown as { nuboDevices: { captured(): MediaStreamTrack[] } }).nuboDevices.captured();
+          return {
+            track: sent.find((t) => t.kind === 'audio')?.id ?? null,
+            idle: captured.filter((t) => t.readyState === 'live' && !sent.includes(t)).map((t) => t.kind),
+          };
         }, aliceId);
         const reInvites = rig.bob.hostLog('sip').filter((r) => /FULL SIP data received: INVITE sip:/.test(r.message)).length;
-        return { track, reInvites };
+        return { track, reInvites, idle };
       } finally {
         await service.dispose();
       }
     }
+    const hideError = async (party: Party) => {
+      const error = party.page.locator('app-api-error');
+      await error.locator('button.hide').click();
+      await expect.poll(() => error.count(), POLL).toBe(0);
+    };
 
     it('alice, her microphone back, calls bob; the call takes the chosen microphone', async () => {
       const { alice, bob } = rig;
@@ -175,6 +197,48 @@ describe('microphones and cameras coming and going', () => {
       }
       expect(await alice.page.locator('simple-snack-bar, app-api-error').count()).toBe(0);
       expect((await notices(alice)).slice(noticesBefore)).toEqual([]);
+    });
+
+    it.each([
+      ['the camera unplugged: "Lost communication with camera"', [...BUILT_IN, SPEAKERS, HEADSET], 'app-api-error', 'Lost communication with camera'],
+      ['the first camera plugged in: "Connection to camera restored"', [...BUILT_IN, SPEAKERS, HEADSET, CAMERA], 'simple-snack-bar', 'Connection to camera restored'],
+    ] as const)('%s; the call renegotiates once and every track captured for it is sent or stopped', async (_case, list, notice, text) => {
+      const { alice } = rig;
+      const before = await aliceSending();
+      expect(before.idle).toEqual([]);
+      await setDevices(alice, [...list]);
+      const shown = alice.page.locator(notice);
+      await expect.poll(() => shown.textContent(), POLL).toContain(text);
+      await expect.poll(() => aliceSending(), POLL).toMatchObject({ reInvites: before.reInvites + 1, idle: [] });
+      // the notice's time is up: long enough for a stray second replacement to have shown
+      if (notice === 'app-api-error') await hideError(alice);
+      else await shown.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await aliceSending()).toMatchObject({ reInvites: before.reInvites + 1, idle: [] });
+    });
+
+    it('every microphone unplugged: "Lost communication with microphone" is what she sees, Hold stays usable, the call goes on', async () => {
+      const { alice, bob } = rig;
+      await alice.page.setViewportSize({ width: 1600, height: 1000 });
+      const hold = alice.page.locator('app-call-footer [data-testid="hold-button"] button');
+      await expect.poll(() => hold.isEnabled(), POLL).toBe(true);
+      const askedBefore = await alice.page.evaluate(() => (window as unknown as { nuboDevices: { asked(): unknown[] } }).nuboDevices.asked().length);
+      const noticesBefore = (await notices(alice)).length;
+      await setDevices(alice, [CAMERA, SPEAKERS]);
+      const error = alice.page.locator('app-api-error');
+      await expect.poll(() => error.textContent(), POLL).toContain('Lost communication with microphone');
+      await expect.poll(() => storedMicrophone(alice), POLL).toBe('null');
+      await expect.poll(() => hold.isEnabled(), POLL).toBe(true);
+      await alice.page.screenshot({ path: path.join(SHOTS, 'microphone-lost-in-call.png') });
+      await hideError(alice);
+      // nothing was asked of a microphone that is not there, and nothing else was told
+      const asked = await alice.page.evaluate(() => (window as unknown as { nuboDevices: { asked(): unknown[] } }).nuboDevices.asked());
+      expect(asked.slice(askedBefore)).toEqual([]);
+      const told = (await notices(alice)).slice(noticesBefore);
+      expect(told).toHaveLength(1);
+      expect(told[0]).toContain('Lost communication with microphone');
+      expect(await alice.callState()).toMatchObject({ status: 'active', activeId: aliceId });
+      expect(await bob.sessionIds()).toHaveLength(1);
+      expect(await hold.isEnabled()).toBe(true);
     });
 
     it('alice hangs up', async () => {

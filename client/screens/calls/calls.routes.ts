@@ -3,6 +3,7 @@ import type { Routes } from '@angular/router';
 import { RouterOutlet } from '@angular/router';
 import { hideActiveCallBar } from '../../core/constants/call-api.enums';
 import { sipConnectorGuard } from '../../core/guards/auth.guards';
+import { PAGE_PER_ID } from '../../core/router/page-per-id-reuse.strategy';
 import { SipConnectorType } from '../../core/urls/sip-connector-type';
 import { CALL_MANAGER_ROUTES } from '../calls-manager/calls-manager.routes';
 import { CALL_PAGE_PATH, CONFERENCE_CREATOR_PAGE_PATH } from '../../telephony/telephony.routes';
@@ -35,7 +36,8 @@ export const CALLS_ROUTES: Routes = [
         path: `${CALL_PAGE_PATH}/:id`,
         canActivate: [sipConnectorGuard(SipConnectorType.SSW)],
         loadComponent: () => import('../call/call-page/call-page.component').then((m) => m.CallPageComponent),
-        data: { [hideActiveCallBar]: true },
+        // the page of another call is a page of its own: the SIP session opens it for every answered call
+        data: { [hideActiveCallBar]: true, [PAGE_PER_ID]: true },
       },
     ],
   },

@@ -109,6 +109,7 @@ describe('assistant pushes', () => {
     const { active, released } = applyAssistantPush(
       [call('1', { status: ActiveCallStatus.alerting, startTime: 50, isIgnored: true })],
       [item('1', ActiveCallStatus.talking), item('2', ActiveCallStatus.alerting), item('2', ActiveCallStatus.hold), item('3', ActiveCallStatus.released)],
+      '',
       900,
     );
     expect(active.map((c) => [c.id, c.status, c.startTime, c.isIgnored])).toEqual([
@@ -120,7 +121,7 @@ describe('assistant pushes', () => {
 
   it('keeps the end time of a call released before and maps the item fields', () => {
     const before = call('1', { status: ActiveCallStatus.released, endTime: 300 });
-    const { released } = applyAssistantPush([before], [item('1', ActiveCallStatus.released, { callRecordingUrl: 'u' })], 900);
+    const { released } = applyAssistantPush([before], [item('1', ActiveCallStatus.released, { callRecordingUrl: 'u' })], '', 900);
     expect(released[0]).toMatchObject({ endTime: 300, localNumber: '1001', remoteNumber: '21', remoteDisplayName: 'Caller 1', callRecordingUrl: 'u', callRecordingEnabled: null });
   });
 
@@ -130,13 +131,13 @@ describe('assistant pushes', () => {
     ['own number on both ends', { remoteDigits: '1001', remoteDisplayName: 'x' }, true],
     ['another leg', { direction: CallApiDirection.in, remoteDisplayName: 'Conference' }, false],
   ])('a conference item is listed only as the own leg: %s', (_case, fields, listed) => {
-    const { active } = applyAssistantPush([], [item('1', ActiveCallStatus.talking, { confId: 'm1', ...fields })], 0);
+    const { active } = applyAssistantPush([], [item('1', ActiveCallStatus.talking, { confId: 'm1', ...fields })], '', 0);
     expect(active.length).toBe(listed ? 1 : 0);
   });
 
   it('links the consultation call to the call being transferred', () => {
     const transferred = call('1', { remoteNumber: '2001', transferInfo: { destination: '2002' } });
-    const { active } = applyAssistantPush([transferred], [item('2', ActiveCallStatus.alerting, { remoteDigits: '2002' })], 0);
+    const { active } = applyAssistantPush([transferred], [item('2', ActiveCallStatus.alerting, { remoteDigits: '2002' })], '', 0);
     expect(active[1].transferInfo).toEqual({ source: '2001' });
   });
 

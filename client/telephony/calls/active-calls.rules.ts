@@ -68,7 +68,7 @@ export function isAssistantCallItem(item: unknown): item is AssistantCallItem {
 }
 
 /** The record of a push item; `previous` is the record of the same id. */
-export function buildAssistantRecord(item: AssistantCallItem, previous: ActiveCall | undefined, now: number): ActiveCall {
+export function buildAssistantRecord(item: AssistantCallItem, previous: ActiveCall | undefined, ownName: string, now: number): ActiveCall {
   const released = item.status === ActiveCallStatus.released;
   return {
     id: String(item.id),
@@ -76,7 +76,7 @@ export function buildAssistantRecord(item: AssistantCallItem, previous: ActiveCa
     direction: item.direction,
     localNumber: item.digits ?? '',
     remoteNumber: item.remoteDigits ?? '',
-    localDisplayName: previous?.localDisplayName ?? '',
+    localDisplayName: ownName,
     remoteDisplayName: item.remoteDisplayName ?? '',
     startTime: previous?.startTime ?? now,
     endTime: released ? (previous?.endTime ?? now) : null,
@@ -93,12 +93,17 @@ export function buildAssistantRecord(item: AssistantCallItem, previous: ActiveCa
  * appended; the transfer links are set from the destinations; conference legs other than the user's own
  * are left out. The released calls of this push become the released list.
  */
-export function applyAssistantPush(current: readonly ActiveCall[], items: readonly AssistantCallItem[], now: number): { active: ActiveCall[]; released: ActiveCall[] } {
+export function applyAssistantPush(
+  current: readonly ActiveCall[],
+  items: readonly AssistantCallItem[],
+  ownName: string,
+  now: number,
+): { active: ActiveCall[]; released: ActiveCall[] } {
   let records = [...current];
   for (const item of items) {
     const id = String(item.id);
     const index = records.findIndex((call) => call.id === id);
-    const record = buildAssistantRecord(item, index >= 0 ? records[index] : undefined, now);
+    const record = buildAssistantRecord(item, index >= 0 ? records[index] : undefined, ownName, now);
     records = index >= 0 ? records.map((call, i) => (i === index ? record : call)) : [...records, record];
   }
   for (const named of records) {

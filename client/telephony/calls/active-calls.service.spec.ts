@@ -18,7 +18,7 @@ import { ActiveCallStatus } from './active-call.model';
 import { ActiveCallsService, CALLS_DEBOUNCE_MS } from './active-calls.service';
 import { ReplaceActiveMeetings, TeleconferenceEventType } from '../store/teleconference.state';
 
-function setUp(sip: boolean) {
+function setUp(sip: boolean, ownContact: object | null = null) {
   const sessions = new BehaviorSubject<Record<string, NuboRTCSession>>({});
   const pushes = new Subject<unknown>();
   const subscribeRequests: unknown[] = [];
@@ -41,7 +41,7 @@ function setUp(sip: boolean) {
           removeSubscription: () => (removed++, of(null)),
         },
       },
-      { provide: SubscriberBookService, useValue: { authContactObs: of(null), findContactExact: ({ number }: { number: string }) => of(contacts.get(number) ?? null) } },
+      { provide: SubscriberBookService, useValue: { authContactObs: of(ownContact), findContactExact: ({ number }: { number: string }) => of(contacts.get(number) ?? null) } },
       { provide: ConferencesService, useValue: { activeConferencesObs: of([]) } },
     ],
   });
@@ -179,13 +179,27 @@ describe('ActiveCallsService', () => {
     });
   });
 
-  describe('SIP mode', () => {
-    const session = (id: string, remote: string, status: number) => {
-      const s = new FakeSession(id, 'outgoing', remote);
-      s.status = status;
-      return convertToNuboRTCSession(s);
-    };
+  const session = (id: string, remote: string, status: number) => {
+    const s = new FakeSession(id, 'outgoing', remote);
+    s.status = status;
+    return convertToNuboRTCSession(s);
+  };
 
+  it.each([
+    ['SIP', true],
+    ['assistant', false],
+  ])('in the %s mode every record carries the own contact\'s name as its local display name', (_mode, sip) => {
+    const t = setUp(sip, { firstName: 'Alice', phones: [] });
+    t.logIn();
+    TestBed.inject(AuthStore).setIsLoggedInNuboApi(true);
+    if (sip) t.sessions.next({ a: session('a', '1002', RtcSessionStatus.STATUS_CONFIRMED) });
+    else t.pushes.next([item('a', 'talking')]);
+    const list = sip ? t.service.sipActiveCalls$ : t.service.assistantActiveCalls$;
+    expect(list.value.map((c) => [c.id, c.localDisplayName])).toEqual([['a', 'Alice']]);
+    t.stop();
+  });
+
+  describe('SIP mode', () => {
     it('names a new call from the address book, releases every call that left the map, and lets them go after 5 to 6 s', () => {
       const t = setUp(true);
       t.contacts.set('1002', { firstName: 'Bob', phones: [] });

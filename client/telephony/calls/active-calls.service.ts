@@ -305,7 +305,7 @@ export class ActiveCallsService implements OnUserLogIn, OnUserLogOut {
     if (items.length !== push.length) console.warn(`${LOG_PREFIX} ${push.length - items.length} "call" item(s) without id or status dropped`);
     if (items.length === 0) return;
     this.recordTimings(items);
-    const { active, released } = applyAssistantPush(this.assistantActiveCalls$.value, items, Date.now());
+    const { active, released } = applyAssistantPush(this.assistantActiveCalls$.value, items, this.ownDisplayName, Date.now());
     this.assistantActiveCalls$.next(active);
     this.assistantReleasedCalls$.next(released);
   }

@@ -119,17 +119,55 @@ describe('LocalMediaStreamService', () => {
     expect(availability).toEqual([true, false, true, false, true]);
   });
 
-  it('a failed request shows the error, gives nothing and keeps availability false until a later request succeeds', async () => {
+  it('a failed request shows the error, gives nothing and ends only itself: requests are allowed again, and a call ending later spoils no stream', async () => {
     const got = take(service.getLocalMediaStreamForRemote({ audio: true, video: false }));
     await flush();
     engine.requests[0].reject(new DOMException('Could not start audio source', 'NotReadableError'));
-    await flush(LOCAL_STREAM_AVAILABILITY_DELAY_MS * 4);
+    await flush(LOCAL_STREAM_AVAILABILITY_DELAY_MS - 1);
     expect(got).toEqual({ values: [], done: true });
     expect(dialogs).toEqual([['', 'Error opening your camera and/or microphone: Could not start audio source', 0]]);
     expect(availability).toEqual([true, false]);
+    await flush(1);
+    expect(availability).toEqual([true, false, true]);
+
+    // a call ends: nothing is under way, so the next streams of both destinations are kept
+    service.setForceClearGettingMediaFlags();
+    const call = take(service.getLocalMediaStreamForRemote({ audio: true, video: false }));
+    const preview = take(service.getLocalVideoStream());
+    await flush();
+    const streams = [engine.answer(1), engine.answer(2)];
+    await flush();
+    expect([call.values, preview.values]).toEqual([[streams[0]], [streams[1]]]);
+    expect(streams.map((stream) => stream.getTracks()[0].stopped)).toEqual([false, false]);
+  });
+
+  it('a call that ends while its request fails: the failure uses up the flag of its destination', async () => {
     take(service.getLocalMediaStreamForRemote({ audio: true, video: false }));
     await flush();
-    engine.answer(1);
+    service.setForceClearGettingMediaFlags();
+    engine.requests[0].reject(new DOMException('Permission denied', 'NotAllowedError'));
+    await flush(LOCAL_STREAM_AVAILABILITY_DELAY_MS);
+    expect(service.needToClearRemote).toBe(false);
+    const next = take(service.getLocalMediaStreamForRemote({ audio: true, video: false }));
+    await flush();
+    const stream = engine.answer(1);
+    await flush();
+    expect(next.values).toEqual([stream]);
+  });
+
+  it.each([
+    ['the microphone test', (s: LocalMediaStreamService) => s.getLocalAudioStream()],
+    ['the camera preview', (s: LocalMediaStreamService) => s.getLocalVideoStream()],
+    ['a call', (s: LocalMediaStreamService) => s.getLocalMediaStreamForRemote({ audio: true, video: false })],
+  ])('%s given up before the device answers: the stream that comes later is stopped, and requests are allowed again', async (_name, request) => {
+    const gaveUp = request(service).subscribe();
+    await flush();
+    gaveUp.unsubscribe();
+    const late = engine.answer(0);
+    const [track] = late.getTracks();
+    await flush();
+    expect(late.getTracks()).toEqual([]);
+    expect(track).toMatchObject({ enabled: false, stopped: true });
     await flush(LOCAL_STREAM_AVAILABILITY_DELAY_MS);
     expect(availability).toEqual([true, false, true]);
   });

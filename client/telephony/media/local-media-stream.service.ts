@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
-import { BehaviorSubject, defer, distinctUntilChanged, EMPTY, from, Observable, of, Subscription, switchMap, timer } from 'rxjs';
+import { BehaviorSubject, defer, distinctUntilChanged, Observable, of, Subscription, timer } from 'rxjs';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
 import { ErrorDialogService } from '../../ui-kit/dialogs/error-dialog.service';
 import type { MediaConstraintsFlags } from '../sip/sip.constants';
@@ -45,7 +45,8 @@ export function stopStream(stream: MediaStream): void {
 /**
  * The media requests for the microphone and camera: call streams, the camera preview and the microphone test.
  * A failure is shown and gives no stream. While a request is under way new ones should wait
- * (`isAvailableToGetLocalStreamObs`); a stream that arrives for a call that has meanwhile ended is stopped.
+ * (`isAvailableToGetLocalStreamObs`); a stream that arrives for a call that has meanwhile ended, or for a
+ * caller that no longer waits for it, is stopped.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalMediaStreamService implements OnAppInit {
@@ -73,13 +74,28 @@ export class LocalMediaStreamService implements OnAppInit {
     return of(null);
   }
 
-  /** One stream of the chosen devices for the media (an empty one for none); nothing after a failure or when discarded. */
+  /**
+   * One stream of the chosen devices for the media (an empty one for none); nothing after a failure or when
+   * discarded. The engine is asked once per subscription; a caller that unsubscribes before the answer gives
+   * the request up, and the stream that still arrives is stopped: the device does not stay captured.
+   */
   getLocalMediaStream(media: LocalMediaRequest, destination: StreamDestination = StreamDestination.LOCAL): Observable<MediaStream> {
     if (!media.audio && !media.video) return defer(() => of(this.emptyStream()));
-    return defer(() => {
+    return new Observable<MediaStream>((subscriber) => {
       this.available$.next(false);
-      const constraints = this.devices.getMediaConstraints(media);
-      return from(this.request(constraints)).pipe(switchMap((stream) => (stream ? this.arrived(stream, destination) : EMPTY)));
+      let waiting = true;
+      void this.request(this.devices.getMediaConstraints(media)).then((stream) => {
+        const wanted = this.requestEnded(destination);
+        if (!stream) {
+          subscriber.complete();
+        } else if (!wanted || !waiting) {
+          stopStream(stream);
+          subscriber.complete();
+        } else {
+          subscriber.next(stream);
+        }
+      });
+      return () => (waiting = false);
     });
   }
 
@@ -122,14 +138,17 @@ export class LocalMediaStreamService implements OnAppInit {
     }
   }
 
-  private arrived(stream: MediaStream, destination: StreamDestination): Observable<MediaStream> {
+  /**
+   * A request has its answer, a stream or a failure: the destination's discard flag is used up, and new
+   * requests are allowed 500 ms after the last answer. A failure ends only its own request: it leaves no
+   * flag set that would throw away the next good stream. False when the stream is to be discarded.
+   */
+  private requestEnded(destination: StreamDestination): boolean {
     const discard = destination === StreamDestination.LOCAL ? this.needToClearLocal : this.needToClearRemote;
     if (destination === StreamDestination.LOCAL) this.needToClearLocal = false;
     else this.needToClearRemote = false;
     this.pendingAvailability?.unsubscribe();
     this.pendingAvailability = timer(LOCAL_STREAM_AVAILABILITY_DELAY_MS).subscribe(() => this.available$.next(true));
-    if (!discard) return of(stream);
-    stopStream(stream);
-    return EMPTY;
+    return !discard;
   }
 }

@@ -37,6 +37,16 @@ export interface MediaDevicesLists {
   videoDevices: DeviceEntry[];
 }
 
+/** What calls can take their media from: whether a microphone and a camera exist, and the ids chosen. */
+export interface ChosenDevices {
+  accessible: MediaConstraintsFlags;
+  audioId: string | null;
+  videoId: string | null;
+}
+
+const sameChosenDevices = (a: ChosenDevices, b: ChosenDevices): boolean =>
+  a.accessible.audio === b.accessible.audio && a.accessible.video === b.accessible.video && a.audioId === b.audioId && a.videoId === b.videoId;
+
 /** The part of the media engine the device lists come from (replaced in tests). */
 export interface MediaDevicesSource {
   enumerateDevices(): Promise<MediaDeviceInfo[] | DeviceEntry[]>;
@@ -78,6 +88,12 @@ export class MediaDeviceManageService implements OnAppInit {
   );
   /** The lists as the engine last gave them, pseudo-devices included. */
   private lastLists: MediaDevicesLists = { audioDevices: [], videoDevices: [] };
+  private readonly chosenDevices$ = new BehaviorSubject<ChosenDevices>({ accessible: { audio: false, video: false }, audioId: null, videoId: null });
+  /**
+   * The accessible media and the chosen ids, written once the lists and the choices of one change agree
+   * (a device change, a choice of the user): a value never pairs new lists with old ids. Changes only.
+   */
+  readonly chosenDevicesObs: Observable<ChosenDevices> = this.chosenDevices$.pipe(distinctUntilChanged(sameChosenDevices));
 
   onAppInit(): Observable<unknown> {
     return defer(() => {
@@ -88,10 +104,20 @@ export class MediaDeviceManageService implements OnAppInit {
 
   setCurrentInputAudioDeviceId(id: string | null): void {
     this.currentInputAudioDeviceId$.next(id);
+    this.settle();
   }
 
   setCurrentInputVideoDeviceId(id: string | null): void {
     this.currentInputVideoDeviceId$.next(id);
+    this.settle();
+  }
+
+  private settle(): void {
+    this.chosenDevices$.next({
+      accessible: this.mediaStore.accessibleMedia,
+      audioId: this.currentInputAudioDeviceId$.value ?? null,
+      videoId: this.currentInputVideoDeviceId$.value ?? null,
+    });
   }
 
   /** Constraints of a media request: each kind asked for gets the chosen device (the microphone with echo cancellation unless told). */
@@ -129,9 +155,10 @@ export class MediaDeviceManageService implements OnAppInit {
       tap((lists) => {
         this.publish(lists);
         const audio = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.audioinput) ?? DefaultDeviceId.DEFAULT, lists.audioDevices);
-        if (audio) this.setCurrentInputAudioDeviceId(audio);
+        if (audio) this.currentInputAudioDeviceId$.next(audio);
         const video = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.videoinput) ?? DefaultDeviceId.DEFAULT, lists.videoDevices);
-        if (video) this.setCurrentInputVideoDeviceId(video);
+        if (video) this.currentInputVideoDeviceId$.next(video);
+        this.settle();
         this.devicesRead$.next(true);
       }),
     );
@@ -145,10 +172,12 @@ export class MediaDeviceManageService implements OnAppInit {
       tap((lists) => {
         const previous = this.lastLists;
         const audio = microphoneAfterChange(previous.audioDevices, lists.audioDevices, this.currentInputAudioDeviceId$.value ?? null);
-        if (audio !== (this.currentInputAudioDeviceId$.value ?? null)) this.setCurrentInputAudioDeviceId(audio);
+        if (audio !== (this.currentInputAudioDeviceId$.value ?? null)) this.currentInputAudioDeviceId$.next(audio);
         const video = getAccessibleDeviceId(this.currentInputVideoDeviceId$.value ?? null, lists.videoDevices);
-        if (video !== (this.currentInputVideoDeviceId$.value ?? null)) this.setCurrentInputVideoDeviceId(video);
+        if (video !== (this.currentInputVideoDeviceId$.value ?? null)) this.currentInputVideoDeviceId$.next(video);
         this.publish(lists);
+        // the calls take their media from the new lists and choices together
+        this.settle();
       }),
     );
   }

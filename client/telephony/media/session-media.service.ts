@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { catchError, combineLatest, defer, distinctUntilChanged, EMPTY, from, fromEvent, map, Observable, startWith, Subject, switchMap, take, takeUntil, tap, withLatestFrom } from 'rxjs';
+import { catchError, defer, EMPTY, from, fromEvent, map, Observable, startWith, Subject, Subscription, switchMap, take, takeUntil, tap, withLatestFrom } from 'rxjs';
 import type { OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
 import { CallsConfManagerService } from '../sip/calls-conf-manager.service';
@@ -10,7 +10,7 @@ import type { SipSession } from '../sip/user-agent/sip-user-agent.models';
 import { MEDIA_ACTION_STATES, MediaAction } from './media.constants';
 import type { NuboFields, NuboRTCSession } from '../sip/session/nubo-rtc-session';
 import { LocalMediaStreamService, stopStream } from './local-media-stream.service';
-import { MediaDeviceManageService } from './media-device-manage.service';
+import { type ChosenDevices, MediaDeviceManageService } from './media-device-manage.service';
 import { MediaService } from './media.service';
 import { MediaStore } from './media.store';
 
@@ -44,6 +44,8 @@ export class SessionMediaService implements OnUserLogOut {
   readonly activeMediaObs: Observable<MediaConstraintsFlags> = this.store.select(selectActiveMedia);
 
   private readonly userLogOutEvent$ = new Subject<void>();
+  /** The "ended" listeners of each running screen share's tracks. */
+  private readonly shareListeners = new WeakMap<MediaStream, Subscription>();
 
   /** Ends the listeners that watch screen-share tracks. */
   onUserLogOut(): Observable<unknown> {
@@ -65,11 +67,15 @@ export class SessionMediaService implements OnUserLogOut {
     }).pipe(
       tap(() => {
         this.clearOldSharingStreamIfExist(session);
+        const listeners = new Subscription();
         for (const track of stream.getTracks()) {
-          fromEvent(track, 'ended')
-            .pipe(take(1), takeUntil(this.userLogOutEvent$))
-            .subscribe(() => this.stopSharingStream(session).subscribe());
+          listeners.add(
+            fromEvent(track, 'ended')
+              .pipe(take(1), takeUntil(this.userLogOutEvent$))
+              .subscribe(() => this.stopSharingStream(session).subscribe()),
+          );
         }
+        this.shareListeners.set(stream, listeners);
         nuboFieldsOf(session).sendingStream = { type: SendingStreamType.SHARE, stream };
         nuboFieldsOf(session).nuboFieldsUpdated?.();
       }),
@@ -95,7 +101,11 @@ export class SessionMediaService implements OnUserLogOut {
   private clearOldSharingStreamIfExist(session: SipSession): void {
     const fields = nuboFieldsOf(session);
     if (fields.sendingStream?.type !== SendingStreamType.SHARE) return;
-    stopStream(fields.sendingStream.stream);
+    const { stream } = fields.sendingStream;
+    // the share's tracks lose their listeners before they are stopped
+    this.shareListeners.get(stream)?.unsubscribe();
+    this.shareListeners.delete(stream);
+    stopStream(stream);
     delete fields.sendingStream;
     fields.nuboFieldsUpdated?.();
   }
@@ -208,21 +218,19 @@ export class SessionMediaService implements OnUserLogOut {
   /**
    * Device changes during a call: only a change of the chosen microphone or camera, or of whether one exists,
    * takes the active call's tracks anew (a lost device is dropped); a newer change cancels the one running.
+   * Each change comes as one value of lists and choices together, so it renegotiates the call once.
    */
   initAccessibleMediaDevicesChangeHandler(activeSession$: Observable<SipSession | null>): Observable<unknown> {
-    const sameMedia = (a: MediaConstraintsFlags, b: MediaConstraintsFlags) => a.audio === b.audio && a.video === b.video;
-    return combineLatest([
-      this.mediaStore.accessibleMedia$.pipe(distinctUntilChanged(sameMedia)),
-      this.devices.currentInputAudioDeviceIdObs.pipe(startWith(null), distinctUntilChanged()),
-      this.devices.currentInputVideoDeviceIdObs.pipe(startWith(null), distinctUntilChanged()),
-    ]).pipe(
+    return this.devices.chosenDevicesObs.pipe(
       withLatestFrom(activeSession$.pipe(startWith(null))),
-      switchMap(([[accessible], session]) => (session ? this.updateSessionMediaAfterDevicesChange(session, accessible) : EMPTY)),
+      switchMap(([devices, session]) => (session ? this.updateSessionMediaAfterDevicesChange(session, devices) : EMPTY)),
     );
   }
 
-  private updateSessionMediaAfterDevicesChange(session: SipSession, accessible: MediaConstraintsFlags): Observable<unknown> {
-    const media = { audio: !!getAudioSender(session) && accessible.audio, video: !!getVideoSender(session) && accessible.video };
+  private updateSessionMediaAfterDevicesChange(session: SipSession, devices: ChosenDevices): Observable<unknown> {
+    // a kind is asked for only when there is a chosen device to take it from
+    const { accessible, audioId, videoId } = devices;
+    const media = { audio: !!getAudioSender(session) && accessible.audio && !!audioId, video: !!getVideoSender(session) && accessible.video && !!videoId };
     this.updateActiveMedia(media);
     if (this.isSharing(session)) return EMPTY;
     return this.replaceSendingMediaStreamFromMediaSettings(session, media).pipe(

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, EMPTY, Subject, take } from 'rxjs';
+import { BehaviorSubject, defer, EMPTY, of, Subject, take } from 'rxjs';
 import { CallApiErrorCode } from '../../core/constants/call-api.enums';
 import { SipConnectorType } from '../../core/urls/sip-connector-type';
 import { selectActiveMedia, UpdateActiveMedia } from '../../core/store/sip-media-state.reducer';
@@ -32,6 +32,8 @@ describe('SessionService', () => {
   let media: string[];
   /** What the work schedule answers for calls. */
   let callsAllowed: boolean;
+  /** The sessions that send a screen share. */
+  let sharing: Set<string>;
 
   const read = <T>(selector: (state: object) => T): T => {
     let value!: T;
@@ -66,6 +68,7 @@ describe('SessionService', () => {
     reRegistrations = 0;
     cards = [];
     media = [];
+    sharing = new Set();
     const commands = new BehaviorSubject(SipConnectionManagerCommand.INIT);
     const agent = {
       getCustomFields: () => sessions,
@@ -97,6 +100,8 @@ describe('SessionService', () => {
             stopOnlySendingStreamAndStopLocalAudio: record('stop sending'),
             updateMediaAfterUnhold: (_s: unknown, action: unknown) => action,
             initAccessibleMediaDevicesChangeHandler: () => EMPTY,
+            isSharing: (s: FakeSession) => sharing.has(s.id),
+            stopSharingStream: (s: FakeSession) => defer(() => (sharing.delete(s.id), media.push('stop share'), of(s))),
           },
         },
       ],
@@ -376,6 +381,84 @@ describe('SessionService', () => {
     expect(call.get('request')).toBe(response);
   });
 
+  describe('an UPDATE from the server', () => {
+    const party = (name: string | null, number: string | null) => ({
+      'Remote-Party-Id': `${name === null ? '' : `"${name}" `}<${number === null ? 'tel:+49301003' : `sip:${number}@pbx.local`}>;party=calling`,
+    });
+    const timings = (number: string) => {
+      let value: object = {};
+      TestBed.inject(CallsConfManagerService)
+        .getSipCallTimings(number)
+        .pipe(take(1))
+        .subscribe((t) => (value = t));
+      return value;
+    };
+    /** A call connected to Bob at 1002; talking and active unless `held`. */
+    function connected(held = false): FakeSession {
+      const call = new FakeSession('u', 'incoming', '1002', { request: fakeRequest(party('Bob', '1002')) });
+      if (held) add(call).status = 9;
+      else talking(call);
+      TestBed.inject(CallsConfManagerService).updateSipCallTimings('1002', { startTime: Date.now() });
+      vi.advanceTimersByTime(60_000);
+      return call;
+    }
+
+    it('naming another party: the request is the session\'s, the new number\'s call time starts now and the page of the call opens', () => {
+      const call = connected();
+      const update = fakeRequest(party('Carol', '1003'));
+      call.emit('update', { request: update });
+      expect(call.get('request')).toBe(update);
+      expect(timings('1003')).toMatchObject({ startTime: Date.now(), durationInSeconds: 0 });
+      expect(cards).toEqual([call.id]);
+    });
+
+    it('naming another party on a held call: the request is taken, no page opens', () => {
+      const call = connected(true);
+      const update = fakeRequest(party('Carol', '1003'));
+      call.emit('update', { request: update });
+      expect(call.get('request')).toBe(update);
+      expect(cards).toEqual([]);
+    });
+
+    it.each([
+      ['the same number under another name', party('Robert', '1002')],
+      ['another number under the same name', party('Bob', '1003')],
+      ['no name', party(null, '1003')],
+      ['no number', party('Carol', null)],
+      ['no Remote-Party-Id', {}],
+    ])('%s: nothing changes', (_case, headers) => {
+      const call = connected();
+      const request = call.get('request');
+      call.emit('update', { request: fakeRequest(headers) });
+      expect(call.get('request')).toBe(request);
+      expect(timings('1003')).toEqual({});
+      expect(cards).toEqual([]);
+    });
+
+    it('turning the active call into a conference: the request is taken, the page opens, the meeting is connected and a screen share stops', () => {
+      h.store.dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [{ meetingId: '31' }] } } }));
+      const call = connected();
+      sharing.add(call.id);
+      const update = fakeRequest({ ...party('Bob', '1002'), ...CONFERENCE_CONTACT });
+      call.emit('update', { request: update });
+      expect(call.get('request')).toBe(update);
+      expect(cards).toEqual([call.id]);
+      expect(read(selectActiveMeetings)[0].connectionState).toBe('connected');
+      expect(media).toContain('stop share');
+    });
+
+    it.each([
+      ['a held call', () => connected(true)],
+      ['a call that already is a conference leg', () => talking(new FakeSession('u', 'incoming', '1002', { request: fakeRequest({ Contact: '<sip:conf-id:30@conf>' }) }))],
+    ])("a conference's Contact on %s changes nothing", (_case, make) => {
+      const call = make();
+      const request = call.get('request');
+      call.emit('update', { request: fakeRequest(CONFERENCE_CONTACT) });
+      expect(call.get('request')).toBe(request);
+      expect(cards).toEqual([]);
+    });
+  });
+
   it('hold of the active call stops what it sends and leaves no active session; unhold makes it active again', () => {
     const call = talking(new FakeSession('a', 'incoming', '1003'));
     service.hold(call.id);
@@ -386,6 +469,19 @@ describe('SessionService', () => {
     expect(call.names()).toEqual(['hold', 'unhold']);
     expect(state()).toEqual({ activeId: call.id, status: SipCallStatus.ACTIVE });
     expect(h.shownErrors).toEqual([]);
+  });
+
+  it('resuming a call held only by the far side: the SIP stack sends no re-INVITE for it, and the resume completes all the same', () => {
+    const call = talking(new FakeSession('a', 'incoming', '1003'));
+    call.onHold = { local: false, remote: true };
+    // the stack refuses to unhold a session it has not held itself, and then never calls back
+    call.unhold = () => (call.asked.push(['unhold']), false);
+    const results: unknown[] = [];
+    let completed = false;
+    service.unholdAsync(call.id).subscribe({ next: (value) => results.push(value), complete: () => (completed = true) });
+    expect(call.names()).toEqual(['unhold']);
+    expect([results.length, completed]).toEqual([1, true]);
+    expect(state()).toEqual({ activeId: call.id, status: SipCallStatus.ACTIVE });
   });
 
   it('unhold of an id that no session has shows "Unhold failed"', () => {

@@ -46,9 +46,11 @@ import {
   getRemotePartyId,
   getRemoteUser,
   getSessionConfId,
+  getSessionRemotePartyId,
   getSessionRequest,
   getUaSessions,
 } from './session/session-readers';
+import type { RemotePartyId } from './session/sip-header-rules';
 import { SipConfigStore } from './sip-config.store';
 import { injectSipLog } from './sip-log';
 import { SipStoreService } from './sip-store.service';
@@ -326,10 +328,12 @@ export class SessionService implements OnAppInit {
     this.sendStatus(SipCallStatus.ACTIVE);
     const action = sendRequest
       ? new Observable<void>((subscriber) => {
-          session.unhold({}, () => {
+          const done = () => {
             subscriber.next();
             subscriber.complete();
-          });
+          };
+          // a session the stack cannot resume now (not held by it, a re-INVITE under way) would never call back
+          if (!session.unhold({}, done)) done();
         })
       : of(undefined);
     return this.sessionMediaService.updateMediaAfterUnhold(session, action);
@@ -446,6 +450,7 @@ export class SessionService implements OnAppInit {
     on(SessionEvent.CONNECTING, () => this.sendStatus(SipCallStatus.CONNECTING));
     on(SessionEvent.PROGRESS, () => this.progressEvent(session));
     on(SessionEvent.ACCEPTED, (event: { response?: SipMessage }) => this.acceptedEvent(session, event));
+    on(SessionEvent.UPDATE, (event: { request?: SipMessage }) => this.updateEvent(session, event ?? {}));
     on(SessionEvent.ENDED, (event: EndEvent) => {
       iceCut.stop();
       this.endedEvent(session, event ?? {});
@@ -515,6 +520,34 @@ export class SessionService implements OnAppInit {
     this.sessionMediaService.updateDisplayOfReceivingMediaStream(session, true);
     this.sendStatus(SipCallStatus.ACTIVE);
     void this.callsConfManagerService.goToActiveCard(session);
+  }
+
+  /**
+   * The server's in-dialog UPDATE: it names another party that the call is now connected to (after a transfer
+   * elsewhere), or it turns the call into a conference. Either way its request becomes the session's request,
+   * which the call record and the call page read.
+   */
+  private updateEvent(session: NuboRTCSession, event: { request?: SipMessage }): void {
+    const request = event.request;
+    if (!request) return;
+    const isActive = session.id === this.activeSessionId;
+    const confId = getConfIdFromMessage(request);
+    if (!confId) {
+      const before = getSessionRemotePartyId(session);
+      const after = getRemotePartyId(request);
+      const named = (party: RemotePartyId | null): party is Required<RemotePartyId> => party?.name !== undefined && party.number !== undefined;
+      if (!named(before) || !named(after) || before.name === after.name || before.number === after.number) return;
+      // the new party's call starts now
+      if (after.number !== getRemoteUser(session)) this.callsConfManagerService.updateSipCallTimings(after.number, { startTime: Date.now() });
+      session._request = request;
+      if (isActive) void this.callsConfManagerService.goToActiveCard(session);
+      return;
+    }
+    if (getSessionConfId(session) || !isActive) return;
+    session._request = request;
+    void this.callsConfManagerService.goToActiveCard(session);
+    this.setConferenceState(confId, ConnectionState.CONNECTED);
+    if (this.sessionMediaService.isSharing(session)) this.sessionMediaService.stopSharingStream(session).subscribe();
   }
 
   private endedEvent(session: NuboRTCSession, endEvent: EndEvent): void {

@@ -9,7 +9,8 @@ import { ActiveCallStatus } from '../../../telephony/calls/active-call.model';
 import { LocalMediaStreamService } from '../../../telephony/media/local-media-stream.service';
 import { MediaDeviceManageService } from '../../../telephony/media/media-device-manage.service';
 import { SipConfigStore } from '../../../telephony/sip/sip-config.store';
-import { InputAudioDeviceComponent, InputVideoDeviceComponent } from './media-settings';
+import { ErrorDialogService } from '../../../ui-kit/dialogs/error-dialog.service';
+import { CameraTestingDialogComponent, InputAudioDeviceComponent, InputVideoDeviceComponent } from './media-settings';
 
 const mic = { deviceId: 'mic-1', kind: 'audioinput', label: 'Desk microphone' };
 const cam = { deviceId: 'cam-1', kind: 'videoinput', label: 'Front camera' };
@@ -105,5 +106,71 @@ describe('device cards', () => {
     const video = render(InputVideoDeviceComponent);
     expect(video.el.querySelector('mat-select')).not.toBeNull();
     expect(video.button()).toBeNull();
+  });
+});
+
+describe('checks given up before the device answers', () => {
+  /** The media engine: each request waits for the test; what it handed out is kept. */
+  const engine = { pending: [] as Array<(stream: MediaStream) => void> };
+  const track = () => ({ kind: 'audio', enabled: true, readyState: 'live', stop(this: { readyState: string }) { this.readyState = 'ended'; } });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    engine.pending = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+        { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        { provide: ErrorDialogService, useValue: { showKnownError: () => undefined } },
+        { provide: ActiveCallsService, useValue: { activeCallsObs: new BehaviorSubject([]) } },
+        {
+          provide: MediaDeviceManageService,
+          useValue: {
+            allMediaDevicesObs: new BehaviorSubject({ audioDevices: [mic], videoDevices: [cam] }),
+            currentInputAudioDeviceIdObs: new BehaviorSubject('mic-1'),
+            currentInputVideoDeviceIdObs: new BehaviorSubject('cam-1'),
+            getMediaConstraints: () => ({ audio: true, video: true }),
+            setCurrentInputAudioDeviceId: () => undefined,
+            setCurrentInputVideoDeviceId: () => undefined,
+          },
+        },
+        { provide: SipConfigStore, useValue: { isKrlConnector: signal(false) } },
+      ],
+    });
+    TestBed.inject(LocalMediaStreamService).source = { getUserMedia: () => new Promise<MediaStream>((resolve) => engine.pending.push(resolve)) };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'the microphone check stopped',
+      () => {
+        const fixture = TestBed.createComponent(InputAudioDeviceComponent);
+        fixture.detectChanges();
+        const button = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.device-check')!;
+        return { start: () => (button().click(), fixture.detectChanges()), giveUp: () => (button().click(), fixture.detectChanges()) };
+      },
+    ],
+    [
+      'the camera preview closed',
+      () => {
+        let fixture: ReturnType<typeof TestBed.createComponent<CameraTestingDialogComponent>>;
+        return { start: () => (fixture = TestBed.createComponent(CameraTestingDialogComponent)), giveUp: () => fixture.destroy() };
+      },
+    ],
+  ])('%s: the stream that comes later is stopped, and a call may take the devices again', async (_case, open) => {
+    const streams = TestBed.inject(LocalMediaStreamService);
+    const check = open();
+    check.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.pending.length).toBe(1);
+    expect(streams.isAvailableToGetLocalStream).toBe(false);
+    check.giveUp();
+    const late = track();
+    engine.pending[0]({ getTracks: () => [late], removeTrack: () => undefined } as unknown as MediaStream);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(late.readyState).toBe('ended');
+    expect(streams.isAvailableToGetLocalStream).toBe(true);
   });
 });

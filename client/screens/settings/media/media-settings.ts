@@ -171,7 +171,6 @@ export class CameraTestingDialogComponent implements OnDestroy {
   protected readonly stream = signal<MediaStream | null>(null);
   protected readonly error = signal(false);
   private request: Subscription | null = null;
-  private closed = false;
 
   constructor() {
     this.devices.currentInputVideoDeviceIdObs.pipe(takeUntilDestroyed()).subscribe((id) => {
@@ -191,10 +190,6 @@ export class CameraTestingDialogComponent implements OnDestroy {
       .getLocalVideoStream()
       .pipe(take(1))
       .subscribe((stream) => {
-        if (this.closed) {
-          this.streams.stopStream(stream);
-          return;
-        }
         this.dropStream();
         this.stream.set(stream);
         this.error.set(false);
@@ -212,7 +207,7 @@ export class CameraTestingDialogComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
+    // a request given up here has its late stream stopped by the media service
     this.request?.unsubscribe();
     this.dropStream();
   }
