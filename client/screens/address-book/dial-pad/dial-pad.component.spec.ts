@@ -165,12 +165,13 @@ describe('dial pad', () => {
     expect(text()).toBe('555');
   });
 
-  it('no keydown leaves the pad, also one that starts on a button inside it', () => {
+  it('no keydown but Escape (it closes the dialog) leaves the pad, also one that starts on a button inside it', () => {
     const { host, key, click } = render();
     key('1');
     click('2');
+    key('Enter');
     key('Escape');
-    expect(host.outside).toEqual([]);
+    expect(host.outside).toEqual(['Escape']);
   });
 
   it('unavailable keys type nothing: with "+" refused the "+" key and a long "0" type nothing, and "0" shows no "+"', () => {

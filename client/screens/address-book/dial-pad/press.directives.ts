@@ -1,4 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject, Input, output } from '@angular/core';
+import { KeyCodes } from '../../../core/constants/keyboard';
 
 /** How long a key or a mouse button is held before its press counts as long. */
 export const LONG_PRESS_MS = 500;
@@ -17,10 +18,13 @@ export interface MousePressEvent {
 /** A reported long press of a key still held. */
 const REPORTED = 'reported';
 
+/** Keys that go on up the page: Escape still closes the dialog that holds the element. */
+const PASSED_ON_KEYS: readonly string[] = [KeyCodes.ESCAPE];
+
 /**
  * Key presses of the element it sits on (and of the buttons inside it). A key the map flags with a long
  * press is reported when it is released, or as long once held for `LONG_PRESS_MS` (its auto-repeat is not
- * reported); every other key is reported on each keydown. No keydown travels further up the page.
+ * reported); every other key is reported on each keydown. No keydown but Escape travels further up the page.
  */
 @Directive({ selector: '[keyPress]', host: { tabindex: '0' } })
 export class KeyPressDirective {
@@ -45,8 +49,8 @@ export class KeyPressDirective {
   }
 
   private keyDown(event: KeyboardEvent): void {
-    event.stopPropagation();
     const code = event.key;
+    if (!PASSED_ON_KEYS.includes(code)) event.stopPropagation();
     if (!this.keyMap[code]) {
       this.keyPressed.emit({ code });
       return;
