@@ -9,7 +9,7 @@ import { generateScreensDirectory } from '../../lab';
 import type { AbLabContact } from '../../lab/graphql/address-book';
 import { defaultUsers, subjectFor } from '../../lab/users';
 import { ROOT } from '../client/client-page';
-import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { receivedDtmfSignals, startCallsRig, type CallsRig } from '../calls/calls-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'address-book');
 const POLL = { timeout: 15_000, interval: 100 };
@@ -129,11 +129,7 @@ describe('the main window: search, lists, dial pads and periods', () => {
     await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
     const strip = page.getByTestId('call-bar');
     await strip.waitFor({ timeout: 20_000 });
-    const signals = () =>
-      bob
-        .hostLog('sip')
-        .filter((r) => /FULL SIP data received: INFO sip:/.test(r.message))
-        .map((r) => /Signal=\s*(\S)/.exec(r.message)?.[1] ?? '?');
+    const signals = () => receivedDtmfSignals(bob);
     const before = signals().length;
     await strip.getByTestId('call-bar-dial-pad').locator('button').click();
     const pad = page.locator('app-dial-pad-dialog');
