@@ -7,7 +7,7 @@ import { KeyCodes } from '../../../core/constants/keyboard';
 import { IconStateService } from '../../../core/language/icon-state.service';
 import { IconType } from '../../../core/language/icon-types';
 import { SipConfigStore } from '../../../telephony/sip/sip-config.store';
-import { KeyPressDirective, type KeyPressEvent, LONG_PRESS_MS, MousePressDirective, type MousePressEvent } from './press.directives';
+import { KeyPressDirective, type KeyPressEvent, MousePressDirective, type MousePressEvent } from './press.directives';
 
 /** The keys of the pad in the order of its four-column grid, row by row. */
 export const NUM_BUTTONS: readonly string[] = ['1', '2', '3', 'A', '4', '5', '6', 'B', '7', '8', '9', 'C', '*', '0', '#', 'D'];
@@ -15,8 +15,6 @@ export const NUM_BUTTONS: readonly string[] = ['1', '2', '3', 'A', '4', '5', '6'
 export const DIAL_PAD_CUSTOM_KEYS: readonly string[] = [KeyCodes.ENTER, KeyCodes.BACKSPACE, KeyCodes.PLUS_SIGN];
 /** The longest text the pad takes. */
 export const DIAL_PAD_MAX_LENGTH = 36;
-/** Holding "0" this long types "+" instead. */
-export const DIAL_PAD_PLUS_HOLD_MS = LONG_PRESS_MS;
 /** How long a button keeps its pressed look. */
 export const DIAL_PAD_PRESSED_MS = 100;
 
