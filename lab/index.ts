@@ -302,6 +302,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
       if (stopped) return;
       stopped = true;
       downloads.releaseAll();
+      addressBook.releaseAll();
       chat.close();
       miniApps.close();
       agent.destroy();

@@ -1,5 +1,6 @@
 // The dial pad of the right sidebar for an account on the KRL connector, alice logged in and registered:
-// the pad has no auto-attendant button (the same pad of a softswitch account has one, see address-book.spec.ts).
+// the pad shows no auto-attendant button, whose place stays (the same pad of a softswitch account has one,
+// see address-book.spec.ts).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,14 +27,20 @@ describe('the right sidebar of a KRL account', () => {
     await rig?.stop();
   });
 
-  it('opens the dial pad without the auto-attendant button', async () => {
+  it('opens the dial pad without the auto-attendant button, its place kept', async () => {
     await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
     await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
     await page.locator('app-address-book-contacts-list .contacts-dialpad button').click();
     const pad = page.locator('app-dial-pad');
     await pad.locator('[data-testid="dial-pad-dial"]').waitFor({ timeout: 10_000 });
     await pad.locator('[data-testid="dial-pad-backspace"]').waitFor();
-    await expect.poll(() => pad.locator('[data-testid="dial-pad-auto-attendant"]').count(), POLL).toBe(0);
+    // hidden, it keeps its place in the row: the dial button stays in the middle
+    const autoAttendant = pad.locator('[data-testid="dial-pad-auto-attendant"]');
+    await expect.poll(() => autoAttendant.isVisible(), POLL).toBe(false);
+    const [left, dial, right] = await Promise.all(
+      ['dial-pad-auto-attendant', 'dial-pad-dial', 'dial-pad-backspace'].map((id) => pad.locator(`[data-testid="${id}"]`).boundingBox()),
+    );
+    expect(Math.abs(dial!.x + dial!.width / 2 - (left!.x + left!.width / 2 + right!.x + right!.width / 2) / 2)).toBeLessThan(2);
     await page.screenshot({ path: path.join(SHOTS, 'dial-pad-krl.png') });
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
-import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { receivedDtmfSignals, startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { callClientService } from '../client-platform/dev-client';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-controls');
@@ -92,11 +92,7 @@ describe('call controls in a real call', () => {
 
   it('the DTMF dialog sends 1, 2, # once, in order; the field clears and the dialog stays; a long "0" types nothing', async () => {
     const { bob } = rig;
-    const signals = () =>
-      bob
-        .hostLog('sip')
-        .filter((r) => /FULL SIP data received: INFO sip:/.test(r.message))
-        .map((r) => /Signal=\s*(\S)/.exec(r.message)?.[1] ?? '?');
+    const signals = () => receivedDtmfSignals(bob);
     const before = signals().length;
     await page.locator('[data-testid=dial-pad-button] button').click();
     const dialog = page.locator('app-dial-pad-dialog');

@@ -49,6 +49,14 @@ export interface Party {
   callState(): Promise<{ status: string; activeId: string | null; route: string }>;
 }
 
+/** The DTMF signals a party's gateway received, one per INFO request, in order. */
+export function receivedDtmfSignals(party: Pick<Party, 'hostLog'>): string[] {
+  return party
+    .hostLog('sip')
+    .filter((r) => /FULL SIP data received: INFO sip:/.test(r.message))
+    .map((r) => /Signal=\s*(\S)/.exec(r.message)?.[1] ?? '?');
+}
+
 export interface CallsRig {
   lab: LabHandle;
   kamailio: Kamailio;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { receivedDtmfSignals, startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { callClientService } from '../client-platform/dev-client';
 import { runSecondStart } from '../host/host-harness';
 
@@ -136,11 +136,7 @@ describe('the main frame', () => {
       await expect.poll(() => alice.audioSending(id), POLL).toEqual(sending);
     }
 
-    const signals = () =>
-      bob
-        .hostLog('sip')
-        .filter((r) => /FULL SIP data received: INFO sip:/.test(r.message))
-        .map((r) => /Signal=\s*(\S)/.exec(r.message)?.[1] ?? '?');
+    const signals = () => receivedDtmfSignals(bob);
     const before = signals().length;
     await strip.getByTestId('call-bar-dial-pad').locator('button').click();
     const pad = page.locator('app-dial-pad-dialog');

@@ -432,12 +432,45 @@ export class LabAddressBook {
   failWith: string | null = null;
   /** While on, favourite changes are refused with a GraphQL error. */
   refuseFavorites = false;
+  private readonly holds: { findLike: string; reached: () => void; released: Promise<void> }[] = [];
+  private readonly releasers: (() => void)[] = [];
 
   constructor(public directory: AbLabDirectory) {}
 
   /** The directory of a test instead of the current one. */
   setDirectory(directory: AbLabDirectory): void {
     this.directory = directory;
+  }
+
+  /**
+   * Holds the answer of the next search by this name text ("findLike") until `release()`; `reached`
+   * resolves once that search has come. `stop()` of the lab releases what is held.
+   */
+  holdFind(findLike: string): { reached: Promise<void>; release(): void } {
+    let reached!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ findLike, reached, released });
+    this.releasers.push(release);
+    return { reached: arrived, release };
+  }
+
+  /** Lets every held answer go. */
+  releaseAll(): void {
+    for (const release of this.releasers.splice(0)) release();
+    this.holds.length = 0;
+  }
+
+  /** The hold of a search of this name text, taken off the list. */
+  private takeHold(args: unknown): Promise<void> | null {
+    const params = ((args as { contacts?: { params?: InputQueryValue[] | null } }).contacts?.params ?? []).filter(Boolean);
+    const findLike = params.find((p) => p.query?.findLike)?.query?.findLike;
+    const at = this.holds.findIndex((h) => h.findLike === findLike);
+    if (at < 0) return null;
+    const [hold] = this.holds.splice(at, 1);
+    hold.reached();
+    return hold.released;
   }
 
   /** The requests of one operation field. */
@@ -448,6 +481,8 @@ export class LabAddressBook {
   definition(): GraphqlServiceDefinition {
     const step = <A, R>(field: string, answer: (args: A) => R) => async (_: unknown, args: A) => {
       this.requests.push({ field, args: JSON.parse(JSON.stringify(args ?? {})) });
+      const held = field === 'contactsFind' ? this.takeHold(args) : null;
+      if (held) await held;
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       if (this.failWith) throw createGraphQLError(this.failWith);
       return answer(args);

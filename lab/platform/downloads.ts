@@ -65,6 +65,7 @@ export class LabDownloads {
   /** Files of addresses not added one by one (the call history's recordings); undefined: not found. */
   fallback: ((address: string) => LabFile | undefined) | null = null;
   private readonly files = new Map<string, LabFile>();
+  private readonly refused = new Map<string, number>();
   private hold: { atByte: number; reached: () => void; released: Promise<void>; release: () => void; failed: boolean } | null = null;
 
   constructor(server: LabServer) {
@@ -79,6 +80,15 @@ export class LabDownloads {
 
   remove(address: string): void {
     this.files.delete(address);
+  }
+
+  /** Answers every request of the address with this status (a 404 by default) until `readmit`. */
+  refuse(address: string, status = 404): void {
+    this.refused.set(address, status);
+  }
+
+  readmit(address: string): void {
+    this.refused.delete(address);
   }
 
   /** Holds the next download after `atByte` bytes of its body until `release()`. */
@@ -120,6 +130,11 @@ export class LabDownloads {
     res.once('close', () => (record.status ||= res.statusCode));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { error: 'Method not allowed' });
+      return;
+    }
+    const refusal = this.refused.get(address);
+    if (refusal !== undefined) {
+      sendJson(res, refusal, { error: 'Refused' });
       return;
     }
     const file = this.files.get(address) ?? this.fallback?.(address);

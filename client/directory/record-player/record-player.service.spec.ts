@@ -32,7 +32,12 @@ class FakeAudio extends EventTarget {
   duration = NaN;
   currentTime = 0;
   refuse: Error | null = null;
+  error: { code: number; message: string } | null = null;
   readonly lengths = new Map<string, number>();
+  /** Sources that fail to load (as a 404 or an unsupported form does), with the element's message. */
+  readonly failing = new Map<string, string>();
+  /** Sources whose data take this long to arrive. */
+  readonly loadTimes = new Map<string, number>();
   readonly sources: string[] = [];
   private source = '';
   private ticking: ReturnType<typeof setInterval> | null = null;
@@ -49,11 +54,18 @@ class FakeAudio extends EventTarget {
     this.duration = NaN;
     this.fire('durationchange');
     if (this.loading) clearTimeout(this.loading);
+    this.error = null;
     this.loading = setTimeout(() => {
+      const failure = this.failing.get(value);
+      if (failure !== undefined) {
+        this.error = { code: 4, message: failure };
+        this.fire('error');
+        return;
+      }
       this.duration = this.lengths.get(value) ?? 10;
       this.fire('durationchange');
       this.fire('loadeddata');
-    }, LOAD_MS);
+    }, this.loadTimes.get(value) ?? LOAD_MS);
   }
 
   play(): Promise<void> {
@@ -242,6 +254,46 @@ describe('record player', () => {
     expect(await state()).toMatchObject({ playing: false, stop: true });
     expect(snackBar.open).toHaveBeenCalledWith('The element has no supported sources.', undefined, { duration: 5000 });
     expect(audio.paused).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['with the element’s message', 'MEDIA_ELEMENT_ERROR: Format error'],
+    ['without one, with its code', ''],
+  ])('a recording that fails to load stops the player and shows why for 5 s, %s', async (_name, message) => {
+    start();
+    audio.failing.set(address('/r/missing.wav'), message);
+    player.playFile('/r/missing.wav');
+    await advance(LOAD_MS);
+    expect(await state()).toMatchObject({ playing: false, stop: true });
+    expect(snackBar.open).toHaveBeenCalledWith(message || 'Media error 4', undefined, { duration: 5000 });
+    expect(audio.paused).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['stopped (the bar closed)', () => TestBed.inject(Store).dispatch(RecordPlayerStopAction())],
+    ['paused', () => player.playFile('/r/slow.wav')],
+  ])('a recording %s before its data arrived does not start when they do', async (_name, stopIt) => {
+    start();
+    audio.loadTimes.set(address('/r/slow.wav'), 2000);
+    player.playFile('/r/slow.wav');
+    await advance(500);
+    stopIt();
+    await advance(3000);
+    expect(audio.paused).toBe(true);
+    expect(player.currentTime$.value).toBe(0);
+  });
+
+  it('a new recording has no length until its own arrives: the previous one’s is not kept', async () => {
+    start();
+    audio.lengths.set(address('/r/a.wav'), 12);
+    audio.loadTimes.set(address('/r/b.wav'), 1000);
+    player.playFile('/r/a.wav');
+    await advance(LOAD_MS);
+    expect(player.duration$.value).toBe(12);
+    player.playFile('/r/b.wav');
+    expect(player.duration$.value).toBe(0);
+    await advance(1000);
+    expect(player.duration$.value).toBe(10);
   });
 
   it('takes the host’s duration of the loaded recording only, and keeps the element’s when the host is silent', async () => {

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { RecordDuration } from '@common/app-models/other.model';
-import { BehaviorSubject, fromEvent, merge, Observable, take, tap } from 'rxjs';
+import { BehaviorSubject, filter, fromEvent, merge, Observable, take, tap, withLatestFrom } from 'rxjs';
 import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
 import type { OnAppInit } from '../../core/lifecycle/lifecycle-hooks';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
@@ -82,7 +82,14 @@ export class RecordPlayerService implements OnAppInit {
       on('durationchange').pipe(tap(() => this.durationChanged())),
       on('volumechange').pipe(tap(() => this.volume$.next(this.audio.volume))),
       on('ended').pipe(tap(() => this.store.dispatch(RecordPlayerStopAction()))),
-      on('loadeddata').pipe(tap(() => this.play())),
+      // the data of a recording the user stopped or paused meanwhile start nothing
+      on('loadeddata').pipe(
+        withLatestFrom(this.stateObs),
+        filter(([, state]) => state.playing),
+        tap(() => this.play()),
+      ),
+      // a recording that cannot be loaded (not found, a network error, a form the element cannot play)
+      on('error').pipe(tap(() => this.loadFailed())),
       this.stateObs.pipe(tap((state) => this.handleState(state))),
     );
   }
@@ -119,6 +126,8 @@ export class RecordPlayerService implements OnAppInit {
   private handleState(state: RecordPlayerState): void {
     if (recordKey(this.audio.src) !== recordKey(state.url)) {
       if (!this.audio.paused) this.audio.pause();
+      // the new recording's length is not known yet
+      this.duration$.next(0);
       // the data-loaded event starts the playback
       this.audio.src = state.url;
     } else if (state.playing) {
@@ -143,8 +152,17 @@ export class RecordPlayerService implements OnAppInit {
   }
 
   private refused(error: unknown): void {
-    this.store.dispatch(RecordPlayerStopAction());
     const message = error instanceof Error ? error.message : String(error);
+    this.failed(message);
+  }
+
+  private loadFailed(): void {
+    const error = this.audio.error;
+    this.failed(error?.message || `Media error ${error?.code ?? ''}`.trim());
+  }
+
+  private failed(message: string): void {
+    this.store.dispatch(RecordPlayerStopAction());
     showSnackBar(this.injector, { message, duration: PLAY_FAILURE_SNACK_BAR_MS }, 'Record Player');
   }
 

@@ -186,6 +186,9 @@ export class ConferenceInfoComponent {
           <app-toggle-microphone-button [withVolumeSliderForConference]="false" />
         }
         @case (B.HOLD) {
+          <app-toggle-hold-button />
+        }
+        @case (B.HOLD_TO_CALLS_PAGE) {
           <app-toggle-hold-button (clickActionCompletedEmitter)="afterHold()" />
         }
         @case (B.ADD_PARTICIPANTS) {
@@ -199,7 +202,7 @@ export class ConferenceInfoComponent {
         }
         @case (B.MORE) {
           <app-more-button>
-            <ng-template #buttonTemplate><app-toggle-hold-button [callBtnType]="menuType" (clickActionCompletedEmitter)="afterHold(true)" /></ng-template>
+            <ng-template #buttonTemplate><app-toggle-hold-button [callBtnType]="menuType" (clickActionCompletedEmitter)="afterHold()" /></ng-template>
             <ng-template #buttonTemplate><app-transfer-button [callBtnType]="menuType" /></ng-template>
           </app-more-button>
         }
@@ -251,11 +254,11 @@ export class CallButtonsComponent {
     void this.router.navigateByUrl(telephonyUrl(CALLS_MANAGER_CALLS_ROUTE));
   }
 
-  /** After the hold of a station conference or of the "More" menu, the calls page, unless the window is compact. */
-  afterHold(fromMenu = false): void {
-    const state = this.state();
-    const follows = fromMenu || (state?.conference && this.sipConfig.isKrlConnector());
-    if (!follows) return;
+  /**
+   * After the hold of a talking station conference or of the "More" menu, the calls page, unless the window
+   * is compact; the set a button was drawn in decides, not the state the hold left the call in.
+   */
+  afterHold(): void {
     this.windowMode.isCompactWindowModeObs.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((compact) => {
       if (compact !== true) this.toCallsPage();
     });

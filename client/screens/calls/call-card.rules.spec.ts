@@ -86,7 +86,7 @@ describe('the button row of a call', () => {
     ['talking transfer leg, compact', { compact: true, transferLeg: true }, [B.LEAVE, B.REFER, B.DELIMITER, B.CAMERA, B.MICROPHONE, B.DELIMITER, B.MORE]],
     ['talking conference, not admin', { conference: true }, [B.LEAVE, B.DELIMITER, B.CAMERA, B.MICROPHONE]],
     ['talking conference, admin', { conference: true, admin: true }, [B.LEAVE, B.DELIMITER, B.CAMERA, B.MICROPHONE, B.DELIMITER, B.ADD_PARTICIPANTS]],
-    ['talking station conference', { conference: true, krl: true }, [B.LEAVE, B.DELIMITER, B.MICROPHONE, B.HOLD]],
+    ['talking station conference', { conference: true, krl: true }, [B.LEAVE, B.DELIMITER, B.MICROPHONE, B.HOLD_TO_CALLS_PAGE]],
     ['held', { status: S.hold }, [B.HOLD, B.LEAVE]],
     ['held while the station conference calls its people', { status: S.hold, krlConferenceLoading: true }, [B.LEAVE]],
     ['ended call', { status: S.released }, [B.ENTER]],

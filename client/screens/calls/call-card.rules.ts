@@ -44,6 +44,8 @@ export enum CallButton {
   CAMERA = 'camera',
   MICROPHONE = 'microphone',
   HOLD = 'hold',
+  /** The hold of a talking station conference: once it is done the calls page opens. */
+  HOLD_TO_CALLS_PAGE = 'hold_to_calls_page',
   ADD_PARTICIPANTS = 'add_participants',
   TRANSFER = 'transfer',
   SHARE_SCREEN = 'share_screen',
@@ -81,7 +83,7 @@ export function callButtonSet(c: CallButtonsContext): CallButton[] {
         c.sip && B.DELIMITER,
         c.sip && !c.krl && B.CAMERA,
         c.sip && B.MICROPHONE,
-        c.conference && c.krl && B.HOLD,
+        c.conference && c.krl && B.HOLD_TO_CALLS_PAGE,
         !c.conference && B.DELIMITER,
         !c.conference && !c.transferLeg && !c.krl && B.ADD_PARTICIPANTS,
         !c.conference && !c.compact && B.HOLD,

@@ -508,6 +508,15 @@ describe('SessionService', () => {
     expect(call.asked).toEqual([['dtmf', '#']]);
   });
 
+  it('a tone text the SIP stack refuses (it throws on "+") is dropped before it reaches the session', () => {
+    const call = talking(new FakeSession('a', 'incoming', '1003'));
+    for (const tones of ['1#', '+', '12+', '*0AD']) service.sendDTMF(tones);
+    expect(call.asked).toEqual([
+      ['dtmf', '1#'],
+      ['dtmf', '*0AD'],
+    ]);
+  });
+
   it('the SDP of every offer and answer loses its extmap lines before it is used', () => {
     const session = add(new FakeSession('s', 'incoming', '1002'));
     const event = { originator: 'local', type: 'offer', sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=extmap:1 urn:x\r\na=rtpmap:111 opus/48000/2\r\n' };

@@ -103,6 +103,9 @@ const REJECTED = 'Rejected';
 
 type Sessions = Record<string, NuboRTCSession>;
 
+/** The tones the SIP stack sends: digits, A to D, "*", "#", R (flash) and "," (a pause). */
+const DTMF_TONES = /^[0-9A-DR#*,]+$/i;
+
 /**
  * The SIP call sessions of the client: placing, answering, ending, holding and resuming calls, transfers by
  * REFER, DTMF, and the listeners that turn every session event into store updates and media handling.
@@ -410,9 +413,11 @@ export class SessionService implements OnAppInit {
     }
   }
 
+  /** Sends the tones on the active session; a text the SIP stack would refuse (it throws) is dropped. */
   sendDTMF(tone: string): void {
     const agent = this.connection;
     if (!agent?.isRegistered() || !agent.isConnected()) return;
+    if (!DTMF_TONES.test(tone)) return;
     this.activeSession?.sendDTMF(tone);
   }
 

@@ -22,7 +22,10 @@ export class ParticipantSelectDialogService {
   private readonly dialog = inject(MatDialog);
   private dialogRef: PickerRef | null = null;
 
-  /** A picker is open (set while the caller follows the stream of the opening). */
+  /**
+   * A picker is open, or on its way (its code may still be loading), while the caller follows the stream
+   * of the opening: the callers that read it open no second one meanwhile.
+   */
   opened = false;
 
   /**
@@ -31,19 +34,17 @@ export class ParticipantSelectDialogService {
    */
   openParticipantSelectDialog(data: ParticipantSelectDialogData): Observable<ParticipantSelectDialogResult> {
     return new Observable<ParticipantSelectDialogResult>((subscriber) => {
-      let ref: PickerRef | null = null;
       let ended = false;
+      let shown = false;
+      this.opened = true;
       void import('./participant-select/participant-select-dialog.component').then(({ ParticipantSelectDialogComponent }) => {
         if (ended) return;
-        ref = this.dialog.open<ParticipantSelectDialogComponent, ParticipantSelectDialogData, ParticipantSelectDialogResult>(ParticipantSelectDialogComponent, {
+        const opening: PickerRef = this.dialog.open<ParticipantSelectDialogComponent, ParticipantSelectDialogData, ParticipantSelectDialogResult>(ParticipantSelectDialogComponent, {
           data,
           ...PARTICIPANT_SELECT_DIALOG_SIZE,
         });
-        const opening = ref;
+        shown = true;
         this.dialogRef = opening;
-        opening.afterOpened().subscribe(() => {
-          if (!ended) this.opened = true;
-        });
         opening.afterClosed().subscribe((result) => {
           if (this.dialogRef === opening) this.dialogRef = null;
           if (ended) return;
@@ -51,8 +52,13 @@ export class ParticipantSelectDialogService {
           if (result) subscriber.next(result);
           subscriber.complete();
         });
-      }, (error: unknown) => subscriber.error(error));
+      }, (error: unknown) => {
+        this.opened = false;
+        subscriber.error(error);
+      });
       return () => {
+        // given up before the dialog came: nothing is open
+        if (!ended && !shown) this.opened = false;
         ended = true;
       };
     }).pipe(filter((result) => !!result));

@@ -18,8 +18,15 @@ export class RegExpInputDirective implements OnInit {
   constructor() {
     // capturing at the field runs before the value accessor and the page's own listeners read the value
     const listener = (event: Event) => this.onInput(event as InputEvent);
+    // the text before an edit is what the field shows: a value written from outside (a clear button, a
+    // form reset) is what a refused edit keeps, not the last text typed
+    const before = () => (this.previous = this.field.value);
+    this.field.addEventListener('beforeinput', before, true);
     this.field.addEventListener('input', listener, true);
-    inject(DestroyRef).onDestroy(() => this.field.removeEventListener('input', listener, true));
+    inject(DestroyRef).onDestroy(() => {
+      this.field.removeEventListener('beforeinput', before, true);
+      this.field.removeEventListener('input', listener, true);
+    });
   }
 
   ngOnInit(): void {

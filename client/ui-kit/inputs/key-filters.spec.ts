@@ -1,8 +1,13 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { provideTransloco } from '@jsverse/transloco';
+import { of } from 'rxjs';
+import { PlatformService } from '../../core/window/platform.service';
 import { isOnlyNumberKeyAllowed, OnlyNumberDirective, pastedDigits } from '../directives/only-number.directive';
 import { CustomAutoFocusDirective, NoSpecialCharsDirective, RegExpInputDirective } from './input-directives';
 import { filterInputValue, isSpecialCharKey, noSpecialCharsDefaultRegExp, type RegExpInputOptions } from './key-filters';
+import { UiInputComponent } from './ui-input.component';
 
 const ALL_ON: RegExpInputOptions = { preventDoubleSpaces: true, preventTrailingSpaces: true, preventSpacesForNumbers: true };
 const SEARCH: RegExpInputOptions = { preventDoubleSpaces: true, preventTrailingSpaces: true, preventSpacesForNumbers: false };
@@ -91,14 +96,17 @@ class FieldsHost {
   readonly unused = signal(0);
 }
 
+/** Types as the browser does: "beforeinput" while the field still holds the old text, then the edit and "input". */
+const type = (field: HTMLInputElement, text: string) => {
+  for (const char of text) {
+    field.dispatchEvent(new InputEvent('beforeinput', { data: char, bubbles: true, cancelable: true }));
+    field.value = field.value + char;
+    field.setSelectionRange(field.value.length, field.value.length);
+    field.dispatchEvent(new InputEvent('input', { data: char, bubbles: true }));
+  }
+};
+
 describe('key filters on fields', () => {
-  const type = (field: HTMLInputElement, text: string) => {
-    for (const char of text) {
-      field.value = field.value + char;
-      field.setSelectionRange(field.value.length, field.value.length);
-      field.dispatchEvent(new InputEvent('input', { data: char, bubbles: true }));
-    }
-  };
 
   it('"ab" and two spaces leave "ab " with the caret after the space, and the page sees only that', () => {
     const fixture = TestBed.createComponent(FieldsHost);
@@ -126,6 +134,40 @@ describe('key filters on fields', () => {
     digits.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
     expect(digits.value).toBe('1234');
+  });
+});
+
+@Component({
+  imports: [UiInputComponent],
+  template: `<app-ui-input [regExp]="pattern" [squashSpaces]="true" [deleteSpacesIfOnlyNumbers]="true" (changeEmitter)="searched.push($event)" />`,
+})
+class SearchHost {
+  readonly pattern = noSpecialCharsDefaultRegExp;
+  readonly searched: string[] = [];
+}
+
+describe('the search field', () => {
+  it('after the clear button a refused key leaves the field empty: the cleared text does not come back', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideNoopAnimations(),
+        { provide: PlatformService, useValue: { isMacObs: of(false) } },
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+      ],
+    });
+    const fixture = TestBed.createComponent(SearchHost);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const field = root.querySelector<HTMLInputElement>('input[data-test="ui-input"]')!;
+    type(field, 'abc');
+    fixture.detectChanges();
+    root.querySelector<HTMLButtonElement>('[data-test="ui-input-clear"]')!.click();
+    fixture.detectChanges();
+    for (const refused of [' ', '+', '-']) type(field, refused);
+    fixture.detectChanges();
+    expect(field.value).toBe('');
+    expect(fixture.componentInstance.searched).toEqual(['a', 'ab', 'abc', '']);
   });
 });
 

@@ -54,6 +54,9 @@ export const DATE_TIME_DIALOG_WIDTH = '548px';
       </button>
     }
   `,
+  styles: `
+    .period-item.gray { color: #9e9e9e; }
+  `,
 })
 export class PeriodSelectorMenuComponent {
   private readonly dialog = inject(MatDialog);

@@ -93,6 +93,22 @@ describe('CustomSnackBarService', () => {
     expect(notices()).toHaveLength(0);
   });
 
+  it.each([
+    ['its close button', () => closeButton().click()],
+    ['its timer', () => vi.advanceTimersByTime(5000)],
+  ])('a self-closing notice closed by %s tells of it before it goes: no emit on a destroyed output', (_case, close) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      service.openGlobalSync(global);
+      TestBed.tick();
+      close();
+      expect(notices()).toHaveLength(0);
+      expect(warn.mock.calls.map((call) => String(call[0])).filter((text) => text.includes('OutputRef'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('two notices opened at once both stay, each on its own timer', () => {
     service.openGlobalSync({ ...global, duration: 1000 });
     service.openGlobalSync({ ...global, duration: 3000 });

@@ -53,10 +53,11 @@ export class CustomSnackbarComponent {
     inject(DestroyRef).onDestroy(() => this.stopTimer());
   }
 
+  /** The press is told first: the call-back may close the notice and destroy this component. */
   onActionClick(): void {
     this.stopTimer();
-    this.actionCallBack()?.();
     this.actionClickEmitter.emit();
+    this.actionCallBack()?.();
   }
 
   private stopTimer(): void {

@@ -3,7 +3,8 @@ import { delay, type Observable, of } from 'rxjs';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
 import { ContactListTab } from '../../../directory/contacts/contact.helpers';
 import type { Contact, ContactsFilter } from '../../../directory/contacts/contact.models';
-import { AddressBookContactsListService, withoutHiddenNumbers } from './address-book-contacts-list.service';
+import { AddressBookContactsListService } from './address-book-contacts-list.service';
+import { withoutHiddenNumbers } from './list-content';
 
 const contact = (i: number, number = String(2000 + i)): Contact => ({ id: `c${i}`, firstName: `N${i}`, phones: [{ number, type: 'work' }] });
 const directory = Array.from({ length: 45 }, (_, i) => contact(i));
@@ -126,6 +127,19 @@ describe('AddressBookContactsListService loader', () => {
     vi.advanceTimersByTime(3000);
     expect(rig.requests.map((r) => r.filter.name ?? null).slice(0, 2)).toEqual([null, 'N1']);
     expect(rig.shown().every((c) => c.firstName?.includes('N1'))).toBe(true);
+  });
+
+  it('a short page of the previous text, answered after the new text went out, leaves the new search at offset 0', () => {
+    const people = ['Ivan', 'Ivy', 'Ivanka', 'Iva'].map((name, i) => ({ ...contact(i), firstName: name }));
+    const rig = setUp({ answerMs: 350, contacts: people });
+    vi.advanceTimersByTime(1000);
+    rig.service.onInputChanges('Iv');
+    vi.advanceTimersByTime(400);
+    rig.service.onInputChanges('Iva');
+    vi.advanceTimersByTime(3000);
+    // the "Iva" search is answered from the start; its own short page then asks for what follows it
+    expect(rig.requests.filter((r) => r.filter.name === 'Iva').map((r) => r.filter.offset)).toEqual([0, 3]);
+    expect(rig.shown().map((c) => c.firstName)).toEqual(['Ivan', 'Ivanka', 'Iva']);
   });
 
   it('stays loading, with nothing shown, while the first answer does not come', () => {

@@ -20,9 +20,10 @@ import {
 } from 'rxjs';
 import { isDeepEqual } from '../../../core/helpers/deep-equal';
 import { SubscriberBookService } from '../../../directory/address-book/subscriber-book.service';
-import { applySearchText, ContactListTab, excludeNumbersFromContacts } from '../../../directory/contacts/contact.helpers';
+import { applySearchText, ContactListTab } from '../../../directory/contacts/contact.helpers';
 import type { Contact } from '../../../directory/contacts/contact.models';
 import { CONTACTS_PAGE_SIZE, type ContactSearchFilter } from '../address-book.tokens';
+import { withoutHiddenNumbers } from './list-content';
 
 /** A typed text counts as entered after this pause. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -41,20 +42,16 @@ export interface ScrollPosition {
   clientHeight: number;
 }
 
-/** The request of a list: the entered text continues the loaded pages when it is the text last sent. */
-export function buildContactsRequest(text: string, loadedCount: number, lastSent: ContactSearchFilter | null): ContactSearchFilter {
-  const request = applySearchText(text, { limit: CONTACTS_PAGE_SIZE, offset: 0 } as ContactSearchFilter);
-  const sameText = !!lastSent && (lastSent.name ?? null) === (request.name ?? null) && (lastSent.digits ?? null) === (request.digits ?? null);
-  request.offset = sameText ? loadedCount : 0;
-  return request;
-}
-
 /**
- * The loaded contacts as a list shows them: the hidden numbers taken out, a contact left without phones
- * dropped; a contact that had no phones to begin with stays (it is still there to look at and chat with).
+ * The request of a list: the entered text continues the loaded pages when it is the text last sent and the
+ * loaded pages answer it; pages of an earlier text (a short one answered after the new text went out) do not
+ * count, so that the new text starts at offset 0.
  */
-export function withoutHiddenNumbers(contacts: readonly Contact[], hidden: readonly string[]): Contact[] {
-  return contacts.flatMap((contact) => (contact.phones?.length ? excludeNumbersFromContacts([contact], hidden) : [contact]));
+export function buildContactsRequest(text: string, loadedCount: number, lastSent: ContactSearchFilter | null, loadedFor: ContactSearchFilter | null): ContactSearchFilter {
+  const request = applySearchText(text, { limit: CONTACTS_PAGE_SIZE, offset: 0 } as ContactSearchFilter);
+  const sameText = (other: ContactSearchFilter | null) => !!other && (other.name ?? null) === (request.name ?? null) && (other.digits ?? null) === (request.digits ?? null);
+  request.offset = sameText(lastSent) && sameText(loadedFor) ? loadedCount : 0;
+  return request;
 }
 
 /** Search text, paging, loading flag and hidden numbers of one contact list. */
@@ -104,8 +101,10 @@ export class AddressBookContactsListService {
     const nearBottom = this.scrollChangeObs.pipe(filter(Boolean), startWith(true));
     const short = this.processedContactsObs.pipe(filter((list) => list.length < CONTACTS_PAGE_SIZE));
     let lastSent: ContactSearchFilter | null = null;
+    // the request whose answer the loaded contacts are
+    let loadedFor: ContactSearchFilter | null = null;
     return combineLatest([entered, nearBottom, short]).pipe(
-      map(([text]) => buildContactsRequest(text, this.loaded$.value.length, lastSent)),
+      map(([text]) => buildContactsRequest(text, this.loaded$.value.length, lastSent, loadedFor)),
       filter((request) => !isDeepEqual(request, lastSent)),
       tap((request) => {
         lastSent = request;
@@ -117,6 +116,7 @@ export class AddressBookContactsListService {
         return page.pipe(map((contacts) => ({ request, contacts })));
       }),
       map(({ request, contacts }) => {
+        loadedFor = request;
         if (request.offset === 0) this.loaded$.next(contacts);
         else if (contacts.length) this.loaded$.next([...this.loaded$.value, ...contacts]);
         this.loading$.next(false);

@@ -40,4 +40,11 @@ describe('listWithTypedNumbers', () => {
   it('never shows an entry for a hidden number', () => {
     expect(listWithTypedNumbers([ivan], digits('1234'), [e1234], [], ['1234']).contacts.map((c) => c.id)).toEqual(['ivan']);
   });
+
+  it('keeps a loaded contact that never had phones; only one the hiding left without phones goes', () => {
+    const none: Contact = { id: 'none', firstName: 'Nobody' };
+    const empty: Contact = { id: 'empty', firstName: 'Empty', phones: [] };
+    const shown = listWithTypedNumbers([none, owner1234, empty, ivan], name('o'), [], [], ['1234']).contacts.map((c) => c.id);
+    expect(shown).toEqual(['none', 'empty', 'ivan']);
+  });
 });

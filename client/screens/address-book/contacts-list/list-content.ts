@@ -10,6 +10,14 @@ function hasNumberContaining(contact: Contact, digits: string): boolean {
   return (contact.phones ?? []).some((p) => !!p?.number && p.number.includes(digits));
 }
 
+/**
+ * The contacts as a list shows them: the hidden numbers taken out, a contact left without phones by that
+ * dropped; a contact that had no phones to begin with stays (it is still there to look at and chat with).
+ */
+export function withoutHiddenNumbers<C extends Contact>(contacts: readonly C[], hidden: readonly string[]): C[] {
+  return contacts.flatMap((contact) => (contact.phones?.length ? excludeNumbersFromContacts([contact], hidden) : [contact]));
+}
+
 export interface ListContent {
   /** The contacts the list shows. */
   contacts: Contact[];
@@ -44,5 +52,5 @@ export function listWithTypedNumbers(
   } else {
     kept = entries.filter(isSelected);
   }
-  return { contacts: excludeNumbersFromContacts([...kept, ...processed], hiddenNumbers), unknownDigits };
+  return { contacts: withoutHiddenNumbers([...kept, ...processed], hiddenNumbers), unknownDigits };
 }

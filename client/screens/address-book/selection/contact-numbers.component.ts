@@ -1,12 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatRadioButton } from '@angular/material/radio';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { map, type Observable } from 'rxjs';
+import { combineLatest, map, type Observable, of } from 'rxjs';
 import { ActiveCallStatus } from '../../../core/constants/call-api.enums';
 import type { Contact, ContactPhone } from '../../../directory/contacts/contact.models';
 import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
@@ -75,18 +75,24 @@ export class NumberSelectorComponent {
   protected readonly checked = signal<string[]>([]);
 
   constructor() {
-    queueMicrotask(() => {
-      if (this.needDefault) {
-        const work = this.phones().find((p) => p.type === 'work' && p.number)?.number;
-        if (work) this.checked.set([work]);
-      }
-    });
-    this.selection?.selectedNumbersObs.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((numbers) => {
-      const next = this.phones().map((p) => p.number!).filter((n) => !!n && numbers.includes(n));
-      if (next.join('\u0000') === this.checked().join('\u0000')) return;
-      this.checked.set(next);
-      this.phonesClickEmitter.emit({ phones: checkedPhones(this.phones(), next), emitEvent: false });
-    });
+    // the phones come with the first change detection, after the selection's numbers may have been
+    // chosen (a card made again by a tab switch): the checks follow both
+    const phones = toObservable(this.phones);
+    let made = false;
+    combineLatest([phones, this.selection?.selectedNumbersObs ?? of(null)])
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(([list, numbers]) => {
+        if (!made) {
+          made = true;
+          const work = this.needDefault ? list.find((p) => p.type === 'work' && p.number)?.number : undefined;
+          if (work) this.checked.set([work]);
+        }
+        if (!numbers) return;
+        const next = list.map((p) => p.number!).filter((n) => !!n && numbers.includes(n));
+        if (next.join('\u0000') === this.checked().join('\u0000')) return;
+        this.checked.set(next);
+        this.phonesClickEmitter.emit({ phones: checkedPhones(list, next), emitEvent: false });
+      });
   }
 
   toggle(number: string): void {

@@ -1,7 +1,13 @@
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideTransloco } from '@jsverse/transloco';
+import { of } from 'rxjs';
+import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
 import type { Contact } from '../../../directory/contacts/contact.models';
 import { ItemsSelectionType } from '../../../ui-kit/selectable-items/selectable-items.service';
-import { NEED_TO_SELECT_NUMBERS } from '../address-book.tokens';
+import { NEED_DEFAULT_NUMBER, NEED_TO_SELECT_NUMBERS } from '../address-book.tokens';
+import { ContactNumbersComponent, NumberSelectorComponent } from './contact-numbers.component';
 import { SelectableContactsService } from './selectable-contacts.service';
 
 const two: Contact = { id: 'two', phones: [{ number: 'A', type: 'work' }, { number: 'B', type: 'mobile' }] };
@@ -111,5 +117,45 @@ describe('SelectableContactsService selection', () => {
     expect(focused).toEqual(two);
     rig.service.setItems([one, two, { id: 'three', phones: [] }]);
     expect(focused).toBeNull();
+  });
+});
+
+@Component({
+  imports: [ContactNumbersComponent],
+  template: `<app-contact-numbers [contact]="contact()" [showAdditionalMenu]="true" [selectionType]="multiple" (selectedNumbersEmitter)="picked.push($event)" />`,
+})
+class NumbersLineHost {
+  readonly contact = signal<Contact | null>(null);
+  readonly multiple = ItemsSelectionType.MULTIPLE;
+  readonly picked: { number?: string | null }[][] = [];
+}
+
+describe('the numbers line of a card made again (a tab switch) for a contact with chosen numbers', () => {
+  const three: Contact = { id: 'three', phones: ['A', 'B', 'C'].map((number) => ({ number, type: 'mobile' })) };
+
+  it('shows the numbers chosen before, and checking another adds it to them', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        SelectableContactsService,
+        { provide: NEED_TO_SELECT_NUMBERS, useValue: true },
+        { provide: NEED_DEFAULT_NUMBER, useValue: false },
+        { provide: ActiveCallsService, useValue: { activeCallsObs: of([]) } },
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+      ],
+    });
+    const selection = TestBed.inject(SelectableContactsService);
+    selection.itemsSelectionType = ItemsSelectionType.MULTIPLE;
+    selection.selectItem(three, ['A', 'B']);
+    // the card is created first; the contact reaches it with the next change detection
+    const fixture = TestBed.createComponent(NumbersLineHost);
+    fixture.detectChanges();
+    fixture.componentInstance.contact.set(three);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const shown = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.contact-number__text')].map((e) => e.textContent!.trim());
+    expect(shown()).toEqual(['A', 'B']);
+    fixture.debugElement.query(By.directive(NumberSelectorComponent)).componentInstance.toggle('C');
+    expect(fixture.componentInstance.picked.at(-1)!.map((p) => p.number)).toEqual(['A', 'B', 'C']);
   });
 });

@@ -141,6 +141,25 @@ describe('SpeedDialService', () => {
     expect(rig.stored()?.contacts).toHaveLength(27);
   });
 
+  it('the instances of one client share the list: what one adds the others show at once, so a 27th is never taken', async () => {
+    const storage = new FakeStorage();
+    const seed = await make(storage);
+    seed.service.addContacts(Array.from({ length: SPEED_DIAL_MAX_CONTACTS - 1 }, (_, i) => entry(i)));
+    await seed.service.settled();
+    const [a, b] = [0, 1].map(() => TestBed.runInInjectionContext(() => new SpeedDialService()));
+    const shownByB: SpeedDialEntry[][] = [];
+    b.contactsObs.subscribe((list) => shownByB.push(list));
+    await Promise.all([a.settled(), b.settled()]);
+    a.addContact(entry(100));
+    await a.settled();
+    expect(shownByB.at(-1)).toHaveLength(SPEED_DIAL_MAX_CONTACTS);
+    expect(shownByB.at(-1)!.at(-1)).toEqual(entry(100));
+    b.addContact(entry(101));
+    await b.settled();
+    expect(storage.get<{ contacts: SpeedDialEntry[] }>('speedDial')?.contacts.at(-1)).toEqual(entry(100));
+    expect(shownByB.at(-1)).toHaveLength(SPEED_DIAL_MAX_CONTACTS);
+  });
+
   it('starts a write from what is stored, so another instance loses nothing', async () => {
     const storage = new FakeStorage();
     const first = (await make(storage)).service;

@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, shareReplay, take } from 'rxjs';
+import { BehaviorSubject, filter, map, type Observable, shareReplay, take } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { parseConnectionUrl } from '../../../core/helpers/common.helpers';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
@@ -30,9 +30,19 @@ async function accountDigest(server: string, domain: string, number: string): Pr
 }
 
 /**
+ * The stored speed-dial record as the whole client last read or wrote it: every screen's `SpeedDialService`
+ * shows it, so that a list one screen (a contact card) changed is the list every other screen counts with.
+ */
+@Injectable({ providedIn: 'root' })
+export class SpeedDialStore {
+  readonly record$ = new BehaviorSubject<SpeedDialRecord | null>(null);
+}
+
+/**
  * The speed-dial list of the account, kept in local storage. Each screen that shows or edits it provides its
- * own instance; writes start from what is stored, so no entry another instance wrote is lost. Changes wait for
- * the account's digest and run in the order they were asked for.
+ * own instance, and all of them show the one list of `SpeedDialStore`; writes start from what is stored, so
+ * no entry another instance wrote is lost. Changes wait for the account's digest and run in the order they
+ * were asked for.
  */
 @Injectable()
 export class SpeedDialService {
@@ -40,12 +50,25 @@ export class SpeedDialService {
   private readonly store = inject(Store);
   private readonly userStore = inject(UserStore);
   private readonly urlsStore = inject(UrlsStore);
+  private readonly shared = inject(SpeedDialStore);
+  private following: { unsubscribe(): void } | null = null;
+  private destroyed = false;
 
   readonly contacts$ = new BehaviorSubject<SpeedDialEntry[]>([]);
   readonly contactsObs: Observable<SpeedDialEntry[]> = this.contacts$.pipe(shareReplay({ bufferSize: 1, refCount: true }));
 
   private readonly account = this.accountOfUser();
-  private pending: Promise<void> = this.account.then((account) => this.checkBinding(account));
+  private pending: Promise<void> = this.account.then((account) => {
+    this.follow(account);
+    this.checkBinding(account);
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.following?.unsubscribe();
+    });
+  }
 
   addContact(entry: SpeedDialEntry): void {
     this.change((record) => ({ ...record, contacts: [...record.contacts, { id: entry.id, number: entry.number }].slice(0, SPEED_DIAL_MAX_CONTACTS) }));
@@ -69,8 +92,19 @@ export class SpeedDialService {
   }
 
   private write(record: SpeedDialRecord): void {
-    this.contacts$.next(record.contacts);
     this.storage.set(SPEED_DIAL_STORAGE_KEY, record);
+    this.shared.record$.next(record);
+  }
+
+  /** The list of the account, as the whole client last read or wrote it, until the screen ends. */
+  private follow(account: string): void {
+    if (this.destroyed) return;
+    this.following = this.shared.record$
+      .pipe(
+        filter((record): record is SpeedDialRecord => record?.account === account),
+        map((record) => record.contacts),
+      )
+      .subscribe((contacts) => this.contacts$.next(contacts));
   }
 
   /** The stored record; one that went missing or broke since is made anew for the account. */
@@ -85,11 +119,11 @@ export class SpeedDialService {
   private checkBinding(account: string): void {
     const stored = readSpeedDialRecord(this.storage.get(SPEED_DIAL_STORAGE_KEY));
     if (stored && stored.account === account) {
-      this.contacts$.next(stored.contacts);
+      this.shared.record$.next(stored);
       return;
     }
     if (this.storage.has(SPEED_DIAL_STORAGE_KEY)) this.storage.set(SPEED_DIAL_STORAGE_KEY, null);
-    this.storage.set(SPEED_DIAL_STORAGE_KEY, { account, contacts: [] } satisfies SpeedDialRecord);
+    this.write({ account, contacts: [] });
   }
 
   /** The digest of the signed-in account: without a chat server address the server is the empty text. */

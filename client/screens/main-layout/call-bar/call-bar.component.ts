@@ -10,6 +10,7 @@ import { Store } from '@ngrx/store';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
 import { BehaviorSubject, EMPTY, map, type Observable, of, ReplaySubject, switchMap, take, tap } from 'rxjs';
 import { ConferenceControlAction } from '../../../core/constants/call-api.enums';
+import { KeyCodes } from '../../../core/constants/keyboard';
 import { createCallerName } from '../../../core/constants/labels';
 import { IconType, IconTypeOutlined } from '../../../core/language/icon-types';
 import { selectActiveMedia } from '../../../core/store/sip-media-state.reducer';
@@ -175,10 +176,15 @@ export class CallBarActionsComponent {
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The call's tone pad: it stays open in a two-party call and closes after a dial in a conference. */
+  /**
+   * The call's tone pad, without "+" (no tone stands for it): it stays open in a two-party call and closes
+   * after a dial in a conference.
+   */
   openDialPad(): void {
     const closeOnDial = this.isConf();
-    void import('../../call/call-controls/dial-pad/dial-pad-dialog.component').then((m) => m.openDialPadDialog(this.dialog, { isDTMFMode: true, closeOnDial }));
+    void import('../../call/call-controls/dial-pad/dial-pad-dialog.component').then((m) =>
+      m.openDialPadDialog(this.dialog, { isDTMFMode: true, closeOnDial, unavailableNumButtons: [KeyCodes.PLUS_SIGN] }),
+    );
   }
 
   endCall(): void {
@@ -191,9 +197,10 @@ export class CallBarActionsComponent {
     if (info?.confId) this.run(this.conferenceManagement.leaveConference(info.confId));
   }
 
+  /** Runs beyond the strip: the strip may go while "Complete conference?" is open, the confirmed action still completes. */
   completeConference(): void {
     const info = this.callInfo();
-    if (info?.confId) this.run(this.conferenceManagement.completeConference(info.confId));
+    if (info?.confId) this.conferenceManagement.completeConference(info.confId).pipe(take(1)).subscribe({ error: () => undefined });
   }
 
   private run(work: Observable<unknown>): void {

@@ -7,9 +7,9 @@ import { MatExpansionModule } from '@angular/material/expansion';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
-import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { type MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import type { Observable } from 'rxjs';
+import { finalize, type Observable } from 'rxjs';
 import { ConsoleType } from '../../../core/develop/console-controller';
 import { DevelopService } from '../../../core/develop/develop.service';
 import { BUILD_ENVIRONMENT } from '../../../core/environment/build-environment';
@@ -52,7 +52,7 @@ interface DevFlag {
                   [attr.data-flag]="flag.name"
                   [checked]="flag.value()"
                   [matTooltip]="flag.name === 'globalShortcutsEnabled' ? 'Need relaunch' : ''"
-                  (change)="run(flag.set($event.checked))"
+                  (change)="setFlag(flag, $event)"
                   >{{ flag.name }}</mat-slide-toggle
                 >
               </div>
@@ -124,6 +124,17 @@ export class DevSettingsComponent {
     { name: 'showIpInputField', value: this.showIp, set: (on) => this.develop.setShowIpInputField(on) },
     { name: 'showSipConnectionFormFields', value: this.showFields, set: (on) => this.develop.setShowSipConnectionFormFields(on) },
   ];
+
+  /** The switch shows what the host holds: a refused change puts it back. */
+  protected setFlag(flag: DevFlag, change: MatSlideToggleChange): void {
+    flag
+      .set(change.checked)
+      .pipe(
+        finalize(() => (change.source.checked = flag.value())),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: () => undefined });
+  }
 
   protected run(call: Observable<unknown>): void {
     call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });

@@ -5,7 +5,7 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
 import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { provideTransloco, TranslocoService } from '@jsverse/transloco';
-import { BehaviorSubject, Observable, of } from 'rxjs';
+import { BehaviorSubject, delayWhen, Observable, of, Subject } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { ActiveCallStatus, CallApiDirection } from '../../../core/constants/call-api.enums';
 import { AppModeService } from '../../../core/urls/app-mode.service';
@@ -93,8 +93,11 @@ describe('participant picker', () => {
   let favoriteSearches: ContactsFilter[];
   let calls: BehaviorSubject<ActiveCall[]>;
   let sipMode: BehaviorSubject<boolean>;
+  /** While set, address-book answers wait for it. */
+  let held: Subject<void> | null;
 
   beforeEach(() => {
+    held = null;
     directory = [contact('c1', [['2001', 'mobile'], ['2005', 'home'], ['2008', 'work']], 'Anna'), contact('c2', [['1002', 'work']], 'Me')];
     favorites = [];
     searches = [];
@@ -108,7 +111,11 @@ describe('participant picker', () => {
           useValue: {
             findContacts: (filter: ContactsFilter) => {
               searches.push(filter);
-              const page = (found: Contact[]) => of(filter.limit ? found.slice(filter.offset ?? 0, (filter.offset ?? 0) + filter.limit) : found);
+              const answer = held;
+              const page = (found: Contact[]) => {
+                const sliced = of(filter.limit ? found.slice(filter.offset ?? 0, (filter.offset ?? 0) + filter.limit) : found);
+                return answer ? sliced.pipe(delayWhen(() => answer)) : sliced;
+              };
               if (filter.digits) return page(directory.filter((c) => c.phones!.some((p) => p.number!.includes(filter.digits!))));
               if (filter.name) return page(directory.filter((c) => c.firstName!.toLowerCase().includes(filter.name!.toLowerCase())));
               return page(directory);
@@ -387,6 +394,25 @@ describe('participant picker', () => {
     expect(dialogComponent().selectedCount()).toBe(1);
   });
 
+  it('typing on "Favorites" drops the address-book page on its way: nothing is appended and no page of that text is asked', async () => {
+    // the first page without phones, the second with five: each answer asks for the next page by itself
+    directory = Array.from({ length: 30 }, (_, i) => ({ id: `x${i}`, firstName: `X${i}`, avatar: null, phones: i < 15 ? [] : [{ number: `${5000 + i}`, type: 'work' }] }));
+    held = new Subject<void>();
+    const release = held;
+    await open({ hideNumbers: [] });
+    release.next();
+    await settle();
+    // a full page of contacts without phones: the next page is on its way
+    expect(nameOffsets()).toEqual([0, 10]);
+    await openTab('Favorites');
+    await type('55');
+    held = null;
+    release.next();
+    await settle();
+    expect(searches.filter((f) => f.offset !== 0)).toEqual([{ limit: 10, offset: 10 }]);
+    expect(dialogComponent().contactSearchedSelectTable()).toEqual([]);
+  });
+
   it('Enter still confirms under the hint when rows are selected; the typed name is not added', async () => {
     const dialog = await open({ hideNumbers: [] });
     await click(all('phone')[0]);
@@ -420,6 +446,28 @@ describe('participant picker', () => {
     await click(one('remove-all'));
     expect(dialogComponent().selectedCount()).toBe(0);
     expect(one('remove-all')).toBeNull();
+  });
+
+  it('a second opening while the first is still loading is refused by the callers that ask: one dialog opens', async () => {
+    const service = TestBed.inject(ParticipantSelectDialogService);
+    const first = service.openParticipantSelectDialog({ hideNumbers: [] }).subscribe();
+    expect(service.opened).toBe(true);
+    const second = service.opened ? null : service.openParticipantSelectDialog({ hideNumbers: [] }).subscribe();
+    for (let i = 0; i < 100 && !pane(); i++) await settle();
+    await settle();
+    expect([TestBed.inject(MatDialog).openDialogs.length, second]).toEqual([1, null]);
+    service.closeSelectParticipantDialog();
+    await settle();
+    expect(service.opened).toBe(false);
+    first.unsubscribe();
+  });
+
+  it('an opening given up before the dialog loaded leaves the flag down', async () => {
+    const service = TestBed.inject(ParticipantSelectDialogService);
+    service.openParticipantSelectDialog({ hideNumbers: [] }).subscribe().unsubscribe();
+    expect(service.opened).toBe(false);
+    for (let i = 0; i < 10; i++) await settle();
+    expect([TestBed.inject(MatDialog).openDialogs.length, service.opened]).toEqual([0, false]);
   });
 
   it('closing from outside ends the stream without a value; closing with nothing open does nothing', async () => {

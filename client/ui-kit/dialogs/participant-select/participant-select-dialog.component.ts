@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatIconModule } from '@angular/material/icon';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslocoPipe, TranslocoService } from '@jsverse/transloco';
-import { BehaviorSubject, catchError, forkJoin, map, of, Subject, switchMap } from 'rxjs';
+import { BehaviorSubject, catchError, EMPTY, forkJoin, map, of, Subject, switchMap } from 'rxjs';
 import { UserStore } from '../../../core/auth/user.store';
 import { IconType } from '../../../core/language/icon-types';
 import { AppModeService } from '../../../core/urls/app-mode.service';
@@ -229,7 +229,8 @@ export class ParticipantSelectDialogComponent {
   private readonly calls = toSignal(inject(ActiveCallsService).activeCallsObs, { initialValue: [] as ActiveCall[] });
   private readonly searchedContacts$ = new BehaviorSubject<Contact[]>([]);
   private readonly searchedFavoriteContacts$ = new BehaviorSubject<Contact[]>([]);
-  private readonly contactRequests = new Subject<{ text: string; offset: number }>();
+  /** The address-book page to fetch; null drops the one in flight. */
+  private readonly contactRequests = new Subject<{ text: string; offset: number } | null>();
 
   private readonly dataSource = new SelectParticipantDataSource(
     toObservable(this.calls).pipe(map((calls) => calls.filter((call) => !call.confId))),
@@ -279,7 +280,7 @@ export class ParticipantSelectDialogComponent {
     // a new request drops the one in flight: only the answer for the newest text reaches the list
     this.contactRequests
       .pipe(
-        switchMap(({ text, offset }) => this.findContactsPage(text, offset).pipe(map((page) => ({ page, offset })))),
+        switchMap((request) => (request ? this.findContactsPage(request.text, request.offset).pipe(map((page) => ({ page, offset: request.offset }))) : EMPTY)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ page, offset }) => this.takeContactsPage(page, offset));
@@ -292,6 +293,8 @@ export class ParticipantSelectDialogComponent {
     this.textSearch.set(text);
     this.dataSource.filter = text;
     this.filters.offset = 0;
+    // the page on its way belongs to the old text, on every tab
+    this.resetPrevGetContactsRequest();
     if (this.selectedTab() === ParticipantSelectTab.FAVORITES) this.updateFavoriteContactsByFilter(text);
     else this.getContacts(text);
   }
@@ -372,6 +375,10 @@ export class ParticipantSelectDialogComponent {
         });
       })
       .filter((row) => (row.phonesToDisplay ?? []).length > 0);
+  }
+
+  private resetPrevGetContactsRequest(): void {
+    this.contactRequests.next(null);
   }
 
   private getContacts(text: string): void {
