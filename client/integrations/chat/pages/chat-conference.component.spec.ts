@@ -46,4 +46,44 @@ describe('conference chat', () => {
     fixture.destroy();
     element.remove();
   });
+
+  it('after a failed load, choosing the chat tab again loads anew, with the progress loader until the component comes', async () => {
+    const loads: Subject<unknown>[] = [];
+    currentChatHost$.next({
+      get initBootstrapRemoteComponent() {
+        loads.push(new Subject<unknown>());
+        return loads.at(-1)!;
+      },
+    } as unknown as NuboChatHost);
+    TestBed.configureTestingModule({
+      providers: [
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+        { provide: INTEGRATION_DEPS, useValue: { LogDebugService: FakeLog, WindowModeService: FakeWindowMode } },
+        FakeLog,
+        FakeWindowMode,
+      ],
+    });
+    const fixture = TestBed.createComponent(ChatConferenceComponent);
+    fixture.componentRef.setInput('manualLoad', true);
+    const element = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(element);
+    await fixture.whenStable();
+    const shows = (selector: string) => element.querySelector(selector) !== null;
+
+    fixture.componentInstance.manualLoadRemoteComponent();
+    loads[0].next({ setInput: () => undefined, instance: {}, destroy: () => undefined });
+    loads[0].error(new Error('the chat went away'));
+    fixture.detectChanges();
+    expect(element.textContent).toContain('Failed to load chat');
+
+    fixture.componentInstance.manualLoadRemoteComponent();
+    fixture.detectChanges();
+    expect(loads).toHaveLength(2);
+    expect(shows('app-progress-loader')).toBe(true);
+    loads[1].next({ setInput: () => undefined, instance: {}, destroy: () => undefined });
+    fixture.detectChanges();
+    expect(shows('app-progress-loader')).toBe(false);
+    fixture.destroy();
+    element.remove();
+  });
 });
