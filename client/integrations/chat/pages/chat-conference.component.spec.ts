@@ -12,19 +12,23 @@ class FakeWindowMode {
   isCompactWindowModeObs = new BehaviorSubject(false);
 }
 
+function configure(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+      { provide: INTEGRATION_DEPS, useValue: { LogDebugService: FakeLog, WindowModeService: FakeWindowMode } },
+      FakeLog,
+      FakeWindowMode,
+    ],
+  });
+}
+
 describe('conference chat', () => {
   it('loaded by hand before its element is in the document: it loads once the element is added, and sets each new conference id once', async () => {
     const inputs: Array<[string, unknown]> = [];
     const refs = new Subject<unknown>();
     currentChatHost$.next({ initBootstrapRemoteComponent: refs } as unknown as NuboChatHost);
-    TestBed.configureTestingModule({
-      providers: [
-        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
-        { provide: INTEGRATION_DEPS, useValue: { LogDebugService: FakeLog, WindowModeService: FakeWindowMode } },
-        FakeLog,
-        FakeWindowMode,
-      ],
-    });
+    configure();
     const fixture = TestBed.createComponent(ChatConferenceComponent);
     fixture.componentRef.setInput('manualLoad', true);
     fixture.componentRef.setInput('conferenceId', 'c1');
@@ -55,14 +59,7 @@ describe('conference chat', () => {
         return loads.at(-1)!;
       },
     } as unknown as NuboChatHost);
-    TestBed.configureTestingModule({
-      providers: [
-        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
-        { provide: INTEGRATION_DEPS, useValue: { LogDebugService: FakeLog, WindowModeService: FakeWindowMode } },
-        FakeLog,
-        FakeWindowMode,
-      ],
-    });
+    configure();
     const fixture = TestBed.createComponent(ChatConferenceComponent);
     fixture.componentRef.setInput('manualLoad', true);
     const element = fixture.nativeElement as HTMLElement;
