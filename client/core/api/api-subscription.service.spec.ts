@@ -14,6 +14,8 @@ describe('ApiSubscriptionService', () => {
 
   beforeEach(() => {
     silenceConsole();
+    // the channel's frame time-out and reconnect run on the fake clock
+    vi.useFakeTimers();
     t = createChannelHarness();
     service = TestBed.inject(ApiSubscriptionService);
     t.auth.setIsLoggedIn(true);
@@ -23,6 +25,7 @@ describe('ApiSubscriptionService', () => {
 
   afterEach(() => {
     t.stop();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -41,12 +44,20 @@ describe('ApiSubscriptionService', () => {
       expect(m43.values).toEqual([{ meetingId: 43, state: 'b' }]);
     });
 
-    it.each([[{ state: 'no id' }], ['a text']])('a meeting push without meetingId (%j) reaches every meeting subscription', (payload) => {
+    it.each([[{ state: 'no id' }], ['a text'], ['{"state":"no id"}']])('a meeting push without meetingId (%j) reaches every meeting subscription', (payload) => {
       const m42 = collect(service.addTeleconferenceApiSubscription('meeting', { id: 42 }, 42));
       const m43 = collect(service.addTeleconferenceApiSubscription('meeting', { id: 43 }, 43));
       const calls = collect(service.addCallApiSubscription('call', { phoneNumbers: ['1001'] }));
       socket.push('meeting/subscribe', payload);
       expect([m42.values, m43.values, calls.values]).toEqual([[payload], [payload], []]);
+    });
+
+    it('a meeting push as JSON text goes by the meeting id it holds, as an object push does', () => {
+      const m42 = collect(service.addTeleconferenceApiSubscription('meeting', { id: '42' }, '42'));
+      const m43 = collect(service.addTeleconferenceApiSubscription('meeting', { id: '43' }, '43'));
+      const full43 = JSON.stringify({ type: 'full', meetingId: '43', body: {} });
+      socket.push('meeting/subscribe', full43);
+      expect([m42.values, m43.values]).toEqual([[], [full43]]);
     });
 
     it('pushes of other events, replies and failed frames reach nobody', () => {
@@ -153,6 +164,77 @@ describe('ApiSubscriptionService', () => {
     expect(subscribes()).toEqual([]);
     socket.push('call/subscribe', 'still here');
     expect(calls.values).toEqual(['still here']);
+  });
+
+  describe('after the socket went away, its subscriptions are asked again on the next one', () => {
+    const subscribesOn = (s: FakeApiSocket) => s.sent.filter((f) => f.action.endsWith('/subscribe')).map((f) => [f.action, f.payload]);
+
+    /** Every subscribe is answered; then the socket dies, the channel opens the next one, and the API log-in follows on it. */
+    function reconnect(logIn = true): FakeApiSocket {
+      for (const frame of subscribes()) socket.receive({ action: frame.action, status: 200, requestId: frame.requestId, payload: null });
+      socket.serverClose();
+      expect(t.auth.isLoggedInNuboApi()).toBe(false);
+      // the frame time-out, then the shortest back-off
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      vi.advanceTimersByTime(6000 + 1000);
+      const next = t.socket();
+      expect(next).not.toBe(socket);
+      next.open();
+      next.answer('profiles', [{ name: 'p1' }]);
+      if (logIn) t.auth.setIsLoggedInNuboApi(true);
+      return next;
+    }
+
+    it('each key with its stored payload once, and the subscribers that kept listening get the new pushes', () => {
+      const meeting = collect(service.addTeleconferenceApiSubscription('meeting', { id: '42' }, '42'));
+      const lines = collect(service.addSubscription('contacts', { numbers: ['201'] }, ApiServiceType.PUBSUB));
+      collect(service.addSubscription('contacts', { numbers: ['202'] }, ApiServiceType.PUBSUB));
+      const next = reconnect();
+      expect(subscribesOn(next)).toEqual([
+        ['meeting/subscribe', { id: '42' }],
+        ['contacts/subscribe', { numbers: ['201', '202'] }],
+      ]);
+      next.push('meeting/subscribe', { meetingId: '42', type: 'full' });
+      next.push('contacts/subscribe', { phoneNumber: '201', status: 'talking' });
+      expect(meeting.values).toEqual([{ meetingId: '42', type: 'full' }]);
+      expect(lines.values).toEqual([{ phoneNumber: '201', status: 'talking' }]);
+    });
+
+    it('a key asked while the API log-in was away goes out once it is back, with every number asked so far', () => {
+      const next = reconnect(false);
+      collect(service.addSubscription('contacts', { numbers: ['201'] }, ApiServiceType.PUBSUB));
+      collect(service.addSubscription('contacts', { numbers: ['202'] }, ApiServiceType.PUBSUB));
+      expect(subscribesOn(next)).toEqual([]);
+      t.auth.setIsLoggedInNuboApi(true);
+      expect(subscribesOn(next)).toEqual([['contacts/subscribe', { numbers: ['201', '202'] }]]);
+    });
+
+    it.each([
+      ['after the registry has asked again', true],
+      ['before the API log-in is back', false],
+    ])('a key whose subscriber left goes to the next one, asked once on the new socket: re-asked %s', (_when, renewFirst) => {
+      const first = collect(service.addTeleconferenceApiSubscription('meeting', { id: '42' }, '42'));
+      const next = reconnect(renewFirst);
+      first.subscription.unsubscribe();
+      const second = collect(service.addTeleconferenceApiSubscription('meeting', { id: '42' }, '42'));
+      if (!renewFirst) t.auth.setIsLoggedInNuboApi(true);
+      expect(second.done).toBe(false);
+      expect(subscribesOn(next)).toEqual([['meeting/subscribe', { id: '42' }]]);
+      next.push('meeting/subscribe', { meetingId: '42', type: 'full' });
+      expect(second.values).toEqual([{ meetingId: '42', type: 'full' }]);
+      // held again: a further subscriber gets nothing
+      expect(collect(service.addTeleconferenceApiSubscription('meeting', { id: '42' }, '42')).done).toBe(true);
+    });
+
+    it('a refused renewal is logged and the key is asked again at the next API log-in', () => {
+      collect(service.addCallApiSubscription('call', { phoneNumbers: ['1001'] }));
+      let next = reconnect();
+      next.answer('call/subscribe', { error: 'busy' }, 500);
+      expect(t.logs()).toContain('[Subscriptions] Can not renew subscription call, error: MarvoResponseError: Server API "call/subscribe" answered with status 500: busy');
+      socket = next;
+      next = reconnect();
+      expect(subscribesOn(next)).toEqual([['call/subscribe', { phoneNumbers: ['1001'] }]]);
+    });
   });
 
   describe('mended: a failed subscribe does not block the key', () => {

@@ -12,7 +12,10 @@ export const LOCAL_DATABASE = new InjectionToken<Promise<Dexie>>('LOCAL_DATABASE
 export async function createLocalDatabase(config: LocalDbConfig): Promise<Dexie> {
   const { default: DexieDatabase } = await import('dexie');
   const db = new DexieDatabase(config.name);
-  db.version(config.version).stores(config.stores);
+  for (const { version, stores, upgrade } of config.versions) {
+    const declared = db.version(version).stores(stores);
+    if (upgrade) declared.upgrade(upgrade);
+  }
   return db;
 }
 

@@ -5,6 +5,7 @@ import { provideState, provideStore } from '@ngrx/store';
 import { BehaviorSubject, firstValueFrom, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiSubscriptionService } from '../../core/api/api-subscription.service';
 import { TokensService } from '../../core/auth/tokens.service';
+import { UserStore } from '../../core/auth/user.store';
 import { LogDebugService } from '../../core/log/log-debug.service';
 import { ConnectionsStatusService } from '../../core/urls/connections-status.service';
 import { UrlsStore } from '../../core/urls/urls.store';
@@ -153,6 +154,28 @@ describe('subscriber book', () => {
     client.setFavorite.mockReturnValue(of(true));
     expect(await firstValueFrom(book.setFavorite(contact('f'), flag))).toBe(true);
     expect(cache.changeFavoriteValue).toHaveBeenCalledWith(contact('f'), flag);
+  });
+
+  it('the own picture goes with the log-out: the next user, who has none, sees no picture', async () => {
+    const book = setUp([contact('a', { externalId: 'kk-alice', avatar: { value: '/avatars/alice.png' } }), contact('b', { externalId: 'kk-bob' })]);
+    const photos: string[] = [];
+    book.photoObs.subscribe((photo) => photos.push(photo));
+    const users = TestBed.inject(UserStore);
+    users.setUserId('kk-alice');
+    let login = book.onUserLogIn().subscribe();
+    TestBed.tick();
+    await vi.waitFor(() => expect(photos.at(-1)).toBe('/avatars/alice.png'));
+    login.unsubscribe();
+    await firstValueFrom(book.onUserLogOut());
+    users.clearUser();
+    TestBed.tick();
+    // the next log-in learns its user after it began
+    login = book.onUserLogIn().subscribe();
+    users.setUserId('kk-bob');
+    TestBed.tick();
+    await vi.waitFor(async () => expect(await firstValueFrom(book.authContactObs)).toMatchObject({ id: 'b' }));
+    expect(photos.at(-1)).toBe('');
+    login.unsubscribe();
   });
 
   it('follows line states: one subscription per new list, pushes after 150 ms quiet, an empty list unsubscribes', async () => {

@@ -121,6 +121,8 @@ export class SubscriberBookService implements OnUserLogIn, OnUserLogOut {
   onUserLogOut(): Observable<unknown> {
     this.blfNumbers$.next([]);
     this.authContact$.next(null);
+    // the picture is the user's own: the next user of the machine does not see it
+    this.photo$.next('');
     if (!this.clientCreated) return of(null);
     this.clientCreated = false;
     return this.client.stopAllSubscriptionsAndRemoveClient().pipe(

@@ -12,6 +12,13 @@ import { DbStoreName } from '../local-db/nubo-db.config';
 import { namesConcatOf, numbersConcatOf } from './contact.helpers';
 import type { Contact, StoredContact, StoredContactInfo } from './contact.models';
 
+/** The key of a stored contact: its location (server, SIP domain, user) and its id. */
+export type StoredContactKey = [location: string, id: string];
+
+export function storedContactKey(record: Pick<StoredContact, 'location' | 'id'>): StoredContactKey {
+  return [record.location, record.id];
+}
+
 /** A copy of the record without the in-memory favourite mark. */
 export function withoutFavoriteMark(record: StoredContact): StoredContact {
   const { isFavorite: _mark, ...info } = record.info;
@@ -88,13 +95,14 @@ export class ContactsDbService implements OnUserLogIn {
     return this.bulkPut([record]).pipe(map(() => null));
   }
 
-  removeContacts(ids: readonly string[]): Observable<{ isSuccess: boolean; ids: string[] }> {
-    if (!ids.length) return of({ isSuccess: true, ids: [] });
-    return this.withTable((t) => t.bulkDelete([...ids])).pipe(
-      map(() => ({ isSuccess: true, ids: [...ids] })),
+  /** Deletes the records of the keys in one batch. */
+  removeContacts(keys: readonly StoredContactKey[]): Observable<{ isSuccess: boolean; keys: StoredContactKey[] }> {
+    if (!keys.length) return of({ isSuccess: true, keys: [] });
+    return this.withTable((t) => t.bulkDelete([...keys])).pipe(
+      map(() => ({ isSuccess: true, keys: [...keys] })),
       catchError((error: unknown) => {
         console.error('[Indexed DB]', error);
-        return of({ isSuccess: false, ids: [...ids] });
+        return of({ isSuccess: false, keys: [...keys] });
       }),
     );
   }
@@ -107,10 +115,10 @@ export class ContactsDbService implements OnUserLogIn {
     return this.withTable((t) => t.count());
   }
 
-  /** The ids of the n records seen longest ago, of every location. */
-  getOldContactsIds(n: number): Observable<string[]> {
+  /** The keys of the n records seen longest ago, of every location. */
+  getOldContactsIds(n: number): Observable<StoredContactKey[]> {
     if (n <= 0) return of([]);
-    return this.getAll().pipe(map((all) => [...all].sort((a, b) => b.lastSeen - a.lastSeen).slice(-n).map((r) => r.id)));
+    return this.getAll().pipe(map((all) => [...all].sort((a, b) => b.lastSeen - a.lastSeen).slice(-n).map(storedContactKey)));
   }
 
   getAll(): Observable<StoredContact[]> {
@@ -122,7 +130,7 @@ export class ContactsDbService implements OnUserLogIn {
     return this.withTable((t) => t.bulkPut(records.map(withoutFavoriteMark)));
   }
 
-  private withTable<T>(work: (table: Dexie.Table<StoredContact, string>) => Promise<T>): Observable<T> {
-    return defer(() => from(this.injector.get(LOCAL_DATABASE).then((db) => work(db.table<StoredContact, string>(DbStoreName.CONTACTS)))));
+  private withTable<T>(work: (table: Dexie.Table<StoredContact, StoredContactKey>) => Promise<T>): Observable<T> {
+    return defer(() => from(this.injector.get(LOCAL_DATABASE).then((db) => work(db.table<StoredContact, StoredContactKey>(DbStoreName.CONTACTS)))));
   }
 }

@@ -32,10 +32,14 @@ describe('contacts cache', () => {
   let db: Dexie;
 
   /** A fresh injector over the same database, logged in as the user (a restart of the client). */
-  async function start(userId = 'alice', host = 'api.lab', domain = 'lab.local') {
+  async function start(userId = 'alice', host = 'api.lab', domain = 'lab.local', database: 'working' | 'broken' = 'working') {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideStore(), provideState(authFeature), provideLocalDatabase(NUBO_DB_CONFIG)] });
-    db = await TestBed.inject(LOCAL_DATABASE);
+    const broken = Promise.reject(new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError'));
+    broken.catch(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideStore(), provideState(authFeature), database === 'working' ? provideLocalDatabase(NUBO_DB_CONFIG) : { provide: LOCAL_DATABASE, useValue: broken }],
+    });
+    if (database === 'working') db = await TestBed.inject(LOCAL_DATABASE);
     TestBed.inject(UrlsStore).setConnectionUrl({ host, port: 443, secure: true } as never);
     TestBed.inject(Store).dispatch(SetModel({ login: '1001', password: 'p', domain, profile: '' }));
     TestBed.inject(UserStore).setUserId(userId);
@@ -93,9 +97,10 @@ describe('contacts cache', () => {
     cache.setAbUser({ id: 'u1' });
     await firstValueFrom(cache.addContacts([contact(1)]));
     await firstValueFrom(cache.changeFavoriteValue(contact(1), true));
-    const first = (await db.table('contacts').get('c1')) as StoredContact;
+    const key = [TestBed.inject(ContactsDbService).getLocation(), 'c1'];
+    const first = (await db.table('contacts').get(key)) as StoredContact;
     await firstValueFrom(cache.addContacts([contact(1, { title: 'Engineer' })]));
-    const second = (await db.table('contacts').get('c1')) as StoredContact;
+    const second = (await db.table('contacts').get(key)) as StoredContact;
     expect(second).toMatchObject({ lastUpdated: first.lastUpdated, location: first.location, favoriteFor: ['u1'] });
     expect(second.info.title).toBe('Engineer');
     expect((await firstValueFrom(cache.findContactByNumber('101')))?.info.isFavorite).toBe(true);
@@ -123,6 +128,37 @@ describe('contacts cache', () => {
     expect(await memoryIds(bob)).toEqual([]);
     expect(await firstValueFrom(bob.findContactByNumber('100'))).toBeNull();
     expect(await storedIds()).toEqual(['c0', 'c1', 'c2']);
+  });
+
+  it('a contact that two users of the machine load keeps each one’s record: the first one’s favourite and search survive the second’s load', async () => {
+    const alice = await start('alice');
+    alice.setAbUser({ id: 'ab-alice' });
+    await firstValueFrom(alice.addContacts([contact(1), contact(2)]));
+    await firstValueFrom(alice.initFavoriteContacts([contact(1)]));
+    const bob = await start('bob');
+    bob.setAbUser({ id: 'ab-bob' });
+    await firstValueFrom(bob.addContacts([contact(1, { title: 'seen by bob' })]));
+    expect(await db.table('contacts').count()).toBe(3);
+
+    const again = await start('alice');
+    again.setAbUser({ id: 'ab-alice' });
+    expect((await firstValueFrom(again.favoriteContactsObs)).map((r) => r.id)).toEqual(['c1']);
+    const found = await firstValueFrom(again.findContactByNumber('101'));
+    expect(found).toMatchObject({ id: 'c1', favoriteFor: ['ab-alice'] });
+    expect(found?.info.title).toBeUndefined();
+  });
+
+  it('a database that cannot be opened gives a ready, empty cache, with one console error: lookups answer none and adding goes on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cache = await start('alice', 'api.lab', 'lab.local', 'broken');
+    expect(cache.isStoreReady).toBe(true);
+    expect(errors.mock.calls.filter(([text]) => text === '[Indexed DB]')).toHaveLength(1);
+    expect(await firstValueFrom(cache.findContactByNumber('101'))).toBeNull();
+    expect(await firstValueFrom(cache.findContactsByFilter({ name: 'First1' }))).toEqual([]);
+    expect(await firstValueFrom(cache.addContacts([contact(1)]))).toEqual({ isSuccess: false, contacts: [] });
+    // memory never claims what the database lost
+    expect(await memoryIds(cache)).toEqual([]);
+    errors.mockRestore();
   });
 
   it('answers lookups only after the next log-in once logged out', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, combineLatest, defer, filter, first, map, Observable, of, switchMap, take, tap } from 'rxjs';
 import type { OnAppInit, OnUserLogIn, OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
+import { catchIndexedDbError } from '../../core/local-db/local-database';
 import { AddressBookErrorText, MAX_CACHED_CONTACTS, searchRecords } from './contact.helpers';
 import type { AbUser, Contact, ContactsFilter, StoredContact } from './contact.models';
 import { ContactsDbService } from './contacts-db.service';
@@ -183,7 +184,8 @@ export class ContactsStore implements OnAppInit, OnUserLogIn, OnUserLogOut {
     this.loading ??= this.db.locationObs.pipe(
       filter(Boolean),
       take(1),
-      switchMap(() => this.db.getAll()),
+      // a database that cannot be opened or read gives an empty cache: the address book answers alone
+      switchMap(() => this.db.getAll().pipe(catchIndexedDbError([] as StoredContact[]))),
       map((records) => {
         this.mergeIntoMemory(records);
         this.ready$.next(true);
@@ -208,17 +210,22 @@ export class ContactsStore implements OnAppInit, OnUserLogIn, OnUserLogOut {
     return this.db.updateContacts(touched);
   }
 
-  /** Deletes the records seen longest ago so that `fresh` more fit; they leave memory once deleted. */
+  /**
+   * Deletes the records seen longest ago so that `fresh` more fit; those of the current location leave
+   * memory once deleted. A database that cannot be read evicts nothing (its writes fail as well).
+   */
   private evict(fresh: number): Observable<unknown> {
     if (!fresh) return of(null);
+    const location = this.db.getLocation();
     return this.db.getContactsCount().pipe(
       switchMap((count) => this.db.getOldContactsIds(count + fresh - MAX_CACHED_CONTACTS)),
-      switchMap((ids) => this.db.removeContacts(ids)),
+      switchMap((keys) => this.db.removeContacts(keys)),
       tap((result) => {
-        if (!result.isSuccess || !result.ids.length) return;
-        const gone = new Set(result.ids);
+        if (!result.isSuccess || !result.keys.length) return;
+        const gone = new Set(result.keys.filter(([at]) => at === location).map(([, id]) => id));
         this.records$.next(this.records$.value.filter((r) => !gone.has(r.id)));
       }),
+      catchIndexedDbError(null),
     );
   }
 

@@ -63,6 +63,21 @@ describe('journal cache', () => {
     expect(out.map((c) => c.id)).toEqual(['call-100']);
   });
 
+  it('a database that cannot be opened gives a ready, empty cache: pages answer none and writes answer false', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.resetTestingModule();
+    const broken = Promise.reject(new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError'));
+    broken.catch(() => undefined);
+    TestBed.configureTestingModule({ providers: [{ provide: LOCAL_DATABASE, useValue: broken }] });
+    const cache = TestBed.inject(JournalCache);
+    await firstValueFrom(cache.init(), { defaultValue: undefined });
+    expect(await firstValueFrom(cache.isReadyObs)).toBe(true);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(await firstValueFrom(cache.getCallsByFilter({ searchQuery: '', direction: 'ALL', searchFullQuery: false, limit: 20, offset: 0 }))).toEqual([]);
+    expect(await firstValueFrom(cache.updateCalls([call(1)]))).toBe(false);
+    errors.mockRestore();
+  });
+
   it('a clear during a load brings no stored call back; a disconnect keeps the store', async () => {
     const cache = await start();
     await firstValueFrom(cache.updateCalls([call(1)]));

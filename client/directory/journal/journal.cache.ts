@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type Dexie from 'dexie';
 import { BehaviorSubject, catchError, defer, filter, from, map, Observable, of, switchMap, take } from 'rxjs';
-import { LOCAL_DATABASE } from '../../core/local-db/local-database';
+import { catchIndexedDbError, LOCAL_DATABASE } from '../../core/local-db/local-database';
 import { DbStoreName } from '../local-db/nubo-db.config';
 import { callStartTime, filterCalls, mergeCalls } from './call-history.helpers';
 import type { CallHistoryRecord, JournalFilter, StoredJournalRecord } from './call-history.models';
@@ -34,6 +34,8 @@ export class JournalCache {
       this.clearPending = false;
       return pending.pipe(
         switchMap(() => this.withTable((t) => t.toArray())),
+        // a database that cannot be opened or read gives an empty cache: the service's pages answer alone
+        catchIndexedDbError([] as StoredJournalRecord[]),
         map((records) => {
           if (this.ready$.value) return;
           // a clear since the read began leaves the cache empty: the read's calls are gone

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
 import type Dexie from 'dexie';
-import { BehaviorSubject, firstValueFrom, NEVER, Observable, of, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, defer, firstValueFrom, NEVER, Observable, of, Subject, throwError, type Subscription } from 'rxjs';
 import { TokensService } from '../../core/auth/tokens.service';
 import { UserStore } from '../../core/auth/user.store';
 import { LOCAL_DATABASE, provideLocalDatabase } from '../../core/local-db/local-database';
@@ -226,6 +226,24 @@ describe('journal service', () => {
       expect(client.getCallsByFilter.mock.calls.map((c) => c[0].offset)).toEqual([0, 0]);
       expect(await Promise.all(flags())).toEqual([true, true]);
       expect(await cards()).toEqual([]);
+    });
+
+    it('a page the service keeps refusing is asked a bounded number of times, then the filter counts as loaded with no cards', async () => {
+      await start([]);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      let asked = 0;
+      client.getCallsByFilter.mockImplementation(() => defer(() => (asked++, throwError(() => new Error('Service Unavailable')))));
+      running.push(journal.filterChangedController().subscribe());
+      for (let i = 0; i < 120 && !(await Promise.all(flags())).every(Boolean); i++) {
+        TestBed.tick();
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      vi.useRealTimers();
+      expect(await Promise.all(flags())).toEqual([true, true]);
+      expect(await cards()).toEqual([]);
+      // the first page asked twice, as for a source without calls, each time tried 1 + 3 times
+      expect(client.getCallsByFilter).toHaveBeenCalledTimes(2);
+      expect(asked).toBe(8);
     });
 
     it('a new filter empties the buffer and loads with its variables; cards count as loaded at once', async () => {

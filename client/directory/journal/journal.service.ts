@@ -47,6 +47,8 @@ export const JOURNAL_HEALTH_FIRST_MS = 4000;
 export const JOURNAL_HEALTH_MAX_MS = 10_000;
 export const JOURNAL_CONNECTION_QUIET_MS = 500;
 export const JOURNAL_CONTACTS_DELAY_MS = 100;
+/** A page the service keeps refusing is asked this many times more (after 500, 1000, 2000 ms), then gives no calls. */
+export const JOURNAL_PAGE_RETRIES = 3;
 /** Numbers with two or more of "*" and "#" are service codes: no contact is looked up for them. */
 export const SERVICE_CODE_PATTERN = /[*#].*[*#]/;
 
@@ -263,7 +265,9 @@ export class JournalService implements OnAppInit, OnUserLogIn, OnUserLogOut {
   private fromService(page: JournalFilter): Observable<CallHistoryRecord[]> {
     const client = this.injector.get(this.remote!.CallHistoryGqlClient);
     return client.getCallsByFilter(journalFilterToVariables(page)).pipe(
-      retry({ delay: (_error, k) => timer(Math.min(2 ** (k - 1) * 500, 10_000)) }),
+      retry({ count: JOURNAL_PAGE_RETRIES, delay: (_error, k) => timer(Math.min(2 ** (k - 1) * 500, 10_000)) }),
+      // a page that still fails yields no calls: the journal then shows what it has, or "Not found"
+      catchError(() => of([])),
       map((calls) => {
         try {
           return calls.map((c) => this.read(c));

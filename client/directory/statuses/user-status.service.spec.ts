@@ -1,5 +1,10 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, EMPTY, Observable, of, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, EMPTY, NEVER, Observable, of, Subject, Subscription } from 'rxjs';
+import { AuthStore } from '../../core/auth/auth.store';
+import { USER_LOG_IN_HOOKS, USER_LOG_OUT_HOOKS } from '../../core/lifecycle/hook-lists';
+import { UserLogInLogOutService } from '../../core/lifecycle/user-log-in-log-out.service';
+import { timerClearDepths } from '../../core/testing/teardown-depth';
 import { TokensService } from '../../core/auth/tokens.service';
 import { UserStore } from '../../core/auth/user.store';
 import { HostEventBusService } from '../../core/host-bus/host-event-bus.service';
@@ -337,5 +342,93 @@ describe('UserStatusService', () => {
     running.unsubscribe();
     service.onUserLogOut().subscribe();
     expect(service.userStatusesObservedStore.observedKeys).toEqual([]);
+  });
+});
+
+describe('the status health loop over a working day and more, through the log-in/log-out coordinator', () => {
+  /** A service of the log-in and log-out lists that only counts its hooks. */
+  @Injectable()
+  class HookProbe {
+    logIns = 0;
+    logOuts = 0;
+    onUserLogIn() {
+      this.logIns += 1;
+      return NEVER;
+    }
+    onUserLogOut() {
+      this.logOuts += 1;
+      return of(null);
+    }
+  }
+
+  let client: FakeStatusClient;
+  let records: { level: string; message: string }[];
+  let coordinator: Subscription;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    client = new FakeStatusClient();
+    records = [];
+    const hooks = [
+      { name: 'UserStatusService', token: UserStatusService },
+      { name: 'HookProbe', token: HookProbe },
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        HookProbe,
+        { provide: USER_LOG_IN_HOOKS, useValue: hooks },
+        { provide: USER_LOG_OUT_HOOKS, useValue: hooks },
+        { provide: StatusGqlClient, useValue: client },
+        { provide: HostEventBusService, useValue: { setDoNotDisturbStatus: () => of(undefined), detectUserActivity: () => NEVER, writeLogToFile: () => undefined } },
+        { provide: LogDebugService, useValue: { writeLogToFile: (record: { level: string; message: string }) => records.push(record) } },
+        { provide: TokensService, useValue: { mainAuthenticationTokensObs: of({ accessToken: 'tok' }) } },
+        { provide: ConnectionsStatusService, useValue: { statusConnectedObs: of(true), updateGqlConnectionStatus: () => undefined } },
+      ],
+    });
+    TestBed.inject(UrlsStore).setStatusServiceUrl('https://lab.test/status-service');
+    TestBed.inject(UserStore).setUserId('me');
+    coordinator = TestBed.inject(UserLogInLogOutService).onAppInit().subscribe();
+  });
+  afterEach(() => {
+    coordinator.unsubscribe();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const auth = () => TestBed.inject(AuthStore);
+  const probe = () => TestBed.inject(HookProbe);
+  const checks = vi.fn();
+
+  /** Logs in, lets n health checks run (every 10 s once the answer is steady), and gives the depth at which the log-out ends them. */
+  async function logOutDepthAfter(n: number): Promise<number> {
+    auth().setIsLoggedIn(true);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    checks.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000 * n);
+    expect(checks.mock.calls.length).toBeGreaterThanOrEqual(n);
+    const depths = timerClearDepths(() => auth().setIsLoggedIn(false));
+    return Math.max(...depths);
+  }
+
+  it('10,000 checks (about 28 h): the log-out ends the loop from the same depth as after 10, every log-out hook runs, and the next log-in starts every hook', async () => {
+    client.checkHealth = () => (checks(), of(true));
+    auth().setIsLoggedIn(false);
+    const after10 = await logOutDepthAfter(10);
+    expect(probe().logOuts).toBe(1);
+    const after10000 = await logOutDepthAfter(10_000);
+    expect(probe().logOuts).toBe(2);
+    expect(records.filter((r) => r.level === 'error')).toEqual([]);
+    expect(after10000).toBe(after10);
+    await vi.advanceTimersByTimeAsync(60_000);
+    checks.mockClear();
+    auth().setIsLoggedIn(true);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probe().logIns).toBe(3);
+    expect(checks).toHaveBeenCalledTimes(1);
   });
 });

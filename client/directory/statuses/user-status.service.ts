@@ -421,24 +421,23 @@ export class UserStatusService implements OnUserLogIn, OnUserLogOut {
     );
   }
 
+  /** One check at a time, the next started anew after its wait: the loop stays flat for the whole session. */
   private initHealthChecker(): Observable<unknown> {
     return defer(() => {
       let last = false;
       let wait: number = STATUS_TIMES.healthFirst;
-      const step = (): Observable<unknown> =>
-        this.checkHealth().pipe(
-          switchMap((now) => {
-            if (now !== last) {
-              this.debug(`Health, last: ${last}, now: ${now}`);
-              wait = STATUS_TIMES.healthFirst;
-            } else {
-              wait = Math.min(wait * 2, STATUS_TIMES.healthMax);
-            }
-            last = now;
-            return timer(wait).pipe(switchMap(step));
-          }),
-        );
-      return step();
+      return defer(() => this.checkHealth().pipe(take(1))).pipe(
+        tap((now) => {
+          if (now !== last) {
+            this.debug(`Health, last: ${last}, now: ${now}`);
+            wait = STATUS_TIMES.healthFirst;
+          } else {
+            wait = Math.min(wait * 2, STATUS_TIMES.healthMax);
+          }
+          last = now;
+        }),
+        repeat({ delay: () => timer(wait) }),
+      );
     });
   }
 

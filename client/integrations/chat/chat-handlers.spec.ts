@@ -10,6 +10,8 @@ describe('chat error texts', () => {
     ['user_not_found', 'Пользователь не найден'],
     ['x', 'Something went wrong, exception x'],
     [undefined, 'Something went wrong, exception undefined'],
+    ['constructor', 'Something went wrong, exception constructor'],
+    ['__proto__', 'Something went wrong, exception __proto__'],
   ])('%s → %s', (errorId, text) => {
     expect(chatErrorMessage(errorId, translate)).toBe(text);
   });

@@ -84,7 +84,8 @@ function sameUrl(a: ConnectionUrl | null, b: ConnectionUrl | null): boolean {
 
 /** The message key shown for a chat error id. */
 export function chatErrorMessage(errorId: unknown, translate: (key: string) => string): string {
-  const key = typeof errorId === 'string' ? CHAT_ERROR_MESSAGES[errorId] : undefined;
+  // only the table's own ids: an id such as "constructor" names no message
+  const key = typeof errorId === 'string' && Object.hasOwn(CHAT_ERROR_MESSAGES, errorId) ? CHAT_ERROR_MESSAGES[errorId] : undefined;
   const text = key ? translate(key) : '';
   return text || `${translate(UNKNOWN_EXCEPTION_KEY)}${String(errorId)}`;
 }

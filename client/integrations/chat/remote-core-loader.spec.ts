@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { RemoteCoreLoadState, type ChatModuleConfig, type ConnectionUrl } from './chat.models';
+import { timerClearDepths } from '../../core/testing/teardown-depth';
 import { isRemoteCoreModule, RemoteCoreLoader, remoteEntryUrl, type RemoteLoadOptions } from './remote-core-loader';
 
 const CONFIG: ChatModuleConfig = { mainRoute: 'main/nubo-chat', logout: false, saveFileAsPath: true, techSupportLogs: true };
@@ -100,13 +101,44 @@ describe('remote core loader', () => {
     expect(loader.remoteCoreLoadState$.value).toBe(RemoteCoreLoadState.READY);
   });
 
-  it('a plain http chat server is never fetched where only https is allowed: 901 once', async () => {
+  it('a plain http chat server is never fetched where only https is allowed: it fails once, with 901, and is not tried again', async () => {
     const { loader, urls, fetched, reports } = rig([() => fakeModule()]);
     urls.next({ host: 'chat.example', port: 80, secure: false });
     running = loader.load().subscribe();
     await vi.advanceTimersByTimeAsync(11_000);
     expect(fetched).toEqual([]);
     expect(reports).toEqual(['logged 901']);
+    expect(vi.mocked(console.error).mock.calls.filter(([text]) => String(text).startsWith('[NuboChat] Failed to load'))).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(loader.remoteCoreLoadState$.value).toBe(RemoteCoreLoadState.PENDING);
+  });
+
+  it('10,000 failed attempts in a row (about 14 h without the chat server) stay a flat loop: the log-out ends it cleanly and the next log-in loads', async () => {
+    const module = fakeModule();
+    let serverUp = false;
+    const { loader, urls, fetched, reports } = rig([() => (serverUp ? module : Promise.reject(new Error('503')))]);
+    const uncaught: unknown[] = [];
+    urls.next(null);
+    running = loader.load().subscribe({ error: (error) => uncaught.push(error) });
+    /** The depth at which the log-out ends the pending retry, after n more failed attempts. */
+    const logOutDepthAfter = async (n: number) => {
+      urls.next(LAB);
+      await vi.advanceTimersByTimeAsync(loader.loadRetryDelay * (n - 1));
+      const depths = timerClearDepths(() => urls.next(null));
+      expect(loader.remoteCoreLoadState$.value).toBe(RemoteCoreLoadState.UNLOADED);
+      expect(vi.getTimerCount()).toBe(0);
+      return Math.max(...depths);
+    };
+    const after10 = await logOutDepthAfter(10);
+    const after10000 = await logOutDepthAfter(10_000);
+    expect(fetched).toHaveLength(10_010);
+    expect(after10000).toBe(after10);
+    expect(reports).toEqual(['logged 901']);
+    serverUp = true;
+    urls.next(LAB);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.remoteCoreLoadState$.value).toBe(RemoteCoreLoadState.READY);
+    expect(uncaught).toEqual([]);
   });
 
   it('a new address disposes the module; log-out (no address) disposes it and leaves the loader unloaded', async () => {

@@ -1,6 +1,6 @@
 // Loads the chat server's module: an ES module container at "<chat server>/nubo_chat/remoteEntry.js",
 // initialised with an empty share scope, whose "RemoteNewCoreModule" yields the remote core module.
-import { BehaviorSubject, catchError, defer, EMPTY, from, map, Observable, of, switchMap, timer, type Subscription } from 'rxjs';
+import { BehaviorSubject, catchError, defer, EMPTY, from, ignoreElements, map, Observable, of, repeat, switchMap, takeWhile, tap, timer, type Subscription } from 'rxjs';
 import {
   RemoteCoreLoadState,
   RemoteModuleErrorCode,
@@ -176,24 +176,26 @@ export class RemoteCoreLoader {
     );
   }
 
+  /**
+   * Attempts one after another, 5000 ms apart, until one makes the chat ready; each attempt starts anew
+   * from the same place (no attempt runs inside the one before). An address that no attempt can ever
+   * load (plain http where only https is allowed) fails once and is not tried again.
+   */
   private attempts(url: ConnectionUrl): Observable<never> {
-    const attempt = (): Observable<never> =>
-      defer(async () => {
+    return defer(() => {
+      if (!this.getLoadOptions(url, RemoteModuleName.NEW_CORE_MODULE)) {
+        this.loadFailed(new Error('[NuboChat] The chat server address can not be loaded from here'));
+        return EMPTY;
+      }
+      const attempt = defer(async () => {
         this.seed = this.now();
-        const options = this.getLoadOptions(url, RemoteModuleName.NEW_CORE_MODULE);
-        if (!options) throw new Error('no address to load from');
-        const loaded = await this.importer(options);
+        const loaded = await this.importer(this.getLoadOptions(url, RemoteModuleName.NEW_CORE_MODULE)!);
         if (!isRemoteCoreModule(loaded)) {
           this.reportOnce(RemoteModuleErrorCode.REMOTE_CORE_VALIDATION_ERROR, true);
           throw new Error(`[NuboChat] No module exposed ${RemoteModuleName.NEW_CORE_MODULE}`);
         }
         return loaded;
       }).pipe(
-        catchError((error: unknown) => {
-          console.error(`[NuboChat] Failed to load ${RemoteModuleName.NEW_CORE_MODULE}`, error);
-          this.reportOnce(RemoteModuleErrorCode.REMOTE_CORE_LOAD_ERROR, true);
-          return this.retryAfterDelay(attempt);
-        }),
         switchMap((module) =>
           this.init(module, url).pipe(
             catchError((error: unknown) => {
@@ -201,22 +203,33 @@ export class RemoteCoreLoader {
               this.reportOnce(RemoteModuleErrorCode.REMOTE_CORE_INITIALIZATION_ERROR, true);
               return of(false);
             }),
-            switchMap((ready) => {
-              if (!ready) return this.retryAfterDelay(attempt);
-              if (this.failedSinceSuccess) this.deps.reports.showSnackBar('Chat is available again');
-              this.failedSinceSuccess = false;
-              this.reported.clear();
-              return EMPTY;
-            }),
           ),
         ),
+        catchError((error: unknown) => {
+          this.loadFailed(error);
+          return of(false);
+        }),
       );
-    return attempt();
+      return attempt.pipe(
+        tap((ready) => {
+          if (!ready) {
+            this.failedSinceSuccess = true;
+            return;
+          }
+          if (this.failedSinceSuccess) this.deps.reports.showSnackBar('Chat is available again');
+          this.failedSinceSuccess = false;
+          this.reported.clear();
+        }),
+        repeat({ delay: () => timer(this.loadRetryDelay) }),
+        takeWhile((ready) => !ready),
+        ignoreElements(),
+      );
+    });
   }
 
-  private retryAfterDelay(attempt: () => Observable<never>): Observable<never> {
-    this.failedSinceSuccess = true;
-    return timer(this.loadRetryDelay).pipe(switchMap(() => attempt()));
+  private loadFailed(error: unknown): void {
+    console.error(`[NuboChat] Failed to load ${RemoteModuleName.NEW_CORE_MODULE}`, error);
+    this.reportOnce(RemoteModuleErrorCode.REMOTE_CORE_LOAD_ERROR, true);
   }
 
   /** Each code once per run of failures; `log` adds the log record to the snack bar. */

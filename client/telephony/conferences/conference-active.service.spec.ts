@@ -25,6 +25,7 @@ import {
   selectSelectedActiveConference,
   teleconferencesFeature,
   TeleconferenceEventType,
+  UpdateMeetingTimeStart,
   type ExtendedActiveConference,
 } from '../store/teleconference.state';
 import { ConferenceActiveService, type ParticipantStatusEvent } from './conference-active.service';
@@ -51,7 +52,7 @@ interface Rig {
   stop: () => void;
 }
 
-function setUp({ book = [] as Contact[], requestFails = false, connector = SipConnectorType.SSW } = {}): Rig {
+function setUp({ book = [] as Contact[], requestFails = false, connector = SipConnectorType.SSW, lookups = null as Subject<(Contact | null)[]> | null } = {}): Rig {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const pushes = new Map<string, Subject<unknown>>();
   const subscribed: string[] = [];
@@ -101,7 +102,9 @@ function setUp({ book = [] as Contact[], requestFails = false, connector = SipCo
       },
       {
         provide: SubscriberBookService,
-        useValue: { findContactsExact: (queries: Array<{ number: string }>) => of(queries.map((q) => book.find((c) => c.phones!.some((p) => p.number === q.number)) ?? null)) },
+        useValue: {
+          findContactsExact: (queries: Array<{ number: string }>) => lookups ?? of(queries.map((q) => book.find((c) => c.phones!.some((p) => p.number === q.number)) ?? null)),
+        },
       },
       { provide: CallsHandlerService, useValue: { handleMediaManageAction: (action: MediaAction, id: string) => of(mediaActions.push([action, id])) } },
       { provide: AppModeService, useValue: { useSIPClientObs: of(true) } },
@@ -190,8 +193,9 @@ describe('ConferenceActiveService', () => {
   });
 
   it('new participants take names and photos from the first phone of a contact, else the display name, else "User"', async () => {
-    const r = await inConference({ book: [contact('2002', 'Bob'), contact('7000', 'Carol', ['2003'])] });
-    r.push('m1', partial('m1', { numbers: [member('2002'), member('2003'), member('2004', { displayName: 'Dave' })], members: [member(OWN)] }));
+    const nameless = { ...contact('2005', ''), lastName: '' };
+    const r = await inConference({ book: [contact('2002', 'Bob'), contact('7000', 'Carol', ['2003']), nameless, { ...contact('2006', ''), lastName: '' }] });
+    r.push('m1', partial('m1', { numbers: [member('2002'), member('2003'), member('2004', { displayName: 'Dave' }), member('2005', { displayName: 'Eve' }), member('2006')], members: [member(OWN)] }));
     await Promise.resolve();
     const participants = (await r.selected())!.participants.map((p) => [p['number'], p['name'], p['photo']]);
     expect(Object.fromEntries(participants.map(([n, name, photo]) => [n, [name, photo]]))).toEqual({
@@ -199,7 +203,45 @@ describe('ConferenceActiveService', () => {
       '2002': [expect.stringContaining('Bob'), '/avatars/2002.png'],
       '2003': ['User', ''],
       '2004': ['Dave', ''],
+      // a contact without a usable name: the display name, else "User", and the contact's photo
+      '2005': ['Eve', '/avatars/2005.png'],
+      '2006': ['User', '/avatars/2006.png'],
     });
+    r.stop();
+  });
+
+  it('an address-book answer that comes after the meeting left the list makes no record again, and the conference goes on', async () => {
+    const lookups = new Subject<(Contact | null)[]>();
+    const r = await inConference({ lookups });
+    r.store.dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [{ meetingId: 'm1' }] } } }));
+    r.push('m1', partial('m1', { numbers: [member('2002')], members: [member(OWN)] }));
+    // the meeting leaves the list while its participants' names are still being looked up
+    r.store.dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [] } } }));
+    lookups.next([null, null]);
+    const records = await firstValueFrom(r.store.select(activeTeleconferencesFeature.selectActiveConferences));
+    expect(records['m1']).toBeUndefined();
+    // the conference controllers still run: a new FULL selects the meeting with its participants
+    lookups.complete();
+    r.push('m1', full('m1', { members: [member(OWN, { voiceStatus: 'on-voice' })] }));
+    await Promise.resolve();
+    expect(await r.selected()).toMatchObject({ meetingId: 'm1', members: [{ number: OWN }] });
+    r.stop();
+  });
+
+  it('the start time follows the selection: the list entry’s own start, a computed one, none without a selection', async () => {
+    vi.setSystemTime(new Date('2026-12-26T12:00:00Z'));
+    const r = setUp();
+    const ownStart = Date.parse('2026-12-26T10:00:00Z');
+    r.store.dispatch(ReplaceActiveMeetings({ payload: { type: TeleconferenceEventType.FULL, payload: { added: [{ meetingId: 'm1' }, { meetingId: 'm2' }] } } }));
+    r.store.dispatch(UpdateMeetingTimeStart({ payload: { meetingId: 'm2', timeStart: ownStart } }));
+    r.talking.next(call('m1'));
+    r.push('m1', full('m1', { duration: 60000 }));
+    expect(r.service.conferenceTimeStart$.value).toBe(Date.parse('2026-12-26T11:59:00Z'));
+    r.talking.next(call('m2', 'call-2'));
+    r.push('m2', full('m2', { duration: 5000 }));
+    expect(r.service.conferenceTimeStart$.value).toBe(ownStart);
+    r.talking.next(null);
+    expect(r.service.conferenceTimeStart$.value).toBeNull();
     r.stop();
   });
 

@@ -411,22 +411,30 @@ export class ConferenceActiveService implements OnUserLogIn {
     this.displayedEvents$.next([]);
   }
 
-  /** The start of a selected conference listed without one: now minus its duration, once per list entry. */
+  /**
+   * The start of the selected conference: its list entry's, or, for an entry without one, now minus its
+   * duration (written to the entry once); none without a selection or a list entry.
+   */
   private durationController(): Observable<unknown> {
     return this.selectedExtendedActiveTeleconferenceObs.pipe(
-      filter((conference): conference is ExtendedActiveConference & { meetingId: string } => !!conference?.meetingId),
-      mergeMap((conference) =>
-        this.store.select(selectActiveMeetings).pipe(
+      switchMap((conference) => {
+        if (!conference?.meetingId) return of(null);
+        const meetingId = conference.meetingId;
+        return this.store.select(selectActiveMeetings).pipe(
           take(1),
-          tap((meetings) => {
-            const entry = meetings.find((meeting) => meeting.meetingId === conference.meetingId);
-            if (!entry || entry.timeStart) return;
+          map((meetings) => {
+            const entry = meetings.find((meeting) => meeting.meetingId === meetingId);
+            if (!entry) return null;
+            if (entry.timeStart) return entry.timeStart;
             const timeStart = Date.now() - (Number(conference.duration) || 0);
-            this.conferenceTimeStart$.next(timeStart);
-            this.store.dispatch(UpdateMeetingTimeStart({ payload: { meetingId: conference.meetingId, timeStart } }));
+            this.store.dispatch(UpdateMeetingTimeStart({ payload: { meetingId, timeStart } }));
+            return timeStart;
           }),
-        ),
-      ),
+        );
+      }),
+      tap((start) => {
+        if (start !== this.conferenceTimeStart$.value) this.conferenceTimeStart$.next(start);
+      }),
     );
   }
 
@@ -470,7 +478,7 @@ export class ConferenceActiveService implements OnUserLogIn {
               const contact = found.find((c) => c.phones?.[0]?.number === entry.number);
               return {
                 ...entry,
-                name: contact ? createCallerName(contact) : String(entry['displayName'] || user),
+                name: (contact && createCallerName(contact)) || String(entry['displayName'] || user),
                 photo: contact?.avatar?.value ?? '',
                 description: String(entry['description'] ?? ''),
                 isInitiator: entry.number === conference.initiatorNumber,

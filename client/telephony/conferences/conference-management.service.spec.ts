@@ -259,6 +259,18 @@ describe('ConferenceManagementService on the KRL station', () => {
     r.calls$.next([{ id: 'x', confId: null, remoteNumber: '*71#', remoteDisplayName: 'Conference' } as unknown as ActiveCall]);
     expect(await firstValueFrom(r.service.conferenceCreationDisabledObs)).toBe(true);
   });
+
+  it('a screen that keeps listening follows the connector as it changes', () => {
+    const r = setUp({ connector: SipConnectorType.SSW });
+    r.store.dispatch(UpdateRegistrationStatus(true));
+    const seen: boolean[] = [];
+    running = [r.service.conferenceCreationDisabledObs.subscribe((disabled) => seen.push(disabled))];
+    // on the softswitch without the API log-in: disabled
+    TestBed.inject(SipConfigStore).setSipConnectorType(SipConnectorType.KRL);
+    // on the KRL station, registered and without a conference call: enabled
+    TestBed.inject(SipConfigStore).setSipConnectorType(SipConnectorType.SSW);
+    expect(seen).toEqual([true, false, true]);
+  });
 });
 
 

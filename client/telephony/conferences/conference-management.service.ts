@@ -117,15 +117,19 @@ export class ConferenceManagementService implements OnUserLogIn {
   private readonly conferenceActiveService = inject(ConferenceActiveService);
   private readonly conferenceRequests = inject(ConferenceRequests);
 
-  readonly conferenceCreationDisabledObs: Observable<boolean> = defer(() =>
-    this.sipConfigStore.isKrlConnector()
-      ? combineLatest([this.conferencesStore.activeConferencesObs, this.store.select(selectRegistrationStatus)]).pipe(
-          map(([conferences, registered]) => conferences.length > 0 || registered !== true),
-        )
-      : combineLatest([this.appModeService.useSIPClientObs, this.store.select(selectRegistrationStatus), this.authStore.isLoggedInNuboApiObs]).pipe(
-          map(([sip, registered, loggedIn]) => (sip && registered !== true) || !loggedIn),
-        ),
-  ).pipe(distinctUntilChanged(), shareReplay({ bufferSize: 1, refCount: true }));
+  readonly conferenceCreationDisabledObs: Observable<boolean> = this.sipConfigStore.isKrlConnectorObs.pipe(
+    switchMap((krl) =>
+      krl
+        ? combineLatest([this.conferencesStore.activeConferencesObs, this.store.select(selectRegistrationStatus)]).pipe(
+            map(([conferences, registered]) => conferences.length > 0 || registered !== true),
+          )
+        : combineLatest([this.appModeService.useSIPClientObs, this.store.select(selectRegistrationStatus), this.authStore.isLoggedInNuboApiObs]).pipe(
+            map(([sip, registered, loggedIn]) => (sip && registered !== true) || !loggedIn),
+          ),
+    ),
+    distinctUntilChanged(),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
   onUserLogIn(): Observable<unknown> {
     if (!this.sipConfigStore.isKrlConnector()) return of(null);

@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
-  concat,
   debounceTime,
   defer,
   distinctUntilChanged,
@@ -107,17 +106,11 @@ export class ConferencesService implements OnUserLogIn, OnUserLogOut {
 
   private chatConferenceSlot: unknown = null;
 
-  private readonly isKrlObs: Observable<boolean> = defer(() =>
-    concat(of(this.sipConfigStore.sipConnectorType()), this.sipConfigStore.sipConnectorTypeSetObs),
-  ).pipe(
-    map(() => this.sipConfigStore.isKrlConnector()),
-    distinctUntilChanged(),
-  );
 
   private readonly activeMeetingsObs: Observable<ActiveMeeting[]> = this.store.select(selectActiveMeetings);
 
   /** The active conferences, settled for 150 ms, without repeats, the last list replayed while anyone listens. */
-  readonly activeConferencesObs: Observable<readonly ActiveConference[]> = this.isKrlObs.pipe(
+  readonly activeConferencesObs: Observable<readonly ActiveConference[]> = this.sipConfigStore.isKrlConnectorObs.pipe(
     switchMap((krl): Observable<readonly ActiveConference[]> => (krl ? this.conferencesStore.activeConferencesObs : this.activeMeetingsObs)),
     debounceTime(CONFERENCES_SETTLE_MS),
     distinctUntilChanged<readonly ActiveConference[]>(sameList),

@@ -1,5 +1,5 @@
 import { computed, Injectable, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { concat, defer, distinctUntilChanged, map, Observable, of, Subject } from 'rxjs';
 import { SipConnectorType } from '../../core/urls/sip-connector-type';
 
 /** The connector type of the user's SIP server: the softswitch ("ssw"), the KRL gateway ("krl"), or none. */
@@ -13,6 +13,11 @@ export class SipConfigStore {
   readonly isSswConnector = computed(() => this.sipConnectorType() === SipConnectorType.SSW);
   /** Every type set, at the moment it is set (repeats too: each configuration names its type). */
   readonly sipConnectorTypeSetObs: Observable<SipConnectorType | undefined> = this.typeSet$.asObservable();
+  /** Whether the connector is KRL: its current answer first, then each change. */
+  readonly isKrlConnectorObs: Observable<boolean> = defer(() => concat(of(this.sipConnectorType()), this.sipConnectorTypeSetObs)).pipe(
+    map(() => this.isKrlConnector()),
+    distinctUntilChanged(),
+  );
 
   /** Sets the type; null and undefined both mean none. */
   setSipConnectorType(type: SipConnectorType | null | undefined): void {

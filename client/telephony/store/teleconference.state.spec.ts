@@ -20,6 +20,7 @@ import {
   teleconferencesFeature,
   UpdateMeetingTimeStart,
   UpdatePartialEventTeleconference,
+  UpdatePartialTeleconference,
   UpdateParticipantsVolume,
   DEFAULT_EXTENDED_ACTIVE_CONFERENCE,
 } from './teleconference.state';
@@ -90,10 +91,20 @@ describe('the active teleconferences', () => {
     expect(getMicrophoneActionForVoiceStatus(status, audioOn)).toBe(action);
   });
 
-  it('a member by number: members first, then numbers', () => {
+  it.each([
+    ['a partial update', UpdatePartialTeleconference({ partialOfExtendedActiveConf: { meetingId: 'X', participants: [] } })],
+    ['a partial event', UpdatePartialEventTeleconference({ event: { meetingId: 'X', body: { numbers: [bob] } } })],
+    ['a volume push', UpdateParticipantsVolume({ event: { meetingId: 'X', body: [] } })],
+  ])('%s for a meeting without a record makes none', (_case, action) => {
+    const before = start(conference({}));
+    expect(activeTeleconferencesFeature.reducer(before, action)).toBe(before);
+  });
+
+  it('a member by number: members first, then numbers; a record without the lists has none', () => {
     const byNumber = { id: { uuid: '1001', name: 'number' }, number: '1001' };
     expect(findConferenceMemberByNumber(conference({ members: [ann], numbers: [byNumber] }), '1001')).toBe(ann);
     expect(findConferenceMemberByNumber(conference({ numbers: [byNumber] }), '1001')).toBe(byNumber);
     expect(findConferenceMemberByNumber(null, '1001')).toBeUndefined();
+    expect(findConferenceMemberByNumber({ meetingId: 'M', participants: [] } as unknown as ExtendedActiveConference, '1001')).toBeUndefined();
   });
 });

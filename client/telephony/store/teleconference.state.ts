@@ -167,11 +167,13 @@ export const activeTeleconferencesFeature = createFeature({
     on(AddTeleconferenceToList, (state, { meetingId, initiatorNumber }) =>
       withEntry(state, meetingId, { ...DEFAULT_EXTENDED_ACTIVE_CONFERENCE, ...state.activeConferences[meetingId], initiatorNumber }),
     ),
+    // An update changes a record that exists: one removed meanwhile (a late answer) is not made again.
     on(UpdatePartialTeleconference, (state, { partialOfExtendedActiveConf: partial }) =>
-      withEntry(state, partial.meetingId, { ...state.activeConferences[partial.meetingId], ...partial } as ExtendedActiveConference),
+      state.activeConferences[partial.meetingId] ? withEntry(state, partial.meetingId, { ...state.activeConferences[partial.meetingId], ...partial }) : state,
     ),
     on(UpdatePartialEventTeleconference, (state, { event: { meetingId, body } }) => {
-      const entry = state.activeConferences[meetingId] ?? { ...DEFAULT_EXTENDED_ACTIVE_CONFERENCE, meetingId };
+      const entry = state.activeConferences[meetingId];
+      if (!entry) return state;
       let groups = entry.groups ? [...entry.groups] : undefined;
       for (const update of body.groups ?? []) {
         const index = (groups ?? []).findIndex((group) => isDeepEqual(group.id, update.id));
@@ -194,12 +196,12 @@ export const activeTeleconferencesFeature = createFeature({
     on(UpdateParticipantsVolume, (state, { event: { meetingId, body } }) => {
       const entry = state.activeConferences[meetingId];
       if (!entry) return state;
-      const participants = entry.participants.map((p) => ({ ...p, volume: body.find((item) => item.id?.uuid === p.id?.uuid)?.volumeLevel ?? 0 }));
+      const participants = (entry.participants ?? []).map((p) => ({ ...p, volume: body.find((item) => item.id?.uuid === p.id?.uuid)?.volumeLevel ?? 0 }));
       return withEntry(state, meetingId, { ...entry, participants });
     }),
     on(ClearParticipantsVolume, (state, { meetingId }) => {
       const entry = state.activeConferences[meetingId];
-      return entry ? withEntry(state, meetingId, { ...entry, participants: entry.participants.map((p) => ({ ...p, volume: 0 })) }) : state;
+      return entry ? withEntry(state, meetingId, { ...entry, participants: (entry.participants ?? []).map((p) => ({ ...p, volume: 0 })) }) : state;
     }),
     on(RemoveTeleconference, (state, { meetingId }) => {
       const { [meetingId]: _removed, ...rest } = state.activeConferences;
@@ -221,7 +223,7 @@ export const selectSelectedActiveConference = createSelector(
 /** The first member, then number entry, of the conference with that number. */
 export function findConferenceMemberByNumber(conference: ExtendedActiveConference | null | undefined, number: string): ConferenceMember | undefined {
   if (!conference) return undefined;
-  return [...conference.members, ...conference.numbers].find((member) => member.number === number);
+  return [...(conference.members ?? []), ...(conference.numbers ?? [])].find((member) => member.number === number);
 }
 
 /** The microphone switch that brings the local audio in line with the voice status the server gives. */

@@ -27,6 +27,8 @@ export abstract class ChatPageBase {
 
   loadRemoteComponent(): void {
     this.loading?.unsubscribe();
+    // a new load waits for its own component: the progress loader shows until it comes
+    this.isComponentReady = false;
     this.isLoading$.next(true);
     this.loading = this.follow(
       this.chat.pipe(
@@ -40,6 +42,8 @@ export abstract class ChatPageBase {
     )
       .pipe(
         finalize(() => {
+          // the component went with the loading: a later load (a tab chosen again) starts anew
+          this.isComponentReady = false;
           this.isLoading$.next(false);
           this.cdr.markForCheck();
         }),
