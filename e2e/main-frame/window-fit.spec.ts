@@ -125,4 +125,17 @@ describe('pages that fit the main window', () => {
       });
     });
   }
+
+  it("the compact window's page is 400 px wide and as high as its home, name line and buttons inside it", async () => {
+    await page.locator('app-title-bar-actions button[aria-label="Compact mode"]').click();
+    await page.locator('app-compact-main').waitFor({ timeout: 20_000 });
+    await expect.poll(() => pageSize(page).then((size) => size.width), POLL).toBe(400);
+    await expect.poll(() => pageSize(page).then((size) => size.height), POLL).toBeGreaterThanOrEqual(147);
+    for (const part of ['[data-test="own-name"]', '[data-test="speed-dial"]', '[data-test="create-conference"]']) {
+      await expect.poll(() => insideWindow(page, page.locator(`app-compact-main ${part}`)), { ...POLL, message: part }).toBe(true);
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'compact.png') });
+    await page.locator('app-title-bar-actions button[aria-label="Extended mode"]').click();
+    await page.locator('app-main').waitFor({ timeout: 20_000 });
+  });
 });
