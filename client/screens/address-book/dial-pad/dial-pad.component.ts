@@ -76,17 +76,18 @@ export function dialPadShownText(text: string, shownLength: number | null): stri
           data-testid="dial-pad-auto-attendant"
           [disabled]="disableAutoAttendant()"
           [matTooltip]="'Auto Attendant' | transloco"
+          [attr.aria-label]="'Auto Attendant' | transloco"
           (click)="autoAttendantEmit.emit()"
         >
           <mat-icon [svgIcon]="autoAttendantIcon" />
         </button>
       }
       <span class="dial-pad__dial-holder" [matTooltip]="tooltipOnDial() | transloco" [matTooltipDisabled]="!tooltipOnDial()">
-        <button type="button" class="dial-pad__action dial-pad__dial" data-testid="dial-pad-dial" [disabled]="disableDial() || !text()" (click)="dial()">
+        <button type="button" class="dial-pad__action dial-pad__dial" data-testid="dial-pad-dial" [attr.aria-label]="(tooltipOnDial() || 'Dial') | transloco" [disabled]="disableDial() || !text()" (click)="dial()">
           <mat-icon [svgIcon]="mainActionButtonIcon()" />
         </button>
       </span>
-      <button type="button" class="dial-pad__action dial-pad__backspace" data-testid="dial-pad-backspace" [disabled]="!text()" (click)="backspace()">
+      <button type="button" class="dial-pad__action dial-pad__backspace" data-testid="dial-pad-backspace" [attr.aria-label]="'Delete' | transloco" [disabled]="!text()" (click)="backspace()">
         <mat-icon [svgIcon]="backspaceIcon" />
       </button>
     </div>
