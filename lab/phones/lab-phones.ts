@@ -1,7 +1,7 @@
 // Lab phones: plain JsSIP user agents, each in its own page of one headless Chromium (fake microphone
 // and camera), registered on Kamailio's WebSocket listener with the lab password. A test scripts them
-// from Node: call, ring, answer, answer busy, hang up, follow a REFER (or refuse it), accept an INVITE
-// with Replaces, and reads what happened to each of their calls.
+// from Node: call, ring, answer (or answer every call at once), answer busy, hang up, follow a REFER (or
+// refuse it), accept an INVITE with Replaces, and reads what happened to each of their calls.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
@@ -28,6 +28,8 @@ export interface PhoneOptions {
   refer?: ReferPolicy;
   /** Whether an INVITE with Replaces takes over the call it names; default true. */
   acceptReplaces?: boolean;
+  /** Answers every call that comes in, with audio, at once (a party to call, transfer to or bring in); default false. */
+  autoAnswer?: boolean;
 }
 
 /** One call of a phone as the page sees it. */
@@ -112,6 +114,7 @@ interface PageSetup {
   password: string;
   refer: ReferPolicy;
   acceptReplaces: boolean;
+  autoAnswer: boolean;
 }
 
 /** Runs in the page: the user agent and the `phone` object the Node side drives. */
@@ -173,7 +176,7 @@ function setUpPhone(setup: PageSetup): Promise<void> {
     track(session, session.direction === 'incoming' ? request : undefined);
     // only an accepted replacement gets this far with Replaces (the agent answers 481 to the others): it
     // takes over the replaced call at once
-    if (session.direction === 'incoming' && request.getHeader('Replaces')) session.answer(media);
+    if (session.direction === 'incoming' && (setup.autoAnswer || request.getHeader('Replaces'))) session.answer(media);
   });
   const find = (id?: string): Session => {
     const found = id ? calls.find((c) => c.session.id === id) : [...calls].reverse().find((c) => !c.session.isEnded());
@@ -233,6 +236,7 @@ export async function startLabPhones(wsUrl: string): Promise<LabPhones> {
         password: LAB_SIP_PASSWORD,
         refer: options.refer ?? 'follow',
         acceptReplaces: options.acceptReplaces ?? true,
+        autoAnswer: options.autoAnswer ?? false,
       });
       const run = <T>(method: string, ...args: unknown[]): Promise<T> =>
         page.evaluate(({ method, args }) => (window as unknown as { phone: PhoneApi }).phone[method](...args), { method, args }) as Promise<T>;
