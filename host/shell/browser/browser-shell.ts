@@ -52,6 +52,7 @@ import type { EmbeddedViewReport } from './embedded-views';
 import { allowFrameCookiesIn } from './profile-preferences';
 import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
 import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
+import { hintWithoutMicrophone } from './media-hint';
 import { contentTypeOf, HOST_PAGES_PREFIX, keepPort, NOTIFICATION_PAGE_PREFIX, PAGE_PORT_FILE, PageServer, readKeptPort, resolveInFolders } from './page-server';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { BrowserCapture } from './browser-capture';
@@ -227,6 +228,8 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private readonly expectedTargets = new Map<string, (page: Page) => void>();
   private readonly unclaimedPages = new Map<string, Page>();
   private creatingPages = 0;
+  /** The first client page is looked at for a microphone, once. */
+  private microphoneLookedFor = false;
   private recentPopupUrls: Array<{ url: string; at: number }> = [];
   private displays: Display[];
   private lockState: 'none' | 'granted' | 'refused' = 'none';
@@ -647,6 +650,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     pagePromise
       .then((page) => {
         page.on('crash', () => this.appEvents.emit('render-process-gone', window.page, { reason: 'crashed' }));
+        if (options.pageKind === 'client' && !this.options.fakeMedia && !this.microphoneLookedFor) {
+          this.microphoneLookedFor = true;
+          hintWithoutMicrophone(page, (line) => this.print(line));
+        }
         const progress = new DownloadProgressFeed(context, page);
         page.on('download', (download) => this.downloadEvents.emit('download', new BrowserDownload(download, progress), window.page));
       })
