@@ -31,7 +31,7 @@ async function npmStart(): Promise<{ npm: ChildProcess; output: () => string }> 
     cwd: REPO_ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NUBO_USER_DATA_DIR: userDataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    env: { ...process.env, NUBO_USER_DATA_DIR: userDataDir, NUBO_LAB_DATA_DIR: path.join(userDataDir, 'lab'), DISPLAY: '', WAYLAND_DISPLAY: '' },
   });
   started = { npm, userDataDir, seen: [] };
   let text = '';

@@ -97,7 +97,8 @@ async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }
   const script = await bundleJsSip();
   const server = http.createServer((req, res) => {
     if (req.url === '/jssip.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script src="/jssip.js"></script>');
+    // "__name": the helper with which a process run through tsx names the functions it hands to the page
+    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script>var __name = (f) => f;</script><script src="/jssip.js"></script>');
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
