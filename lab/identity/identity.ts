@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import './known-provider-warnings';
 import Provider from 'oidc-provider';
 import type { LabServer } from '../server';
 import { readBody, sendJson, sendText } from '../server';
