@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startLab, type AbLabDirectory, type LabHandle, type LabUserInput } from '../../lab';
 import { recordKamailioCalls } from '../../lab/sip/call-records';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
@@ -295,4 +296,14 @@ export async function startCallsRig(
     await kamailio.dispose();
     throw error;
   }
+}
+
+/** `caller` calls `callee`, who answers; resolves once the caller's call page shows the talking call. */
+export async function talkingCall(caller: Party, callee: Party): Promise<void> {
+  const poll = { timeout: 20_000, interval: 100 };
+  await caller.session('call', callee.number);
+  await expect.poll(() => callee.sessionIds().then((ids) => ids.length), poll).toBe(1);
+  const [id] = await callee.sessionIds();
+  await callee.session('answer', id);
+  await expect.poll(() => caller.callState().then((state) => `${state.status} ${state.route}`), poll).toMatch(/^active .*\/main\/calls\/call\//);
 }

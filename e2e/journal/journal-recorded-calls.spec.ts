@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabCall } from '../../lab';
-import { startCallsRig, type CallsRig, type Party } from '../calls/calls-rig';
+import { startCallsRig, talkingCall, type CallsRig, type Party } from '../calls/calls-rig';
 import { ROOT } from '../client/client-page';
 
 const SHOTS = path.join(ROOT, 'test-results', 'journal');
@@ -65,11 +65,7 @@ describe('calls between two softphones in their journals', () => {
   it("a call alice talks through while changing screens: both sides end on the call's length, as the lab recorded it", async () => {
     const { alice, bob } = rig;
     const since = Date.now() - 1000;
-    await alice.session('call', bob.number);
-    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-    const [bobId] = await bob.sessionIds();
-    await bob.session('answer', bobId);
-    await expect.poll(() => alice.callState().then((state) => `${state.status} ${state.route}`), POLL).toMatch(/^active .*\/main\/calls\/call\//);
+    await talkingCall(alice, bob);
     const callPage = await alice.page.evaluate(() => location.hash);
     // the journal and back to the call, again and again, as a user looks something up while talking
     for (let round = 0; round < 10; round++) {

@@ -3,7 +3,7 @@
 // the dial pad's keys beside the digits, and the call page's control pill.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { startCallsRig, talkingCall, type CallsRig } from '../calls/calls-rig';
 import { POLL } from './main-frame-rig';
 
 /** The buttons of an area as the accessibility tree names them ("" for a button without a name). */
@@ -44,10 +44,7 @@ describe('icon-only buttons carry the text of their tooltips as their names', ()
 
   it("the call page's control pill: camera, microphone, transfer, hold, add participants, more, and the leave button by its text", async () => {
     const { alice, bob } = rig;
-    await alice.session('call', bob.number);
-    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-    const [bobId] = await bob.sessionIds();
-    await bob.session('answer', bobId);
+    await talkingCall(alice, bob);
     const pill = alice.page.locator('app-call-controls');
     await pill.locator('[data-testid="leave"]').waitFor({ timeout: 20_000 });
     // the row as it fits a 1360 px window, the rest in the More menu

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
-import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { startCallsRig, talkingCall, type CallsRig } from '../calls/calls-rig';
 import { POLL } from './main-frame-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'window-fit');
@@ -111,11 +111,7 @@ describe('pages that fit the main window', () => {
 
       it("the call page's control pill stands inside the window", async () => {
         const { alice, bob } = rig;
-        await alice.session('call', bob.number);
-        await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(1);
-        const [bobId] = await bob.sessionIds();
-        await bob.session('answer', bobId);
-        await expect.poll(() => alice.callState().then((state) => `${state.status} ${state.route}`), POLL).toMatch(/^active .*\/main\/calls\/call\//);
+        await talkingCall(alice, bob);
         const pill = page.locator('app-call-controls');
         await pill.locator('[data-testid="leave"]').waitFor({ timeout: 20_000 });
         await expect.poll(() => insideWindow(page, pill), POLL).toBe(true);
