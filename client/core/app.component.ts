@@ -26,7 +26,7 @@ interface LayoutStyle {
 }
 
 /** The window's height less the title bar, however tall the page's content: what is longer scrolls inside it. */
-const NORMAL_LAYOUT: LayoutStyle = { height: '100%', flex: '1 1 0', overflow: 'hidden', maxHeight: null, minHeight: '0' };
+const NORMAL_LAYOUT: LayoutStyle = { height: '100%', flex: '1 1 0%', overflow: 'hidden', maxHeight: null, minHeight: '0' };
 
 /** The root view of the main window: title bar, global progress bar and the routed page. */
 @Component({
