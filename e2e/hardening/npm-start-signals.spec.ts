@@ -71,15 +71,21 @@ describe('npm start -- --second-phone', () => {
     }
   }, 120_000);
 
-  it("with one running: a second host against that lab, in the lab's folder, that a signal ends alone", async () => {
+  it("with one running (its answering lab phone registered): a second host against that lab, in the lab's folder, that a signal ends alone", async () => {
     ensureClientBuild();
-    const { npm } = await npmStart();
+    const { npm, output } = await npmStart();
+    // the lab's answering phone registers on its Kamailio's WebSocket listener
+    const end = Date.now() + 60_000;
+    while (!output().includes('Lab phone 3003 answers every call')) {
+      if (Date.now() > end) throw new Error(`the lab phone did not come up:\n${output()}`);
+      await sleep(200);
+    }
     const first = treeOf(npm.pid!);
     const child = spawnStart(['--second-phone'], started!.userDataDir);
     const second = follow(child);
-    const end = Date.now() + 90_000;
+    const secondEnd = Date.now() + 90_000;
     while (!/Chromium runs headless/.test(second.text())) {
-      if (child.exitCode !== null || Date.now() > end) throw new Error(`the second softphone did not come up:\n${second.text()}`);
+      if (child.exitCode !== null || Date.now() > secondEnd) throw new Error(`the second softphone did not come up:\n${second.text()}`);
       await sleep(200);
     }
     const folder = path.join(started!.userDataDir, 'lab', 'second-phone');
