@@ -95,6 +95,11 @@ export interface LabOptions {
   autoAttendantNumbers?: Record<string, string>;
   /** Cross-origin callers allowed (reflected with credentials); default every origin. */
   allowOrigin?: (origin: string) => boolean;
+  /**
+   * A folder where the identity server keeps its keys and its accounts' sessions across starts (a
+   * remembered log-in survives a restart of the lab); a fresh folder gives a fresh lab. Default: none.
+   */
+  dataDir?: string;
 }
 
 export interface LabHandle {
@@ -202,6 +207,7 @@ export async function startLab(options: LabOptions = {}): Promise<LabHandle> {
     clientSecret,
     accessTokenTtl: options.accessTokenTtl ?? 300,
     refreshTokenTtl: options.refreshTokenTtl ?? 1800,
+    dataDir: options.dataDir,
   });
   const verify = (token: string | undefined) => identity.verifyAccessToken(token);
   const platform = new LabPlatform(server, { services, verifyAccessToken: verify });

@@ -29,14 +29,54 @@ function npmPackagesUpToDate() {
   return statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
 }
 
+/**
+ * Packages whose declared Node engine this machine's Node 20 does not meet, known to do without it: npm
+ * warns of each at every install (five lines apiece), though nothing here depends on the engine they name.
+ * The warnings of any other package stay.
+ */
+export const KNOWN_ENGINE_MISMATCHES = new Map([
+  ['electron@41.10.7', 'only its types are used: the Electron binary is not installed'],
+  ['@electron/get@5.1.0', "Electron's binary download, which does not run"],
+  ['@electron-internal/extract-zip@1.0.11', "Electron's binary download, which does not run"],
+  ['@whatwg-node/promise-helpers@2.0.2', "the lab's GraphQL server, whose tests run on this Node"],
+  ['@whatwg-node/disposablestack@0.1.0', "the lab's GraphQL server, whose tests run on this Node"],
+]);
+
+const ENGINE_BLOCK_START = /^npm warn EBADENGINE Unsupported engine \{$/;
+const ENGINE_BLOCK_END = /^npm warn EBADENGINE \}$/;
+
+/**
+ * A filter of npm's output lines: the EBADENGINE block (from "Unsupported engine {" to "}") of a known
+ * package is dropped, every other line is handed to `write` as it comes.
+ */
+export function engineWarningFilter(write) {
+  let block = null;
+  return (line) => {
+    if (block === null) {
+      if (ENGINE_BLOCK_START.test(line)) block = [line];
+      else write(line);
+      return;
+    }
+    block.push(line);
+    if (!ENGINE_BLOCK_END.test(line)) return;
+    const name = /package: '([^']+)'/.exec(block.join('\n'))?.[1];
+    if (!name || !KNOWN_ENGINE_MISMATCHES.has(name)) block.forEach(write);
+    block = null;
+  };
+}
+
 function installNpmPackages() {
   if (npmPackagesUpToDate()) return;
   log('installing npm packages (npm ci)');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
   });
+  const filter = engineWarningFilter((line) => process.stderr.write(`${line}\n`));
+  for (const line of (r.stderr ?? '').split('\n')) if (line) filter(line);
   if (r.status !== 0) throw new Error('npm ci failed');
 }
 

@@ -1,9 +1,12 @@
 // `npm start`: install what is missing, build the client and the host when their sources are newer than
-// their builds, start the local lab (identity server, server API, GraphQL, Kamailio) and run the built host
-// with the browser adapter against it. Ctrl-C (or any signal that ends a terminal program, or the end of the
-// process that started this one) ends the host, then the lab.
+// their builds, start the local lab (identity server, server API, GraphQL, Kamailio, a lab phone that
+// answers) and run the built host with the browser adapter against it. Ctrl-C (or any signal that ends a
+// terminal program, or the end of the process that started this one) ends the host, then the lab.
+// `npm start -- --second-phone` runs a second softphone (its own user-data folder and ports) against the
+// lab a first `npm start` runs, and ends only that softphone.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +23,17 @@ const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'];
 const STOP_GRACE_MS = 4000;
 /** How often it looks whether the process that started it (npm, its shell) is still there. */
 const PARENT_CHECK_MS = 500;
+/**
+ * The lab's own folder: its identity server's keys and sessions (a remembered log-in survives a restart),
+ * the description of the running lab a second softphone reads, and that softphone's user-data folder.
+ * Removing it gives a fresh lab.
+ */
+const LAB_DATA_DIR = path.resolve(process.env.NUBO_LAB_DATA_DIR || path.join(ROOT, '.lab-run'));
+const RUNNING_LAB_FILE = path.join(LAB_DATA_DIR, 'running-lab.json');
+const SECOND_PHONE_DIR = path.join(LAB_DATA_DIR, 'second-phone');
+const SECOND_PHONE_FLAG = '--second-phone';
+/** The lab phone that answers every call. */
+const ANSWERING_PHONE = '3003';
 
 function buildClientIfStale() {
   const sources = ['client', 'src-common', 'assets', 'angular.json', 'host/pages/page-script.js'].map((p) => path.join(ROOT, p));
@@ -31,7 +45,8 @@ function buildClientIfStale() {
 
 /** Starts the lab and resolves with its description (the first line it prints); its banner goes through. */
 function startLab() {
-  const lab = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'lab', 'cli.ts'), '--kamailio', '--json', '--small-directory'], {
+  const args = ['--kamailio', '--answering-phone', ANSWERING_PHONE, '--data', LAB_DATA_DIR, '--json', '--small-directory'];
+  const lab = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'lab', 'cli.ts'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -56,12 +71,68 @@ function startLab() {
   });
 }
 
+/** Whether a process runs under that id. */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e?.code === 'EPERM';
+  }
+}
+
+/** A free port on 127.0.0.1. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The lab a first `npm start` runs: its child-process environment, or an error that says what to do. */
+function runningLab() {
+  let running = null;
+  try {
+    running = JSON.parse(readFileSync(RUNNING_LAB_FILE, 'utf8'));
+  } catch {
+    // no lab has described itself
+  }
+  if (!running || !Number.isInteger(running.pid) || !alive(running.pid)) {
+    throw new Error(`no lab is running: start one with \`npm start\` in another terminal, then \`npm start -- ${SECOND_PHONE_FLAG}\``);
+  }
+  return running;
+}
+
+/** The second softphone's user-data folder; at its first start its SIP gateway and contact take free ports. */
+async function secondPhoneFolder() {
+  mkdirSync(SECOND_PHONE_DIR, { recursive: true, mode: 0o700 });
+  const settings = path.join(SECOND_PHONE_DIR, 'user-preferences.json');
+  if (!existsSync(settings)) {
+    const [gateway, contact] = [await freePort(), await freePort()];
+    writeFileSync(settings, JSON.stringify({ sipGateway: { host: '127.0.0.1', port: gateway }, sipContact: { host: '127.0.0.1', port: contact } }), { mode: 0o600 });
+  }
+  return SECOND_PHONE_DIR;
+}
+
 async function main() {
+  const second = process.argv.includes(SECOND_PHONE_FLAG);
+  const hostArgs = process.argv.slice(2).filter((arg) => arg !== SECOND_PHONE_FLAG);
   setup();
   buildClientIfStale();
   await buildHostIfStale('[start]');
+  if (second) {
+    await runSecondPhone(runningLab(), hostArgs);
+    return;
+  }
   const { lab, info } = await startLab();
-  const host = spawn(process.execPath, [HOST_MAIN_JS, ...process.argv.slice(2)], {
+  mkdirSync(LAB_DATA_DIR, { recursive: true, mode: 0o700 });
+  writeFileSync(RUNNING_LAB_FILE, JSON.stringify({ pid: lab.pid, env: info.env, loginAddress: info.loginAddress }), { mode: 0o600 });
+  lab.once('exit', () => rmSync(RUNNING_LAB_FILE, { force: true }));
+  const host = spawn(process.execPath, [HOST_MAIN_JS, ...hostArgs], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...info.env },
@@ -107,6 +178,35 @@ async function main() {
   });
   lab.on('exit', () => {
     if (!ending) host.kill('SIGTERM');
+  });
+}
+
+/** A second softphone against the running lab: only its host runs here, and ends with this script. */
+async function runSecondPhone(running, hostArgs) {
+  const userDataDir = await secondPhoneFolder();
+  process.stdout.write(`[start] a second softphone against the running lab (user data in ${userDataDir}); log in at ${running.loginAddress}\n`);
+  const host = spawn(process.execPath, [HOST_MAIN_JS, ...hostArgs], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...running.env, NUBO_USER_DATA_DIR: userDataDir },
+  });
+  const gone = () => host.exitCode !== null || host.signalCode !== null;
+  const stop = (signal) => {
+    if (gone()) process.exit(0);
+    host.kill(signal);
+    setTimeout(() => {
+      if (!gone()) host.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+  };
+  for (const signal of ENDING_SIGNALS) process.on(signal, () => stop(signal));
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('SIGTERM');
+  }, PARENT_CHECK_MS).unref();
+  host.on('exit', (code, signal) => {
+    if (code === RELAUNCH_EXIT_STATUS) return;
+    process.exit(signal ? 0 : (code ?? 0));
   });
 }
 

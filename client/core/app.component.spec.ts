@@ -48,9 +48,9 @@ describe('AppComponent', () => {
     const container = root.querySelector<HTMLElement>('.app-container')!;
     Object.defineProperty(root.querySelector('app-title-bar')!, 'offsetHeight', { value: 29 });
 
-    expect(root.style.height).toBe('100%');
-    expect(container.style.overflow).toBe('hidden');
-    expect(container.style.maxHeight).toBe('');
+    // the routed page takes the window's height less the title bar, however long its content
+    const normal = () => [root.style.height, root.style.flexDirection, container.style.flex, container.style.minHeight, container.style.overflow, container.style.maxHeight];
+    expect(normal()).toEqual(['100%', 'column', '1 1 0%', '0', 'hidden', '']);
 
     mode.next(true);
     await fixture.whenStable();
@@ -58,11 +58,10 @@ describe('AppComponent', () => {
     expect(container.style.overflow).toBe('auto');
     expect(container.style.maxHeight).toBe(`${844 - 29}px`);
     expect(container.style.minHeight).toBe(`${148 - 29}px`);
+    expect(container.style.flex).toBe('0 0 auto');
 
     mode.next(false);
     await fixture.whenStable();
-    expect(root.style.height).toBe('100%');
-    expect(container.style.overflow).toBe('hidden');
-    expect(container.style.minHeight).toBe('');
+    expect(normal()).toEqual(['100%', 'column', '1 1 0%', '0', 'hidden', '']);
   });
 });

@@ -18,12 +18,15 @@ import { WindowModeService } from './window/window-mode.service';
 
 interface LayoutStyle {
   height: string;
+  /** The routed page's share of the column: the rest of the window, or its own height. */
+  flex: string;
   overflow: string;
   maxHeight: string | null;
   minHeight: string | null;
 }
 
-const NORMAL_LAYOUT: LayoutStyle = { height: '100%', overflow: 'hidden', maxHeight: null, minHeight: null };
+/** The window's height less the title bar, however tall the page's content: what is longer scrolls inside it. */
+const NORMAL_LAYOUT: LayoutStyle = { height: '100%', flex: '1 1 0%', overflow: 'hidden', maxHeight: null, minHeight: '0' };
 
 /** The root view of the main window: title bar, global progress bar and the routed page. */
 @Component({
@@ -31,7 +34,8 @@ const NORMAL_LAYOUT: LayoutStyle = { height: '100%', overflow: 'hidden', maxHeig
   imports: [RouterOutlet, TitleBarComponent, GlobalLoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    '[style.display]': '"block"',
+    '[style.display]': '"flex"',
+    '[style.flex-direction]': '"column"',
     '[style.height]': 'layout().height',
   },
   template: `
@@ -39,6 +43,7 @@ const NORMAL_LAYOUT: LayoutStyle = { height: '100%', overflow: 'hidden', maxHeig
     <app-global-loader />
     <div
       class="app-container"
+      [style.flex]="layout().flex"
       [style.overflow]="layout().overflow"
       [style.max-height]="layout().maxHeight"
       [style.min-height]="layout().minHeight"
@@ -69,6 +74,7 @@ export class AppComponent {
     const titleBarHeight = this.outerHeight(this.titleBar().nativeElement);
     return {
       height: 'fit-content',
+      flex: 'none',
       overflow: 'auto',
       maxHeight: `${COMPACT_MODE_MAX_HEIGHT - titleBarHeight}px`,
       minHeight: `${COMPACT_MODE_MIN_HEIGHT - titleBarHeight}px`,

@@ -185,6 +185,10 @@ describe('the right sidebar in the real host', () => {
     await page.locator('app-contacts-list-details-button button').click();
     await expect.poll(() => sales.locator('.contact-title').textContent(), POLL).toContain('Manager');
     expect(await sales.locator('.contact-department').textContent()).toContain('Sales');
+    // each line's icon is drawn from the registry (a name it lacks shows an error and a letter instead)
+    for (const line of ['.contact-title', '.contact-department', '.contact-email']) {
+      await expect.poll(() => sales.locator(`${line} mat-icon svg`).count(), { ...POLL, message: line }).toBe(1);
+    }
     await sales.locator('.contact-email').click();
     await page.locator('.mat-mdc-tooltip', { hasText: 'Text copied' }).waitFor({ timeout: 5_000 });
     await page.screenshot({ path: path.join(SHOTS, 'details.png') });

@@ -140,11 +140,11 @@ describe('call controls in a real call', () => {
     const shown = seconds((await running.textContent())?.trim() ?? null);
     expect(shown).toBeGreaterThan(0);
     await page.evaluate(() => (location.hash = '#/dev/kit'));
-    // leaving wrote the shown value back into the call's timing record
-    const record = () => callClientService(page, 'CallsConfManagerService', 'getSipCallTimings', rig.bob.number) as Promise<{ durationInSeconds?: number; holdEndTime?: number }>;
-    await expect.poll(async () => Date.now() - ((await record()).holdEndTime ?? 0), POLL).toBeLessThan(3_000);
-    expect((await record()).durationInSeconds! - shown).toBeGreaterThanOrEqual(0);
-    expect((await record()).durationInSeconds! - shown).toBeLessThanOrEqual(2);
+    // while no page shows it, the call's timing record counts on from its answer
+    const record = () => callClientService(page, 'CallsConfManagerService', 'getSipCallTimings', rig.bob.number) as Promise<{ durationInSeconds?: number }>;
+    const away = (await record()).durationInSeconds!;
+    expect(away - shown).toBeGreaterThanOrEqual(0);
+    expect(away - shown).toBeLessThanOrEqual(2);
     await page.waitForTimeout(4_000);
     await page.evaluate((id) => (location.hash = `#/dev/call-controls/${id}`), aliceId);
     await running.waitFor();

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startLab, type AbLabDirectory, type LabHandle, type LabUserInput } from '../../lab';
+import { recordKamailioCalls } from '../../lab/sip/call-records';
 import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { clientServiceHandle, ensureDevClientBuild } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
@@ -255,7 +257,8 @@ async function startParty(lab: LabHandle, username: string, clientDir: string, e
 /**
 /**
  * Kamailio (with its WebSocket listener, for lab phones and reference clients: `kamailio.wsPort`), the lab
- * on it, and alice's and bob's softphones, registered; `workScheduleFor`: whose clients use work schedules;
+ * on it (its call history recording the calls through Kamailio with `recordCalls`), and alice's and bob's
+ * softphones, registered; `workScheduleFor`: whose clients use work schedules;
  * `parties`: how each party starts otherwise; `users`: the lab's accounts when not the default ones (they
  * must include alice and bob).
  */
@@ -266,6 +269,8 @@ export async function startCallsRig(
     parties?: Partial<Record<'alice' | 'bob', PartyOptions>>;
     users?: LabUserInput[];
     addressBook?: AbLabDirectory;
+    /** The calls through Kamailio go into the lab's call history, as under `npm start`. */
+    recordCalls?: boolean;
   } = {},
 ): Promise<CallsRig> {
   const clientDir = ensureDevClientBuild();
@@ -276,6 +281,7 @@ export async function startCallsRig(
   try {
     lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN }, users: options.users, addressBook: options.addressBook });
     const started = lab;
+    if (options.recordCalls) recordKamailioCalls(kamailio, (call) => started.callHistory.recordCall(call));
     for (const name of ['alice', 'bob'] as const) {
       const party = { workSchedule: options.workScheduleFor?.includes(name) ?? false, ...options.parties?.[name] };
       parties.push(await startParty(started, name, clientDir, options.env ?? {}, party));
@@ -298,4 +304,14 @@ export async function startCallsRig(
     await kamailio.dispose();
     throw error;
   }
+}
+
+/** `caller` calls `callee`, who answers; resolves once the caller's call page shows the talking call. */
+export async function talkingCall(caller: Party, callee: Party): Promise<void> {
+  const poll = { timeout: 20_000, interval: 100 };
+  await caller.session('call', callee.number);
+  await expect.poll(() => callee.sessionIds().then((ids) => ids.length), poll).toBe(1);
+  const [id] = await callee.sessionIds();
+  await callee.session('answer', id);
+  await expect.poll(() => caller.callState().then((state) => `${state.status} ${state.route}`), poll).toMatch(/^active .*\/main\/calls\/call\//);
 }

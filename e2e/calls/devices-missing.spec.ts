@@ -1,10 +1,12 @@
 // bob's host runs without Chromium's fake devices, on a machine with neither microphone nor camera: his
-// client finds none, a call to him still comes about (he hears alice, sends nothing), and turning his
-// microphone on shows the not-found text instead of sending. A call he places asks first: "Call without
-// microphone" calls, "Set up microphone and camera" opens the media settings and no call starts.
+// host's terminal says where to look, his client finds none, a call to him still comes about (he hears
+// alice, sends nothing), and turning his microphone on shows the not-found text instead of sending. A
+// call he places asks first: "Call without microphone" calls, "Set up microphone and camera" opens the
+// media settings and no call starts.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService } from '../client-platform/dev-client';
+import { NO_MICROPHONE_HINT } from '../../host/shell/browser/media-hint';
 import { SHOTS, startCallsRig, type CallsRig, type Party } from './calls-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
@@ -25,6 +27,13 @@ describe('a host without microphone and camera', () => {
 
   afterAll(async () => {
     await rig?.stop();
+  });
+
+  it("bob's host tells its terminal where to look for a microphone; alice's, with the fake devices, does not", async () => {
+    const { alice, bob } = rig;
+    await expect.poll(() => bob.host.output.some((line) => line.includes(NO_MICROPHONE_HINT)), POLL).toBe(true);
+    expect(bob.host.output.filter((line) => line.includes('NUBO_FAKE_MEDIA=1'))).toHaveLength(1);
+    expect(alice.host.output.some((line) => line.includes('NUBO_FAKE_MEDIA'))).toBe(false);
   });
 
   it('bob answers a call without a microphone: no error, he hears alice and sends nothing', async () => {

@@ -10,15 +10,9 @@ import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 const POLL = { timeout: 20_000, interval: 250 };
 const SHOTS = path.join(process.cwd(), 'test-results', 'compact');
 
-async function windowBounds(page: Page): Promise<{ width: number; height: number }> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-    return { width: bounds.width ?? 0, height: bounds.height ?? 0 };
-  } finally {
-    await session.detach();
-  }
+/** The size of the page in its window: the size the host gives the frameless window (the browser's frame is around it). */
+function windowBounds(page: Page): Promise<{ width: number; height: number }> {
+  return page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
 }
 
 describe('the compact home', () => {

@@ -19,13 +19,15 @@ async function started(options: Parameters<typeof startHost>[0] = {}): Promise<H
   return host;
 }
 
+/** The browser window's state, and the size of the page in it: the size the host gives the frameless window. */
 async function windowState(host: HostProcess): Promise<{ state: string; width: number; height: number }> {
   const page = await host.mainPage();
   const session = await page.context().newCDPSession(page);
   const { windowId } = await session.send('Browser.getWindowForTarget');
   const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
   await session.detach();
-  return { state: bounds.windowState ?? '', width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  return { state: bounds.windowState ?? '', width, height };
 }
 
 async function waitForLog(host: HostProcess, pattern: RegExp): Promise<string> {

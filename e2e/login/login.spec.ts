@@ -209,6 +209,19 @@ describe('log-in through the identity server', () => {
     expect(await hash()).toBe('#/login');
   });
 
+  it('an address pasted with blanks around it is taken without them: no error, the log-in reaches the main route, the bare name is kept', async () => {
+    await restartLoggedOut();
+    const codeGrants = lab.identity.tokenRequests.filter((r) => r.grantType === 'authorization_code').length;
+    await page.locator('#serverUrl').fill(` ${lab.loginAddress} `);
+    await page.locator('#serverUrl').blur();
+    await expect.poll(() => page.locator('#connect').isEnabled(), { timeout: 5_000 }).toBe(true);
+    expect(await page.locator('mat-error').count()).toBe(0);
+    await page.locator('#connect').click();
+    await signInWhenAsked(() => lab.identity.tokenRequests.filter((r) => r.grantType === 'authorization_code').length > codeGrants);
+    await page.waitForFunction(() => location.hash.startsWith('#/main'), undefined, { timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('lsserverUrl'))).toBe(JSON.stringify(lab.loginAddress));
+  });
+
   it('a mistyped server address: the error ends the connecting state, and goes when the address changes', async () => {
     await restartLoggedOut();
     await page.locator('#serverUrl').fill('nubo.lab.tset');

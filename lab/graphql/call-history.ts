@@ -1,8 +1,10 @@
 // The call-history service: the calls of each account (seeded, with transfers and pickups), new calls
 // pushed as they are added, and the missed-calls counter with its reset.
+import crypto from 'node:crypto';
 import { createGraphQLError } from 'graphql-yoga';
 import type { GraphqlContext, GraphqlServiceDefinition, LabPubSub } from './graphql-services';
 import { makeWav } from '../platform/downloads';
+import type { RecordedCall } from '../sip/call-records';
 
 export interface LabSsEntry {
   isMaster?: boolean;
@@ -208,6 +210,41 @@ export class LabCallHistory {
       this.missed.set(number, (this.missed.get(number) ?? 0) + 1);
       this.pubsub?.publish(`${MISSED_COUNT}:${number}`, this.missed.get(number));
     }
+  }
+
+  /**
+   * A call that went through the lab's SIP server, as the softswitch writes it down: one record in the
+   * history of each account on either side (side A the caller, side B the dialled number), pushed to its
+   * clients; a call nobody answered counts as missed for the called account.
+   */
+  recordCall(call: RecordedCall): LabCall {
+    const seconds = (from: number, to: number) => Math.max(0, Math.round((to - from) / 1000));
+    const nameOf = (number: string) => this.accounts().find((account) => account.number === number)?.name ?? null;
+    const answered = call.answer !== null;
+    const record: LabCall = {
+      id: `sip-${crypto.createHash('sha256').update(call.callId).digest('hex').slice(0, 20)}`,
+      numberA: call.caller,
+      displayNameA: nameOf(call.caller),
+      accountIdA: null,
+      accountIdSourceA: null,
+      callRecordA: null,
+      numberB: call.callee,
+      displayNameB: nameOf(call.callee),
+      accountIdB: null,
+      accountIdSourceB: null,
+      callRecordB: null,
+      startTime: new Date(call.start).toISOString(),
+      answerTime: answered ? new Date(call.answer!).toISOString() : null,
+      releaseTime: new Date(call.end).toISOString(),
+      releaseReason: answered ? 'normal' : String(call.code),
+      totalDuration: seconds(call.start, call.end),
+      waitingDuration: seconds(call.start, call.answer ?? call.end),
+      talkDuration: answered ? seconds(call.answer!, call.end) : 0,
+      ssList: { transfer: [], pickup: [], pickedUp: [] },
+    };
+    const numbers = new Set(this.accounts().map((account) => account.number));
+    for (const number of new Set([call.caller, call.callee])) if (numbers.has(number)) this.addCall(number, record);
+    return record;
   }
 
   /** Holds the answers of the calls queries until the returned function is called. */

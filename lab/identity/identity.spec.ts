@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLab, type LabHandle } from '../index';
 import { CookieJar } from '../testing/http';
@@ -190,5 +193,48 @@ describe('end-session', () => {
     expect((await endSession(lab, alice.refresh_token)).status).toBe(204);
     expect((await lab.request(lab.urls.authMe, bearer(bob.access_token))).status).toBe(200);
     expect((await refreshGrant(lab, bob.refresh_token)).status).toBe(200);
+  });
+});
+
+describe('a data folder', () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-lab-data-'));
+    folders.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the same folder: the remembered log-in is taken up again, its token works and the session lives', true, 200],
+    ['a fresh folder: a fresh lab that knows no session', false, 400],
+  ])('%s', async (_name, sameFolder, status) => {
+    const dir = folder();
+    const first = await startLab({ dataDir: dir });
+    const tokens = await logIn(first);
+    await first.stop();
+    const again = await startLab({ dataDir: sameFolder ? dir : folder() });
+    try {
+      const res = await refreshGrant(again, tokens.refresh_token);
+      expect(res.status).toBe(status);
+      if (status === 200) {
+        expect((await again.request(again.urls.authMe, bearer(res.json().access_token))).status).toBe(200);
+        // the access token of before the restart is still signed by the lab's own key
+        expect((await again.request(again.urls.authMe, bearer(tokens.access_token))).status).toBe(200);
+      }
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('keeps its files for this user alone', async () => {
+    const dir = folder();
+    const lab = await startLab({ dataDir: dir });
+    await logIn(lab);
+    await lab.stop();
+    expect(fs.readdirSync(dir).sort()).toEqual(['identity-keys.json', 'identity-store.json']);
+    for (const name of fs.readdirSync(dir)) expect((fs.statSync(path.join(dir, name)).mode & 0o777).toString(8), name).toBe('600');
   });
 });

@@ -10,7 +10,10 @@
 // - POST of {refresh_token, client_id, client_secret} to the end-session endpoint ends the session:
 //   the session and every token of its grant are gone, also a refresh token of an `offline_access` log-in.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import './known-provider-warnings';
 import Provider from 'oidc-provider';
 import type { LabServer } from '../server';
 import { readBody, sendJson, sendText } from '../server';
@@ -42,6 +45,35 @@ export interface IdentityOptions {
   /** Lifetimes in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /**
+   * A folder that keeps the signing key, the cookie keys and the sessions, grants and tokens across starts,
+   * so that a remembered log-in survives a restart of the lab; none: all of it lives as long as the lab.
+   */
+  dataDir?: string;
+}
+
+/** The provider's keys: made once per data folder (or per start without one). */
+interface IdentityKeys {
+  jwk: Record<string, unknown>;
+  kid: string;
+  cookieKeys: string[];
+}
+
+function makeKeys(): IdentityKeys {
+  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { jwk: privateKey.export({ format: 'jwk' }) as Record<string, unknown>, kid: crypto.randomBytes(8).toString('hex'), cookieKeys: [crypto.randomBytes(32).toString('hex')] };
+}
+
+/** The keys kept in the data folder, made and written there (for this user only) the first time. */
+function keptKeys(dataDir: string): IdentityKeys {
+  const file = path.join(dataDir, 'identity-keys.json');
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as IdentityKeys;
+  } catch {
+    const keys = makeKeys();
+    fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+    return keys;
+  }
 }
 
 export type SecretCheck = 'absent' | 'valid' | 'invalid';
@@ -88,9 +120,9 @@ export class LabIdentity {
   readonly endSessionRequests: EndSessionRecord[] = [];
   private readonly provider: Provider;
   private readonly callback: (req: IncomingMessage, res: ServerResponse) => void;
-  private readonly store = new ProviderStore();
+  private readonly store: ProviderStore;
   private readonly publicKey: crypto.KeyObject;
-  private readonly kid = crypto.randomBytes(8).toString('hex');
+  private readonly kid: string;
   private readonly resource: string;
 
   constructor(
@@ -99,10 +131,13 @@ export class LabIdentity {
   ) {
     this.issuer = `https://${options.hostName}${MOUNT}`;
     this.resource = `https://${options.hostName}/`;
-    const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-    this.publicKey = publicKey;
-    const jwk = { ...privateKey.export({ format: 'jwk' }), kid: this.kid, use: 'sig', alg: 'RS256' };
-    this.provider = new Provider(this.issuer, this.configuration(jwk));
+    if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    const keys = options.dataDir ? keptKeys(options.dataDir) : makeKeys();
+    this.store = new ProviderStore(options.dataDir ? path.join(options.dataDir, 'identity-store.json') : null);
+    this.kid = keys.kid;
+    this.publicKey = crypto.createPublicKey({ key: keys.jwk as crypto.JsonWebKey, format: 'jwk' });
+    const jwk = { ...keys.jwk, kid: this.kid, use: 'sig', alg: 'RS256' };
+    this.provider = new Provider(this.issuer, this.configuration(jwk, keys.cookieKeys));
     this.provider.on('grant.success', (ctx: any) => {
       const body = ctx.body as Record<string, unknown> | undefined;
       if (!body || typeof body.refresh_token !== 'string') return;
@@ -117,7 +152,7 @@ export class LabIdentity {
     server.route(IDENTITY_PATHS.callback, (_req, res) => sendText(res, 200, '<!doctype html><title>Signed in</title>', 'text/html; charset=utf-8'));
   }
 
-  private configuration(jwk: Record<string, unknown>): Record<string, any> {
+  private configuration(jwk: Record<string, unknown>, cookieKeys: string[]): Record<string, any> {
     const { hostName, accessTokenTtl, refreshTokenTtl } = this.options;
     const findUser = (sub: string) => this.options.users().find((u) => u.sub === sub);
     const resource = this.resource;
@@ -136,7 +171,7 @@ export class LabIdentity {
       // The company's identity server sets its cookies for cross-site use, as the client's embedded view
       // (a frame of the client's page in the browser adapter) needs them.
       cookies: {
-        keys: [crypto.randomBytes(32).toString('hex')],
+        keys: cookieKeys,
         long: { sameSite: 'none', secure: true },
         short: { sameSite: 'none', secure: true },
       },

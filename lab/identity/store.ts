@@ -1,5 +1,7 @@
-// In-memory storage for the identity provider's models, one store per lab (so that two labs in one
-// process share nothing), with expiry and the grant index that revocation needs.
+// Storage for the identity provider's models, one store per lab (so that two labs in one process share
+// nothing), with expiry and the grant index that revocation needs. Given a file, it keeps its entries
+// there too: written whole after each change, read back when the lab starts again.
+import fs from 'node:fs';
 
 interface Entry {
   payload: Record<string, any>;
@@ -14,6 +16,20 @@ export class ProviderStore {
   private readonly byUserCode = new Map<string, string>();
   private readonly byGrant = new Map<string, Set<string>>();
 
+  /** With a file: the entries it holds that have not expired (a missing or unreadable file gives none). */
+  constructor(private readonly file: string | null = null) {
+    if (!file) return;
+    let saved: [string, { payload: Record<string, any>; expiresAt: number | null }][] = [];
+    try {
+      saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      return;
+    }
+    for (const [key, { payload, expiresAt }] of saved) {
+      if (expiresAt === null || expiresAt > Date.now()) this.index(key, payload, expiresAt ?? Infinity);
+    }
+  }
+
   get(key: string): Record<string, any> | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
@@ -26,7 +42,8 @@ export class ProviderStore {
 
   set(key: string, payload: Record<string, any>, expiresInSeconds?: number): void {
     const expiresAt = typeof expiresInSeconds === 'number' ? Date.now() + expiresInSeconds * 1000 : Infinity;
-    this.entries.set(key, { payload, expiresAt });
+    this.index(key, payload, expiresAt);
+    this.save();
   }
 
   delete(key: string): void {
@@ -37,6 +54,30 @@ export class ProviderStore {
     if (uid && this.byUid.get(uid) === key) this.byUid.delete(uid);
     if (userCode && this.byUserCode.get(userCode) === key) this.byUserCode.delete(userCode);
     if (grantId) this.byGrant.get(grantId)?.delete(key);
+    this.save();
+  }
+
+  /** Keeps an entry and the indexes that find it: a session by its uid, a code by its user code, a token by its grant. */
+  private index(key: string, payload: Record<string, any>, expiresAt: number): void {
+    this.entries.set(key, { payload, expiresAt });
+    const model = key.slice(0, key.indexOf(':'));
+    if (model === 'Session' && payload.uid) this.byUid.set(payload.uid, key);
+    if (payload.userCode) this.byUserCode.set(payload.userCode, key);
+    if (GRANTABLE.has(model) && payload.grantId) {
+      const members = this.byGrant.get(payload.grantId) ?? new Set<string>();
+      members.add(key);
+      this.byGrant.set(payload.grantId, members);
+    }
+  }
+
+  /** Writes the live entries whole (with a file), through a temporary file (only this user may read it: it holds tokens). */
+  save(): void {
+    if (!this.file) return;
+    const now = Date.now();
+    const live = [...this.entries].filter(([, entry]) => entry.expiresAt > now).map(([key, entry]) => [key, { payload: entry.payload, expiresAt: Number.isFinite(entry.expiresAt) ? entry.expiresAt : null }]);
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, JSON.stringify(live), { mode: 0o600 });
+    fs.renameSync(temporary, this.file);
   }
 
   hasSession(uid: string): boolean {
@@ -62,6 +103,7 @@ export class ProviderStore {
     this.byUid.clear();
     this.byUserCode.clear();
     this.byGrant.clear();
+    this.save();
   }
 
   /** The adapter class that the provider instantiates once per model name. */
@@ -76,15 +118,7 @@ export class ProviderStore {
       }
 
       async upsert(id: string, payload: Record<string, any>, expiresIn?: number): Promise<void> {
-        const key = this.key(id);
-        store.set(key, payload, expiresIn);
-        if (this.model === 'Session' && payload.uid) store.byUid.set(payload.uid, key);
-        if (payload.userCode) store.byUserCode.set(payload.userCode, key);
-        if (GRANTABLE.has(this.model) && payload.grantId) {
-          const members = store.byGrant.get(payload.grantId) ?? new Set<string>();
-          members.add(key);
-          store.byGrant.set(payload.grantId, members);
-        }
+        store.set(this.key(id), payload, expiresIn);
       }
 
       async find(id: string) {
@@ -106,7 +140,10 @@ export class ProviderStore {
         // until it expires or its session ends; only codes and the like are single-use.
         if (this.model === 'RefreshToken') return;
         const payload = store.get(this.key(id));
-        if (payload) payload.consumed = Math.floor(Date.now() / 1000);
+        if (payload) {
+          payload.consumed = Math.floor(Date.now() / 1000);
+          store.save();
+        }
       }
 
       async destroy(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Two lab phones on one Kamailio's WebSocket listener: calls between them come about, are refused busy,
-// and a call handed on by REFER reaches a third phone that takes it over with Replaces.
+// a phone that answers by itself takes its calls at once, and a call handed on by REFER reaches a third
+// phone that takes it over with Replaces.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKamailio, type Kamailio } from '../sip/kamailio';
 import { startLabPhones, type LabPhone, type LabPhones } from './lab-phones';
@@ -46,6 +47,15 @@ describe('lab phones', () => {
     }
     await expect.poll(() => a.calls().then((calls) => calls.find((c) => c.id === id)), POLL).toMatchObject({ state: callerState, cause });
     await expect.poll(() => last(b).then((c) => c?.state), POLL).toMatch(/ended|failed/);
+  });
+
+  it('a phone that answers by itself: a call to it talks at once, with audio, until the caller hangs up', async () => {
+    const answering = await phones.phone('3004', { autoAnswer: true });
+    const id = await a.call(answering.number);
+    await expect.poll(() => a.calls().then((calls) => calls.find((c) => c.id === id)?.state), POLL).toBe('confirmed');
+    await expect.poll(() => a.audioReceived(id), POLL).toBeGreaterThan(0);
+    await a.hangUp(id);
+    await expect.poll(() => last(answering), POLL).toMatchObject({ direction: 'incoming', remote: a.number, state: 'ended' });
   });
 
   it('a call referred on with Replaces: the transferee calls the target, which takes over its call with the transferor', async () => {

@@ -1,7 +1,7 @@
 // Lab phones: plain JsSIP user agents, each in its own page of one headless Chromium (fake microphone
 // and camera), registered on Kamailio's WebSocket listener with the lab password. A test scripts them
-// from Node: call, ring, answer, answer busy, hang up, follow a REFER (or refuse it), accept an INVITE
-// with Replaces, and reads what happened to each of their calls.
+// from Node: call, ring, answer (or answer every call at once), answer busy, hang up, follow a REFER (or
+// refuse it), accept an INVITE with Replaces, and reads what happened to each of their calls.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
@@ -28,6 +28,8 @@ export interface PhoneOptions {
   refer?: ReferPolicy;
   /** Whether an INVITE with Replaces takes over the call it names; default true. */
   acceptReplaces?: boolean;
+  /** Answers every call that comes in, with audio, at once (a party to call, transfer to or bring in); default false. */
+  autoAnswer?: boolean;
 }
 
 /** One call of a phone as the page sees it. */
@@ -95,7 +97,8 @@ async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }
   const script = await bundleJsSip();
   const server = http.createServer((req, res) => {
     if (req.url === '/jssip.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script src="/jssip.js"></script>');
+    // "__name": the helper with which a process run through tsx names the functions it hands to the page
+    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script>var __name = (f) => f;</script><script src="/jssip.js"></script>');
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -112,6 +115,7 @@ interface PageSetup {
   password: string;
   refer: ReferPolicy;
   acceptReplaces: boolean;
+  autoAnswer: boolean;
 }
 
 /** Runs in the page: the user agent and the `phone` object the Node side drives. */
@@ -173,7 +177,7 @@ function setUpPhone(setup: PageSetup): Promise<void> {
     track(session, session.direction === 'incoming' ? request : undefined);
     // only an accepted replacement gets this far with Replaces (the agent answers 481 to the others): it
     // takes over the replaced call at once
-    if (session.direction === 'incoming' && request.getHeader('Replaces')) session.answer(media);
+    if (session.direction === 'incoming' && (setup.autoAnswer || request.getHeader('Replaces'))) session.answer(media);
   });
   const find = (id?: string): Session => {
     const found = id ? calls.find((c) => c.session.id === id) : [...calls].reverse().find((c) => !c.session.isEnded());
@@ -233,6 +237,7 @@ export async function startLabPhones(wsUrl: string): Promise<LabPhones> {
         password: LAB_SIP_PASSWORD,
         refer: options.refer ?? 'follow',
         acceptReplaces: options.acceptReplaces ?? true,
+        autoAnswer: options.autoAnswer ?? false,
       });
       const run = <T>(method: string, ...args: unknown[]): Promise<T> =>
         page.evaluate(({ method, args }) => (window as unknown as { phone: PhoneApi }).phone[method](...args), { method, args }) as Promise<T>;

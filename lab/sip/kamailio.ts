@@ -53,6 +53,8 @@ export interface Kamailio {
   addContact(aor: string, contact: string, expiresS?: number): Promise<void>;
   /** What Kamailio wrote to its standard error so far. */
   output(): string;
+  /** Follows each line Kamailio writes to its standard error from now on; gives the way to stop. */
+  onLine(listener: (line: string) => void): () => void;
 }
 
 export function renderKamailioConfig(sipPort: number, wsPort: number, runDir: string, maxExpires = DEFAULT_MAX_EXPIRES): string {
@@ -99,6 +101,8 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
   let child: ChildProcess | null = null;
   let exited: Promise<void> = Promise.resolve();
   let output = '';
+  const lineListeners = new Set<(line: string) => void>();
+  let partialLine = '';
 
   const handle: Kamailio = {
     sipPort,
@@ -112,9 +116,15 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
       });
       child = proc;
       proc.stderr!.setEncoding('utf8');
+      partialLine = '';
       proc.stderr!.on('data', (d: string) => {
         output += d;
         if (output.length > 2_000_000) output = output.slice(-1_000_000);
+        if (lineListeners.size === 0) return;
+        const lines = (partialLine + d).split('\n');
+        // a line cut by the pipe waits for its end (a line without one is cut off at 64 kB)
+        partialLine = lines.pop()!.slice(-65_536);
+        for (const line of lines) for (const listener of lineListeners) listener(line);
       });
       exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
       const early = exited.then(() => {
@@ -163,6 +173,10 @@ export async function createKamailio(options: KamailioOptions = {}): Promise<Kam
       if (r.code !== 0) throw new Error(`kamcmd ul.add failed: ${r.out}`);
     },
     output: () => output,
+    onLine(listener) {
+      lineListeners.add(listener);
+      return () => lineListeners.delete(listener);
+    },
   };
   await handle.start();
   return handle;

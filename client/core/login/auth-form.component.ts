@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 import type { ErrorStateMatcher } from '@angular/material/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -43,6 +43,16 @@ function jsonText(value: unknown): string {
   }
 }
 
+/**
+ * The address as typed, less the blanks before and after it (a pasted address often brings them): it must
+ * be there and match the server address pattern.
+ */
+export const serverAddressValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
+  const address = String(control.value ?? '').trim();
+  if (!address) return { required: true };
+  return SERVER_ADDRESS_REGEX.test(address) ? null : { pattern: { requiredPattern: String(SERVER_ADDRESS_REGEX), actualValue: address } };
+};
+
 /** The login form: server address, application mode, remember-me, connect and support. */
 @Component({
   selector: 'app-auth-form',
@@ -78,7 +88,7 @@ export class AuthFormComponent {
   readonly form = new FormGroup({
     serverUrl: new FormControl(this.storedServerUrl, {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(SERVER_ADDRESS_REGEX)],
+      validators: [serverAddressValidator],
     }),
     appMode: new FormControl<AppMode>(AppMode.SIP, { nonNullable: true }),
     rememberMe: new FormControl<boolean>(this.localStorage.get<unknown>(REMEMBER_ME_KEY) !== false, { nonNullable: true }),
@@ -112,8 +122,8 @@ export class AuthFormComponent {
       if (rememberMe !== undefined) this.authFormService.setRememberMe(rememberMe);
     });
 
-    this.updateModeSelector(this.form.controls.serverUrl.value);
-    this.form.controls.serverUrl.valueChanges.pipe(distinctUntilChanged(), takeUntilDestroyed()).subscribe((address) => {
+    this.updateModeSelector(this.form.controls.serverUrl.value.trim());
+    this.form.controls.serverUrl.valueChanges.pipe(map((address) => address.trim()), distinctUntilChanged(), takeUntilDestroyed()).subscribe((address) => {
       this.updateModeSelector(address);
       // The error belongs to the address it was found with: editing the address takes it away.
       if (this.authFormService.authError !== undefined) this.authFormService.clearErrors();
@@ -141,7 +151,7 @@ export class AuthFormComponent {
   }
 
   submitHandler(): void {
-    const address = this.form.controls.serverUrl.value;
+    const address = this.form.controls.serverUrl.value.trim();
     if (this.form.invalid || !address) return;
     this.login(address);
   }

@@ -53,6 +53,7 @@ export function isLinkActive(currentUrl: string, linkUrl: string): boolean {
       [class.sidenav-item-active]="active()"
       [attr.data-item]="item().text"
       [matTooltip]="isCollapsed() ? (item().text | transloco) : ''"
+      [attr.aria-label]="isCollapsed() ? (item().text | transloco) : null"
       matTooltipPosition="right"
       (click)="click()"
     >

@@ -319,6 +319,8 @@ export class ActiveCallsService implements OnUserLogIn, OnUserLogOut {
         this.callsConfManagerService.updateSipCallTimings(item.remoteDigits, known.status === ActiveCallStatus.hold ? { holdEndTime: now } : { startTime: now });
       } else if (item.status === ActiveCallStatus.hold) {
         this.callsConfManagerService.updateSipCallTimings(item.remoteDigits, { holdStartTime: now });
+      } else if (item.status === ActiveCallStatus.released) {
+        this.callsConfManagerService.updateSipCallTimings(item.remoteDigits, { endTime: now });
       }
     }
   }

@@ -61,32 +61,54 @@ describe('CallsConfManagerService', () => {
   describe('call timings', () => {
     const t0 = 1_700_000_000_000;
     const at = (s: number) => t0 + s * 1000;
-    const current = (number: string) => {
+    /** The record as a reader gets it at second `s` of the call. */
+    const readAt = (number: string, s: number) => {
+      vi.setSystemTime(at(s));
       let value: unknown;
       service.getSipCallTimings(number).subscribe((v) => (value = v)).unsubscribe();
       return value;
     };
+    beforeEach(() => vi.useFakeTimers({ now: t0 }));
+    afterEach(() => vi.useRealTimers());
 
-    it('talk 30 s, hold 20 s, talk 10 s, hold again: 40 s of talking', () => {
+    it('talk 30 s, hold 20 s, talk 10 s, hold again: 40 s of talking, however late it is read', () => {
       service.updateSipCallTimings('5005', { startTime: t0 }, at(0));
       service.updateSipCallTimings('5005', { holdStartTime: at(30) }, at(30));
       service.updateSipCallTimings('5005', { holdEndTime: at(50) }, at(50));
       service.updateSipCallTimings('5005', { holdStartTime: at(60) }, at(60));
-      expect(current('5005')).toEqual({ startTime: t0, holdStartTime: at(60), holdEndTime: at(50), durationInSeconds: 40 });
+      expect(readAt('5005', 95)).toEqual({ startTime: t0, holdStartTime: at(60), holdEndTime: at(50), durationInSeconds: 40 });
     });
 
-    it('whole seconds are truncated from the start time', () => {
-      service.updateSipCallTimings('1', { startTime: t0 }, t0 + 2999);
-      expect(current('1')).toEqual({ startTime: t0, durationInSeconds: 2 });
+    it('a talking call is read as the exact time since its answer, as often as it is read (a screen that shows it again)', () => {
+      service.updateSipCallTimings('1', { startTime: t0 }, t0);
+      for (const s of [0.4, 2.999, 61.5, 240.25]) expect(readAt('1', s)).toMatchObject({ durationInSeconds: s });
+      // readers brought up to date in between (the running displays starting and going) change nothing
+      service.refreshSipCallTimings();
+      service.refreshSipCallTimings();
+      expect(readAt('1', 244.5)).toMatchObject({ durationInSeconds: 244.5 });
+    });
+
+    it.each<[string, Array<[number, Record<string, number>]>, number, number]>([
+      ['a second hold while held keeps the first', [[10, { holdStartTime: 10 }], [15, { holdStartTime: 15 }], [20, { holdEndTime: 20 }]], 30, 20],
+      ['a resume while talking moves nothing', [[10, { holdEndTime: 10 }]], 30, 30],
+      ['the end stops the count at the end', [[12.5, { endTime: 12.5 }]], 90, 12.5],
+      ['nothing resumes an ended call', [[5, { holdStartTime: 5 }], [8, { endTime: 8 }], [9, { holdEndTime: 9 }]], 60, 5],
+    ])('%s', (_name, steps, readSecond, talk) => {
+      service.updateSipCallTimings('7', { startTime: t0 }, t0);
+      for (const [second, patch] of steps) {
+        const stamped = Object.fromEntries(Object.entries(patch).map(([key, s]) => [key, at(s)]));
+        service.updateSipCallTimings('7', stamped, at(second));
+      }
+      expect(readAt('7', readSecond)).toMatchObject({ durationInSeconds: talk });
     });
 
     it('a start update replaces the record; a hold start without a record is stored as it is', () => {
       service.updateSipCallTimings('5005', { startTime: t0 }, at(0));
       service.updateSipCallTimings('5005', { holdStartTime: at(10) }, at(10));
       service.updateSipCallTimings('5005', { startTime: at(20) }, at(20));
-      expect(current('5005')).toEqual({ startTime: at(20), durationInSeconds: 0 });
+      expect(readAt('5005', 20)).toEqual({ startTime: at(20), durationInSeconds: 0 });
       service.updateSipCallTimings('7', { holdStartTime: at(5) });
-      expect(current('7')).toEqual({ holdStartTime: at(5) });
+      expect(readAt('7', 30)).toEqual({ holdStartTime: at(5) });
     });
 
     it("a reader of one number gets a value on every change of any number's record", () => {

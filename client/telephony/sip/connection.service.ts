@@ -261,7 +261,6 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
     registration.launchRegistrationProgress(false);
     registration.setSipDisconnectProgress(false);
     registration.setConnectionInProgressValue(false);
-    registration.setLastStatusChangingDate();
     this.sipStoreService.updateStore([{ key: SipStoreKey.REGISTRATION_STATUS, value: true }]);
     registration.setRegisterExpiresFromHeaders(event);
     registration.setRegisterTimeout();
@@ -272,7 +271,6 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
   private onUnregistered(): void {
     const registration = this.registrationService;
     registration.setConnectionInProgressValue(false);
-    registration.setLastStatusChangingDate();
     registration.stopSessionTimer();
     this.sipStoreService.updateStore([{ key: SipStoreKey.REGISTRATION_STATUS, value: false }]);
     registration.clearRegisterTimeout();
@@ -292,7 +290,6 @@ export class ConnectionService implements OnAppInit, OnUserLogOut {
     registration.setConnectionInProgressValue(false);
     registration.launchRegistrationProgress(false);
     registration.setSipDisconnectProgress(false);
-    registration.setLastStatusChangingDate();
     registration.stopSessionTimer();
     registration.clearRegisterTimeout();
     this.sipStoreService.updateStore([

@@ -16,6 +16,7 @@ import {
   of,
   ReplaySubject,
   share,
+  skip,
   Subject,
   switchMap,
   take,
@@ -29,7 +30,7 @@ import { HostEventBusService } from '../../core/host-bus/host-event-bus.service'
 import type { OnAppInit, OnAppUnload, OnUserLogOut } from '../../core/lifecycle/lifecycle-hooks';
 import { versionsFeature } from '../../core/store/versions.reducer';
 import { NetworkInterfaceService } from '../network/network-interface.service';
-import { UpdateRegistrationStatus } from '../store/telephony.reducers';
+import { selectRegistrationStatus, UpdateRegistrationStatus } from '../store/telephony.reducers';
 import { ErrorsService } from './errors.service';
 import { injectSipLog, jsonForLog } from './sip-log';
 import { SipStoreService } from './sip-store.service';
@@ -170,6 +171,14 @@ export class RegistrationService implements OnAppInit, OnUserLogOut, OnAppUnload
           this.store.dispatch(UpdateRegistrationStatus(false));
           this.log.error(`Connection Error: ${jsonForLog(health)}`);
         }),
+      ),
+      // the time the title bar names is the moment the account became registered or stopped being so,
+      // whichever event did it; a renewal or another failure while unregistered changes nothing
+      this.store.select(selectRegistrationStatus).pipe(
+        map((status) => status === true),
+        distinctUntilChanged(),
+        skip(1),
+        tap(() => this.setLastStatusChangingDate()),
       ),
     );
   }

@@ -563,6 +563,8 @@ export class SessionService implements OnAppInit {
     const wasActive = session.id === activeId;
     const confId = getSessionConfId(session);
     const remoteUser = getRemoteUser(session);
+    // the call's length stops with the call
+    if (remoteUser) this.callsConfManagerService.updateSipCallTimings(remoteUser, { endTime: Date.now() });
     if ((session.direction === 'outgoing' && this.getActiveSessionsCount() === 0) || event.cause === WEBRTC_ERROR) this.clearTargetAndCallStatus();
     if (confId) this.setConferenceState(confId, ConnectionState.DISCONNECTED);
     else if (!session.nuboFields.transferCompleted) this.clearTransferInfoInSessionsByNumber(remoteUser);

@@ -189,10 +189,15 @@ export const UA_LOGGED_EVENTS = [
 
 export type UaLoggedEvent = (typeof UA_LOGGED_EVENTS)[number];
 
-/** The talking-time record of one SIP call. */
+/**
+ * The talking-time record of one SIP call: when it was answered, when its last hold began and ended, when
+ * it ended; and the talk seconds, those counted before the current stretch of talk as kept, the talk up to
+ * now as read.
+ */
 export interface SipCallTimings {
   startTime?: number;
   holdStartTime?: number;
   holdEndTime?: number;
+  endTime?: number;
   durationInSeconds?: number;
 }

@@ -27,6 +27,7 @@ export function iconForState(icon: string | null | undefined, active: boolean | 
       [class]="bgClass()"
       [disabled]="disabled()"
       [attr.data-icon]="state().icon"
+      [attr.aria-label]="matTooltip() || null"
       (click)="clickEmitter.emit()"
     >
       <mat-icon class="icon" [class]="iconClasses()" [svgIcon]="state().icon" [attr.data-color]="state().color" />
@@ -61,6 +62,11 @@ export class UiIconButtonComponent {
   readonly icon = input<string | null | undefined>(undefined);
   readonly btnSizeClass = input<IconButtonSizeClass>(IconButtonSizeClass.S_36);
   readonly iconSizeClass = input<IconButtonSizeClass>(IconButtonSizeClass.S_24);
+  /**
+   * The tooltip given to this element (the tooltip directive takes the same binding): the button shows an
+   * icon only, so the tooltip's text is also its accessible name.
+   */
+  readonly matTooltip = input<string | null | undefined>(undefined);
   readonly clickEmitter = output<void>();
 
   protected readonly state = computed(() => iconForState(this.icon(), this.active()));

@@ -52,6 +52,7 @@ import type { EmbeddedViewReport } from './embedded-views';
 import { allowFrameCookiesIn } from './profile-preferences';
 import { BrowserIpcServer, type IpcDispatch } from './ipc-server';
 import { IPC_PATH, pageBootstrapScript } from './page-bootstrap';
+import { hintWithoutMicrophone } from './media-hint';
 import { contentTypeOf, HOST_PAGES_PREFIX, keepPort, NOTIFICATION_PAGE_PREFIX, PAGE_PORT_FILE, PageServer, readKeptPort, resolveInFolders } from './page-server';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { BrowserCapture } from './browser-capture';
@@ -227,6 +228,8 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private readonly expectedTargets = new Map<string, (page: Page) => void>();
   private readonly unclaimedPages = new Map<string, Page>();
   private creatingPages = 0;
+  /** The first client page is looked at for a microphone, once. */
+  private microphoneLookedFor = false;
   private recentPopupUrls: Array<{ url: string; at: number }> = [];
   private displays: Display[];
   private lockState: 'none' | 'granted' | 'refused' = 'none';
@@ -644,6 +647,10 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     pageId = window.page.id;
     this.openWindows.set(window.id, window);
     this.appEvents.emit('web-contents-created', window.page, { type: 'web-contents-created' });
+    if (options.pageKind === 'client' && !this.options.fakeMedia && !this.microphoneLookedFor) {
+      this.microphoneLookedFor = true;
+      pagePromise.then((page) => hintWithoutMicrophone(page, (line) => this.print(line))).catch(() => {});
+    }
     return window;
   }
 

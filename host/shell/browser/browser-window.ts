@@ -279,8 +279,8 @@ export class BrowserShellWindow implements ShellWindow {
   private pendingOps = 0;
   private poller: ReturnType<typeof setInterval> | null = null;
   /**
-   * The browser's own frame around the page (toolbar, borders). The notification window's page is
-   * given its full size: the window grows by the frame.
+   * The browser's own frame around the page (toolbar, borders). A page is given the size its window is
+   * asked for, as in the frameless desktop window: the browser's window grows by the frame.
    */
   private frameInset = { width: 0, height: 0 };
 
@@ -615,9 +615,7 @@ export class BrowserShellWindow implements ShellWindow {
           windowId: this.windowId,
           bounds: { left: x, top: y, width: width + this.frameInset.width, height: height + this.frameInset.height },
         });
-        if (this.options.pageKind === 'notification') {
-          await this.fitPageToBounds(width, height);
-        }
+        await this.fitPageToBounds(width, height);
       }
     });
   }
@@ -629,8 +627,15 @@ export class BrowserShellWindow implements ShellWindow {
       return;
     }
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    const inset = { width: Math.max(0, (bounds.width ?? 0) - innerWidth), height: Math.max(0, (bounds.height ?? 0) - innerHeight) };
+    let inner: number[];
+    try {
+      inner = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    } catch {
+      // a page between two documents: measured again once the next one is there
+      page.once('domcontentloaded', () => this.applyBounds());
+      return;
+    }
+    const inset = { width: Math.max(0, (bounds.width ?? 0) - inner[0]), height: Math.max(0, (bounds.height ?? 0) - inner[1]) };
     if (inset.width !== this.frameInset.width || inset.height !== this.frameInset.height) {
       this.frameInset = inset;
       await this.session.send('Browser.setWindowBounds', {
@@ -651,8 +656,8 @@ export class BrowserShellWindow implements ShellWindow {
         this.bounds = {
           x: bounds.left ?? this.bounds.x,
           y: bounds.top ?? this.bounds.y,
-          width: bounds.width ?? this.bounds.width,
-          height: bounds.height ?? this.bounds.height,
+          width: bounds.width !== undefined ? bounds.width - this.frameInset.width : this.bounds.width,
+          height: bounds.height !== undefined ? bounds.height - this.frameInset.height : this.bounds.height,
         };
       }
     });

@@ -9,6 +9,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { of } from 'rxjs';
 import { createCallerName } from '../../../core/constants/labels';
+import { IconTypeOutlined } from '../../../core/language/icon-types';
 import type { Contact, ContactPhone } from '../../../directory/contacts/contact.models';
 import { ItemsSelectionType } from '../../../ui-kit/selectable-items/selectable-items.service';
 import { NEED_DEFAULT_NUMBER } from '../address-book.tokens';
@@ -74,8 +75,8 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       />
       @if ((showDetails | async) && contact().title) {
         <div class="contact-card__details">
-          <span class="contact-title"><mat-icon svgIcon="title_outlined" />{{ title() }}</span>
-          <span class="contact-department"><mat-icon svgIcon="badge_outlined" />{{ department() }}</span>
+          <span class="contact-title"><mat-icon [svgIcon]="icons.TITLE_OUTLINED" />{{ title() }}</span>
+          <span class="contact-department"><mat-icon [svgIcon]="icons.BADGE_OUTLINED" />{{ department() }}</span>
           @if (contact().emails?.[0]?.value; as mail) {
             <span class="contact-email" [matTooltip]="copied() ? ('Text copied' | transloco) : mail" (click)="$event.stopPropagation(); copy(mail)" (mouseleave)="leaveCopy()">
               <mat-icon svgIcon="mail" />{{ mail }}
@@ -107,6 +108,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
   ],
 })
 export class CommonContactCardComponent {
+  protected readonly icons = IconTypeOutlined;
   protected readonly card = inject(ContactCardService);
   private readonly selection = inject(SelectableContactsService, { optional: true });
   private readonly listService = inject(ContactsListService, { optional: true });

@@ -88,6 +88,7 @@ export function dialPadShownText(text: string, shownLength: number | null): stri
         [attr.aria-hidden]="autoAttendantHidden() || null"
         [disabled]="disableAutoAttendant() || autoAttendantHidden()"
         [matTooltip]="'Auto Attendant' | transloco"
+        [attr.aria-label]="'Auto Attendant' | transloco"
         (click)="autoAttendantClick()"
       >
         <mat-icon [svgIcon]="icons.RECORD_VOICE_OVER_OUTLINED" />
@@ -97,6 +98,7 @@ export function dialPadShownText(text: string, shownLength: number | null): stri
           type="button"
           class="dial-pad__action dial-pad__dial"
           data-testid="dial-pad-dial"
+          [attr.aria-label]="(tooltipOnDial() || 'Dial') | transloco"
           [class.dial-pad__pressed]="isPressed(pressedDial)"
           [disabled]="dialDisabled()"
           (click)="dialClick()"
@@ -111,6 +113,7 @@ export function dialPadShownText(text: string, shownLength: number | null): stri
         [class.dial-pad__pressed]="isPressed(pressedBackspace)"
         [disabled]="!text()"
         [matTooltip]="'Delete' | transloco"
+        [attr.aria-label]="'Delete' | transloco"
         (click)="backspaceClick()"
       >
         <mat-icon [svgIcon]="icons.BACKSPACE_OUTLINED" />

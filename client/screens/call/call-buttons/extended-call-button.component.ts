@@ -21,6 +21,7 @@ import { CallButtonType } from './call-button.models';
       [class]="'extended-call-button_' + color()"
       [class.extended-call-button_with-menu]="!!menu()"
       [disabled]="disabled()"
+      [attr.aria-label]="buttonType() === iconButton ? (text() | transloco) : null"
       (click)="buttonClickEmitter.emit()"
     >
       <span class="extended-call-button__content">

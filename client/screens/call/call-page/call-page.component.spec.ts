@@ -49,7 +49,7 @@ function configurePage(routes: Routes, info: () => object, timings$: Observable<
       provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
       provideRouter([...routes, { path: 'main/calls/manager/calls', component: CallsPage }]),
       providePagePerIdReuse(),
-      { provide: CallsConfManagerService, useValue: { getSipCallTimings: () => timings$, updateSipCallTimings: (_n: string, t: SipCallTimings) => written.push(t) } },
+      { provide: CallsConfManagerService, useValue: { getSipCallTimings: () => timings$, updateSipCallTimings: (_n: string, t: SipCallTimings) => written.push(t), refreshSipCallTimings: () => undefined } },
       { provide: ConferenceActiveService, useValue: { authParticipantObs: NEVER, conferenceTimeStart$: new BehaviorSubject(null) } },
       { provide: MediaDeviceManageService, useValue: { isInputAudioDeviceAvailableObs: of(true) } },
       { provide: PlatformService, useValue: { isMacObs: of(false) } },
@@ -117,7 +117,6 @@ describe('CallPageComponent', () => {
     call$.next(call(ActiveCallStatus.released));
     await settle();
     expect(chip(root)).toBe('Call is completed (01:15)');
-    expect(written.at(-1)?.durationInSeconds).toBe(75);
     await settle(2499);
     expect(TestBed.inject(Router).url).toBe('/call/c1');
     await settle(1);
@@ -133,17 +132,15 @@ describe('CallPageComponent', () => {
     expect(TestBed.inject(Router).url).toBe('/main/calls/manager/calls');
   });
 
-  it('on hold the running duration is gone: a page closed during the hold writes back the talk time only', async () => {
+  it('on hold the running duration is gone; the page writes no talk time of its own, neither then nor when it closes', async () => {
     const { harness, root, settle } = await open();
     await settle(10_000);
     call$.next(call(ActiveCallStatus.hold));
     await settle();
     expect(root.querySelector('.call-page__hidden-duration')).toBeNull();
-    expect(written.at(-1)?.durationInSeconds).toBe(10);
     await settle(20_000);
-    const count = written.length;
     harness.fixture.destroy();
-    expect(written.slice(count).filter((t) => t.durationInSeconds !== undefined)).toEqual([]);
+    expect(written).toEqual([]);
   });
 });
 

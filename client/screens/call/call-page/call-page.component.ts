@@ -151,7 +151,8 @@ function afterNextPaint(action: () => void, destroyRef: DestroyRef): void {
     .call-page__no-mic { display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #ffb300; color: #000; cursor: pointer; }
     .call-page__ended { align-self: center; margin: auto; display: inline-flex; align-items: center; gap: 8px; padding: 8px 16px; border-radius: 16px; background: rgba(255, 255, 255, 0.12); color: #fff; pointer-events: none; }
     .call-page__size-hint { position: absolute; top: 72px; left: 50%; transform: translateX(-50%); z-index: 4; padding: 6px 12px; border-radius: 4px; background: rgba(0, 0, 0, 0.7); color: #fff; }
-    .call-page__video { position: relative; flex: 0 0 auto; height: calc(100% - 300px); min-height: 0; margin: 8px 16px 0; }
+    /* the room left for the footer, never more than the page has: in a low window the video gives way to the footer */
+    .call-page__video { position: relative; flex: 0 1 auto; height: calc(100% - 300px); min-height: 0; margin: 8px 16px 0; }
     .call-page__video.call-page__video_mobile { height: calc(100% - 85px); }
     .call-page__video.--video-maximized { position: fixed; top: 32px; left: 0; width: 100%; height: calc(100% - 32px); margin: 0; z-index: 2; background: #000; }
     .call-page__remote, .call-page__local { position: absolute; inset: 0; }

@@ -1,30 +1,27 @@
 import { DestroyRef, Directive, inject, input, type OnInit } from '@angular/core';
 import { CallsConfManagerService } from '../../../../telephony/sip/calls-conf-manager.service';
-import { DurationComponent } from './duration.component';
 
 /**
- * Keeps a SIP call's timing record in step with the running duration it sits on: on start the talk time since
- * the record was last brought up to date is folded in; on destruction the shown value is written back.
+ * Brings the readers of a SIP call's timing record up to date when the running duration it sits on starts
+ * and when it goes: the record counts from the call's own time stamps, so the running display restarts
+ * from the true talk time, and a frozen display that takes its place shows it.
  */
 @Directive({ selector: 'app-duration[checkDurationForCall]' })
 export class CheckDurationForCallDirective implements OnInit {
   readonly checkDurationForCall = input<string | null | undefined>(undefined);
   readonly isActive = input(true);
 
-  private readonly host = inject(DurationComponent, { self: true });
   private readonly timings = inject(CallsConfManagerService);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      const number = this.checkDurationForCall();
-      const shown = this.host.currentValue;
-      if (!this.isActive() || !number || shown === null) return;
-      this.timings.updateSipCallTimings(number, { durationInSeconds: Math.round(shown), holdEndTime: Date.now() });
-    });
+    inject(DestroyRef).onDestroy(() => this.refresh());
   }
 
   ngOnInit(): void {
-    const number = this.checkDurationForCall();
-    if (this.isActive() && number) this.timings.updateSipCallTimings(number, { holdStartTime: Date.now() });
+    this.refresh();
+  }
+
+  private refresh(): void {
+    if (this.isActive() && this.checkDurationForCall()) this.timings.refreshSipCallTimings();
   }
 }

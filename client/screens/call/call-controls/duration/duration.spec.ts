@@ -65,14 +65,19 @@ describe('duration', () => {
 
   describe('component', () => {
     let updates: [string, object][];
+    let refreshes: number;
 
     beforeEach(() => {
       vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00.000Z') });
       updates = [];
+      refreshes = 0;
       TestBed.configureTestingModule({
         providers: [
           provideTransloco({ config: { availableLangs: ['en', 'ru'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
-          { provide: CallsConfManagerService, useValue: { updateSipCallTimings: (number: string, update: object) => updates.push([number, update]) } },
+          {
+            provide: CallsConfManagerService,
+            useValue: { updateSipCallTimings: (number: string, update: object) => updates.push([number, update]), refreshSipCallTimings: () => (refreshes += 1) },
+          },
         ],
       });
     });
@@ -148,31 +153,25 @@ describe('duration', () => {
       expect((fixture.nativeElement as HTMLElement).querySelector('app-duration')?.textContent?.replace(/^\s+|\n\s*/gu, '')).toBe(shown);
     });
 
-    it('folds the talk time in on start and writes the shown value back when destroyed', () => {
+    it('brings the timing readers up to date when the running duration starts and when it goes, and writes nothing of its own', () => {
       const { host, text } = render((h) => {
         h.number.set('2002');
         h.since.set(40);
       });
-      expect(updates).toEqual([['2002', { holdStartTime: Date.now() }]]);
+      expect(refreshes).toBe(1);
       vi.advanceTimersByTime(12_400);
       expect(text()).toBe('00:52');
       host.shown.set(false);
       text();
-      expect(updates[1]).toEqual(['2002', { durationInSeconds: 52, holdEndTime: Date.now() }]);
+      expect(refreshes).toBe(2);
+      expect(updates).toEqual([]);
     });
 
-    it('writes nothing back for a hidden count or without a number', () => {
-      const { host, text } = render((h) => {
-        h.number.set('2002');
-        h.since.set(null);
-      });
+    it('brings nothing up to date without a number', () => {
+      const { host, text } = render((h) => h.since.set(5));
       host.shown.set(false);
       text();
-      expect(updates).toEqual([['2002', { holdStartTime: Date.now() }]]);
-      const second = render((h) => h.since.set(5));
-      second.host.shown.set(false);
-      second.text();
-      expect(updates).toHaveLength(1);
+      expect(refreshes).toBe(0);
     });
   });
 });
