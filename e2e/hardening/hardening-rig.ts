@@ -62,7 +62,12 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
   const host = await startHost({ userDataDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
   const page = await host.mainPage();
   await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
-  const logFiles = () => filesUnder(path.join(userDataDir, 'logs')).filter((f) => f.endsWith('.log'));
+  // a full day's file goes on in "<type>-<day>.log.1", ".log.2", …: in that order after it
+  const continuation = (f: string) => Number(/\.log\.(\d+)$/.exec(f)?.[1] ?? 0);
+  const logFiles = () =>
+    filesUnder(path.join(userDataDir, 'logs'))
+      .filter((f) => /\.log(\.\d+)?$/.test(f))
+      .sort((a, b) => a.replace(/\.log(\.\d+)?$/, '').localeCompare(b.replace(/\.log(\.\d+)?$/, '')) || continuation(a) - continuation(b));
   const settings = () => JSON.parse(fs.readFileSync(path.join(userDataDir, 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
   return {
     host,
@@ -75,7 +80,6 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
     log: (type) =>
       logFiles()
         .filter((f) => path.basename(f).startsWith(`${type}-`))
-        .sort()
         .flatMap((f) => fs.readFileSync(f, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { message: string }).message)),
     logBytes: () => logFiles().reduce((sum, f) => sum + fs.statSync(f).size, 0),
     rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${host.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024,
