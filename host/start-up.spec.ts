@@ -237,6 +237,20 @@ describe('call links and second starts', () => {
     expect(host.main.focused).toBe(true);
   });
 
+  it('a link of 120,000 characters is logged cut, at the start and at a second start; its number is called whole', async () => {
+    const link = `tel:${'1'.repeat(120_000)}`;
+    const host = await running({ argv: ['/opt/nubo/nubo', link] });
+    host.main.page.listen('make_call_event');
+    host.shell.app.secondInstance(['/opt/nubo/nubo', link]);
+    const logged = host.messages().filter((message) => message.includes('tel:1'));
+    expect(logged).toHaveLength(2);
+    for (const message of logged) {
+      expect(message).toContain(`"${link.slice(0, 200)}… (120004 characters)"`);
+      expect(message.length).toBeLessThan(500);
+    }
+    expect(host.main.page.sentOn('make_call_event').at(-1)).toBe('1'.repeat(120_000));
+  });
+
   it('a call link before the client listens stays pending, and a newer one replaces it', async () => {
     const host = await running();
     host.shell.app.secondInstance(['/opt/nubo/nubo', 'tel:111']);

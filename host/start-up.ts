@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { LoggerType, LogLevel, type LogEvent } from '@common/app-models/log.model';
 import { HostToApp_CallEvents } from '@common/host-event-bus.models';
-import { constructLogWithPrefix, cutForLog } from '@common/log-helper';
+import { argvForLog, constructLogWithPrefix, cutForLog } from '@common/log-helper';
 import { Settings } from '@common/store.models';
 import { getCallLink, getNumber, getUpdatedVersionArg, hasNumberToCall } from './call-links';
 import type { HostContext } from './host-context';
@@ -78,7 +78,7 @@ export async function startHost(ctx: HostContext, options: StartHostOptions = {}
   proc.printOut(`App init. Primary: ${primary}`);
   const startRecord = common(
     LogLevel.DEBUG,
-    `Main Process start. execPath = ${shell.app.getExecPath()}, argv = ${json(proc.argv)}, isPrimaryInstance: ${primary}, ` +
+    `Main Process start. execPath = ${shell.app.getExecPath()}, argv = ${json(argvForLog(proc.argv))}, isPrimaryInstance: ${primary}, ` +
       `pid = ${proc.pid}, ppid = ${proc.ppid} `,
   );
 
@@ -250,7 +250,7 @@ function onSecondInstance(ctx: HostContext, utils: HostUtils, argv: string[], wo
   logger.writeLog({
     type: LoggerType.COMMON,
     level: LogLevel.DEBUG,
-    message: `Main Process app second-instance event: ${json({ argv, workingDirectory })}`,
+    message: `Main Process app second-instance event: ${json({ argv: argvForLog(argv), workingDirectory: cutForLog(String(workingDirectory)) })}`,
   });
   const main = ctx.windows.main && !ctx.windows.main.isDestroyed() ? ctx.windows.main : null;
 

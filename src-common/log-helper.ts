@@ -12,3 +12,8 @@ export const MAX_LOGGED_TEXT_CHARS = 200;
 export function cutForLog(text: string, max: number = MAX_LOGGED_TEXT_CHARS): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`;
 }
+
+/** An argument list for a log line: each argument (a link another program hands over) cut. */
+export function argvForLog(argv: readonly string[]): string[] {
+  return argv.map((arg) => cutForLog(String(arg)));
+}

@@ -51,7 +51,7 @@ export function dataFiles(userDataDir: string): string[] {
   return filesUnder(userDataDir).filter((file) => !file.startsWith(profile) || kept.some((k) => file.startsWith(k)));
 }
 
-export async function startHardenedHost(lab: LabHandle, account: Account, gatewayPort: number): Promise<HardenedHost> {
+export async function startHardenedHost(lab: LabHandle, account: Account, gatewayPort: number, env: Record<string, string> = {}): Promise<HardenedHost> {
   ensureClientBuild();
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), `nubo-e2e-hard-${account.username}-`));
   fs.writeFileSync(
@@ -59,7 +59,7 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
     JSON.stringify({ sipGateway: { host: '127.0.0.1', port: gatewayPort }, sipContact: { host: '127.0.0.1', port: await freePort() } }),
   );
   // no display: the host would hand addresses to the system otherwise
-  const host = await startHost({ userDataDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  const host = await startHost({ userDataDir, env: { ...lab.env, ...env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
   const page = await host.mainPage();
   await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
   // a full day's file goes on in "<type>-<day>.log.1", ".log.2", …: in that order after it
