@@ -50,6 +50,7 @@ describe('mini-apps that dial and take the main window', () => {
     let frame: Frame | undefined;
     await expect
       .poll(async () => {
+        if (page.url() === hostile.takenUrl) return 'the main window left for the mini-app\'s page';
         frame = page.frames().find((f) => f.url() === url);
         return frame ? await frame.title().catch(() => '') : '';
       }, POLL)

@@ -64,21 +64,26 @@ describe('floods that grow the notification window', () => {
     const text = 'm'.repeat(MESSAGE_BYTES);
     const notifications = Array.from({ length: BURST }, (_, i) => ({ msgId: `burst-${i}`, roomId: 'room-flood', roomName: 'Flood', sender: { name: 'Flooder' }, msg: text }));
     let mostItems = 0;
-    const [, peak] = await peakWhile(() => alice.rss(), 100, async () => {
-      chat.emit('message-notification', { notifications });
-      await waitUntil(
-        'the last message shown',
-        async () => {
-          const items = await shownItems(alice.host);
-          mostItems = Math.max(mostItems, items.length);
-          return items.some((item) => item.id === `burst-${BURST - 1}`);
-        },
-        60_000,
-      );
-      // each lives 5 s
-      await expect.poll(windowOpen, { timeout: 30_000, interval: 250 }).toBe(false);
-    });
-    console.log(`[hardening] ${BURST} chat messages of 2 KB: at most ${mostItems} items shown, host RSS ${Math.round(before / MB)} -> peak ${Math.round(peak / MB)} MB`);
+    let peak = before;
+    try {
+      [, peak] = await peakWhile(() => alice.rss(), 100, async () => {
+        chat.emit('message-notification', { notifications });
+        await waitUntil(
+          'the last message shown',
+          async () => {
+            const items = await shownItems(alice.host);
+            mostItems = Math.max(mostItems, items.length);
+            return items.some((item) => item.id === `burst-${BURST - 1}`);
+          },
+          60_000,
+        );
+        // each lives 5 s
+        await expect.poll(windowOpen, { timeout: 30_000, interval: 250 }).toBe(false);
+      });
+    } finally {
+      peak = Math.max(peak, alice.rss());
+      console.log(`[hardening] ${BURST} chat messages of 2 KB: at most ${mostItems} items shown, host RSS ${Math.round(before / MB)} -> peak ${Math.round(peak / MB)} MB`);
+    }
     expect(mostItems).toBeLessThanOrEqual(NOTIFICATION_LIST_LIMIT);
     expect(peak - before).toBeLessThan(100 * MB);
   }, 180_000);
@@ -90,9 +95,13 @@ describe('floods that grow the notification window', () => {
         floodInvites({ proxyPort: kamailio.sipPort, ...FLOOD }),
       );
       expect(result.code, result.output).toBe(0);
-      // every call has ended: its item goes, and with the last one the window
-      await expect.poll(windowOpen, { timeout: 30_000, interval: 500 }).toBe(false);
-      console.log(`[hardening] flood ${round}: ${FLOOD.count} calls in ${result.ms} ms, at most ${mostItems} items shown, host RSS ${Math.round(alice.rss() / MB)} MB`);
+      try {
+        // every call has ended: its item goes, and with the last one the window
+        await expect.poll(windowOpen, { timeout: 30_000, interval: 500 }).toBe(false);
+      } finally {
+        const left = (await shownItems(alice.host)).length;
+        console.log(`[hardening] flood ${round}: ${FLOOD.count} calls in ${result.ms} ms, at most ${mostItems} items shown, ${left} left, host RSS ${Math.round(start / MB)} -> ${Math.round(alice.rss() / MB)} MB`);
+      }
       expect(mostItems).toBeLessThanOrEqual(NOTIFICATION_LIST_LIMIT);
     }
     // What stays is the browser adapter's record of the pages' own requests (the ringing tone, the caller
