@@ -80,7 +80,12 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
     log: (type) =>
       logFiles()
         .filter((f) => path.basename(f).startsWith(`${type}-`))
-        .flatMap((f) => fs.readFileSync(f, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { message: string }).message)),
+        .flatMap((f) => {
+          // the host may be writing the last line just now: only whole lines count
+          const lines = fs.readFileSync(f, 'utf8').split('\n');
+          lines.pop();
+          return lines.filter(Boolean).map((line) => (JSON.parse(line) as { message: string }).message);
+        }),
     logBytes: () => logFiles().reduce((sum, f) => sum + fs.statSync(f).size, 0),
     rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${host.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024,
     async stop() {

@@ -60,10 +60,14 @@ describe('floods that grow the notification window', () => {
   it(`${BURST} chat messages of 2 KB: at most ${NOTIFICATION_LIST_LIMIT} items, the host grows by less than 100 MB while they stay, and they all leave`, async () => {
     const chat = lab.chat;
     await chat.waitFor(() => chat.bridge.some((m) => m.msgType === 'stream' && m.streamName === 'message-notification'), 60_000, 'the notification stream');
+    // one message first: the road from the chat to the window is open
+    chat.emit('message-notification', { notifications: [{ msgId: 'probe', roomId: 'room-flood', roomName: 'Flood', sender: { name: 'Flooder' }, msg: 'probe' }] });
+    await waitUntil('the first message shown', async () => (await shownItems(alice.host)).some((item) => item.id === 'probe'), 60_000);
     const before = alice.rss();
     const text = 'm'.repeat(MESSAGE_BYTES);
     const notifications = Array.from({ length: BURST }, (_, i) => ({ msgId: `burst-${i}`, roomId: 'room-flood', roomName: 'Flood', sender: { name: 'Flooder' }, msg: text }));
     let mostItems = 0;
+    let newest = -1;
     let peak = before;
     try {
       [, peak] = await peakWhile(() => alice.rss(), 100, async () => {
@@ -73,6 +77,7 @@ describe('floods that grow the notification window', () => {
           async () => {
             const items = await shownItems(alice.host);
             mostItems = Math.max(mostItems, items.length);
+            for (const item of items) if (item.id?.startsWith('burst-')) newest = Math.max(newest, Number(item.id.slice('burst-'.length)));
             return items.some((item) => item.id === `burst-${BURST - 1}`);
           },
           60_000,
@@ -82,7 +87,7 @@ describe('floods that grow the notification window', () => {
       });
     } finally {
       peak = Math.max(peak, alice.rss());
-      console.log(`[hardening] ${BURST} chat messages of 2 KB: at most ${mostItems} items shown, host RSS ${Math.round(before / MB)} -> peak ${Math.round(peak / MB)} MB`);
+      console.log(`[hardening] ${BURST} chat messages of 2 KB: at most ${mostItems} items shown, the newest burst-${newest}, host RSS ${Math.round(before / MB)} -> peak ${Math.round(peak / MB)} MB`);
     }
     expect(mostItems).toBeLessThanOrEqual(NOTIFICATION_LIST_LIMIT);
     expect(peak - before).toBeLessThan(100 * MB);
