@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { LabHandle } from '../../lab';
+import { startLab, type LabHandle } from '../../lab';
+import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { freePort } from '../../lab/sip/net-util';
 import { ensureClientBuild } from '../client/client-page';
 import { startHost, type HostProcess } from '../host/host-harness';
-import { logIn, type Rig } from '../registration/registration-rig';
+import { logIn, waitUntil, type Rig } from '../registration/registration-rig';
 
 export interface Account {
   username: string;
@@ -93,6 +94,36 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
       fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+export const ALICE: Account = { username: 'alice', password: 'alice-lab-1' };
+
+export interface RegisteredRig {
+  kamailio: Kamailio;
+  lab: LabHandle;
+  alice: HardenedHost;
+  stop(): Promise<void>;
+}
+
+/** Kamailio, the lab on it, and alice's hardened host (with more environment, if given) logged in and registered. */
+export async function startRegisteredAlice(env: Record<string, string> = {}): Promise<RegisteredRig> {
+  const kamailio = await createKamailio({ answerOptions: true });
+  const lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
+  let alice: HardenedHost | null = null;
+  const stop = async () => {
+    await alice?.stop();
+    await lab.stop();
+    await kamailio.dispose();
+  };
+  try {
+    alice = await startHardenedHost(lab, ALICE, await freePort(), env);
+    await alice.logIn();
+    await waitUntil('the registration', () => alice!.registered(), 30_000);
+    return { kamailio, lab, alice, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** What must never stand in a file of the user-data folder, found there: [what, file] pairs. */

@@ -5,37 +5,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLab, type LabHandle } from '../../lab';
-import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
-import { freePort } from '../../lab/sip/net-util';
+import type { LabHandle } from '../../lab';
 import { notificationPage } from '../calls/notification-window';
 import { runSecondStart } from '../host/host-harness';
 import { waitUntil } from '../registration/registration-rig';
 import { drawnLeftEdges, FILE_NAMES, LONG_LINK, RLO } from './attacks/outside-names';
-import { startHardenedHost, type HardenedHost } from './hardening-rig';
+import { startRegisteredAlice, type HardenedHost, type RegisteredRig } from './hardening-rig';
 
 const KB = 1024;
 const POLL = { timeout: 20_000, interval: 250 };
 
 describe('names and links from outside', () => {
-  let kamailio: Kamailio;
+  let rig: RegisteredRig;
   let lab: LabHandle;
   let alice: HardenedHost;
   let saveFolder: string;
 
   beforeAll(async () => {
     saveFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-e2e-hard-save-'));
-    kamailio = await createKamailio({ answerOptions: true });
-    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
-    alice = await startHardenedHost(lab, { username: 'alice', password: 'alice-lab-1' }, await freePort(), { NUBO_SAVE_DIALOG_DIR: saveFolder });
-    await alice.logIn();
-    await waitUntil('the registration', () => alice.registered(), 30_000);
+    rig = await startRegisteredAlice({ NUBO_SAVE_DIALOG_DIR: saveFolder });
+    ({ lab, alice } = rig);
   }, 120_000);
 
   afterAll(async () => {
-    await alice?.stop();
-    await lab?.stop();
-    await kamailio?.dispose();
+    await rig?.stop();
     fs.rmSync(saveFolder, { recursive: true, force: true });
   });
 

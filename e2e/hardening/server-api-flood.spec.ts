@@ -2,35 +2,28 @@
 // length, action, request id and event, so the log grows by a bounded amount a push, and the channel stays
 // up. Needs the whole machine: the floods are timed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLab, type LabHandle } from '../../lab';
-import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
-import { freePort } from '../../lab/sip/net-util';
+import type { LabHandle } from '../../lab';
 import { waitUntil } from '../registration/registration-rig';
 import { floodPushes, pushMark } from './attacks/api-push-flood';
-import { startHardenedHost, type HardenedHost } from './hardening-rig';
+import { startRegisteredAlice, type HardenedHost, type RegisteredRig } from './hardening-rig';
 
 const KB = 1024;
 /** The request the client sends 3 s after the last frame it got. */
 const HEARTBEAT_ACTION = 'info/getNuboApiVersion';
 
 describe('a server API that floods the client with pushes', () => {
-  let kamailio: Kamailio;
+  let rig: RegisteredRig;
   let lab: LabHandle;
   let alice: HardenedHost;
 
   beforeAll(async () => {
-    kamailio = await createKamailio({ answerOptions: true });
-    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
-    alice = await startHardenedHost(lab, { username: 'alice', password: 'alice-lab-1' }, await freePort());
-    await alice.logIn();
-    await waitUntil('the registration', () => alice.registered(), 30_000);
+    rig = await startRegisteredAlice();
+    ({ lab, alice } = rig);
     await lab.api.waitForFrame((frame) => frame.action === 'login', 30_000);
   }, 120_000);
 
   afterAll(async () => {
-    await alice?.stop();
-    await lab?.stop();
-    await kamailio?.dispose();
+    await rig?.stop();
   });
 
   /** The push is in the log: the client has taken it. */
