@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSecondStart } from '../host/host-harness';
 import { kamailioRequests, waitUntil } from '../registration/registration-rig';
-import { DIALED, serveHostileMiniApps, type HostileMiniApps } from './attacks/dialing-mini-app';
+import { DIALED, serveHostileMiniApps, type HostileMiniApps } from './attacks/hostile-mini-apps';
 import { startRegisteredAlice, type RegisteredRig } from './hardening-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
