@@ -1,5 +1,5 @@
 import { LoggerType, LogLevel, type LogEvent } from '@common/app-models/log.model';
-import { constructLogWithPrefix } from '@common/log-helper';
+import { argvForLog, constructLogWithPrefix } from '@common/log-helper';
 import { globalLogger } from './logging/global-logger';
 import { store } from './store/store';
 
@@ -12,7 +12,7 @@ export function startHostCore(): () => Promise<void> {
     type: LoggerType.COMMON,
     level: LogLevel.DEBUG,
     message:
-      `Main Process host core start. execPath = ${process.execPath}, argv = ${JSON.stringify(process.argv)}, ` +
+      `Main Process host core start. execPath = ${process.execPath}, argv = ${JSON.stringify(argvForLog(process.argv))}, ` +
       `settings = ${store.path}, logs = ${globalLogger.logsPath}, pid = ${process.pid}, ppid = ${process.ppid} `,
   };
   globalLogger.writeLog(start);

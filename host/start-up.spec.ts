@@ -279,6 +279,20 @@ describe('call links and second starts', () => {
     expect(host.main.focused).toBe(true);
   });
 
+  it('a link of 120,000 characters is logged cut, at the start and at a second start; its number is called whole', async () => {
+    const link = `tel:${'1'.repeat(120_000)}`;
+    const host = await running({ argv: ['/opt/nubo/nubo', link] });
+    host.main.page.listen('make_call_event');
+    host.shell.app.secondInstance(['/opt/nubo/nubo', link]);
+    const logged = host.messages().filter((message) => message.includes('tel:1'));
+    expect(logged).toHaveLength(2);
+    for (const message of logged) {
+      expect(message).toContain(`"${link.slice(0, 200)}… (120004 characters)"`);
+      expect(message.length).toBeLessThan(500);
+    }
+    expect(host.main.page.sentOn('make_call_event').at(-1)).toBe('1'.repeat(120_000));
+  });
+
   it('a call link before the client listens stays pending, and a newer one replaces it', async () => {
     const host = await running();
     host.shell.app.secondInstance(['/opt/nubo/nubo', 'tel:111']);
@@ -321,14 +335,27 @@ describe('call links and second starts', () => {
   });
 
   it.each([
-    ['tel:+1 (23) 45-6', true, true, ['123456']],
-    ['callto:', true, true, []],
-    ['https://example.com/?q=callto:12', true, false, []],
-    ['tel:77', false, false, ['77']],
-  ])('a page navigating to %s (top frame %s): held back %s, sends %j', async (url, isMainFrame, prevented, sent) => {
+    ['tel:+1 (23) 45-6', 'main window', true, true, ['123456'], false],
+    ['callto:', 'main window', true, true, [], false],
+    ['https://example.com/?q=callto:12', 'main window', true, false, [], false],
+    // a frame of another origin (a mini-app) and any other page get no call
+    ['tel:77', 'main window', false, true, [], true],
+    ['tel:78', 'other page', true, true, [], true],
+  ] as const)('navigating to %s (%s, top frame %s): held back %s, sends %j, refusal logged %s', async (url, where, isMainFrame, prevented, sent, logged) => {
     const host = await running();
-    expect(host.main.page.willNavigate(url, isMainFrame)).toBe(prevented);
+    const page = where === 'main window' ? host.main.page : host.shell.windows.create({ pageKind: 'client', width: 400, height: 300 }).page;
+    expect(page.willNavigate(url, isMainFrame)).toBe(prevented);
     expect(host.main.page.sentOn('make_call_event')).toEqual(sent);
+    expect(page.sentOn('make_call_event')).toEqual(sent);
+    const refusals = host.messages().filter((message) => message.startsWith('Main Process refused the call link'));
+    expect(refusals).toEqual(logged ? [`Main Process refused the call link of ${isMainFrame ? 'a page' : 'a frame'} other than the main window: ${url}`] : []);
+  });
+
+  it('a long call link of a frame is logged cut', async () => {
+    const host = await running();
+    const url = `tel:${'7'.repeat(100_000)}`;
+    host.main.page.willNavigate(url, false);
+    expect(host.messages().at(-1)).toBe(`Main Process refused the call link of a frame other than the main window: ${url.slice(0, 200)}… (100004 characters)`);
   });
 });
 

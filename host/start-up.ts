@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { LoggerType, LogLevel, type LogEvent } from '@common/app-models/log.model';
 import { HostToApp_CallEvents } from '@common/host-event-bus.models';
-import { constructLogWithPrefix } from '@common/log-helper';
+import { argvForLog, constructLogWithPrefix, cutForLog } from '@common/log-helper';
 import { Settings } from '@common/store.models';
 import { getCallLink, getNumber, getUpdatedVersionArg, hasNumberToCall } from './call-links';
 import type { HostContext } from './host-context';
@@ -79,7 +79,7 @@ export async function startHost(ctx: HostContext, options: StartHostOptions = {}
   proc.printOut(`App init. Primary: ${primary}`);
   const startRecord = common(
     LogLevel.DEBUG,
-    `Main Process start. execPath = ${shell.app.getExecPath()}, argv = ${json(proc.argv)}, isPrimaryInstance: ${primary}, ` +
+    `Main Process start. execPath = ${shell.app.getExecPath()}, argv = ${json(argvForLog(proc.argv))}, isPrimaryInstance: ${primary}, ` +
       `pid = ${proc.pid}, ppid = ${proc.ppid} `,
   );
 
@@ -175,15 +175,21 @@ export async function startHost(ctx: HostContext, options: StartHostOptions = {}
 
   return { primary, utils };
 
-  /** A page about to navigate to a call address: the number goes to that page instead. */
+  /**
+   * A page about to navigate to a call address stays where it is. Only the main window's own page turns
+   * the link into a call; from any other page or from a frame (a mini-app of another origin) the link is
+   * refused and logged.
+   */
   function watchNavigations(page: ShellPage): void {
     page.on('will-navigate', (request) => {
       if (!isCallAddress(request.url)) {
         return;
       }
-      if (request.isMainFrame) {
-        // The client stays where it is; the link becomes a call.
-        request.preventDefault();
+      request.preventDefault();
+      const main = ctx.windows.main;
+      if (!request.isMainFrame || !main || main.isDestroyed() || main.page.id !== page.id) {
+        common(LogLevel.ERROR, `Main Process refused the call link of ${request.isMainFrame ? 'a page' : 'a frame'} other than the main window: ${cutForLog(request.url)}`);
+        return;
       }
       if (hasNumberToCall(request.url) && !page.isDestroyed()) {
         page.send(HostToApp_CallEvents.MAKE_CALL, getNumber(request.url));
@@ -251,7 +257,7 @@ function onSecondInstance(ctx: HostContext, utils: HostUtils, argv: string[], wo
   logger.writeLog({
     type: LoggerType.COMMON,
     level: LogLevel.DEBUG,
-    message: `Main Process app second-instance event: ${json({ argv, workingDirectory })}`,
+    message: `Main Process app second-instance event: ${json({ argv: argvForLog(argv), workingDirectory: cutForLog(String(workingDirectory)) })}`,
   });
   const main = ctx.windows.main && !ctx.windows.main.isDestroyed() ? ctx.windows.main : null;
 

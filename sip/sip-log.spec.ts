@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN, hideSipLogin, maskUrlSecret, RefusalLog, relayLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
+import { HIDDEN, hideSipLogin, MAX_LOGGED_HEAD_BYTES, maskUrlSecret, RefusalLog, relayLogger, sipTextForLog, urlForLog, type Logger } from './sip-log';
 
 const head = 'MESSAGE sip:a@h SIP/2.0\r\nAuthorization: Digest response="f00"\r\nContent-Length: N\r\n\r\n';
 
@@ -16,6 +16,28 @@ describe('SIP text for a log line', () => {
 
   it('keeps a text without a blank line whole', () => {
     expect(sipTextForLog('SIP/2.0 200 OK\r\nCall-ID: x')).toBe('SIP/2.0 200 OK\r\nCall-ID: x');
+  });
+
+  const start = 'MESSAGE sip:a@h SIP/2.0';
+  const auth = 'Authorization: Digest response="f00"';
+  const filler = (bytes: number) => `X-Filler: ${'f'.repeat(bytes - 'X-Filler: '.length)}`;
+  it.each([
+    // the line that would pass the limit and every one after it are left out, the kept Authorization masked
+    ['a 1 MB header line', [start, auth, filler(1024 * 1024), 'Call-ID: c'], [start, `Authorization: ${HIDDEN}`], 1024 * 1024 + 14],
+    ['many short lines', [start, ...Array.from({ length: 1000 }, (_, i) => `X-Line-${String(i).padStart(4, '0')}: v`)], null, null],
+    ['a start line over the limit', [`MESSAGE sip:${'a'.repeat(20_000)}@h SIP/2.0`, 'Call-ID: c'], [`MESSAGE sip:${'a'.repeat(MAX_LOGGED_HEAD_BYTES - 12)}`], null],
+  ])('cuts a header section over the limit (%s) to its first whole lines and says how much is left out', (_name, lines, kept, leftOut) => {
+    const text = `${lines.join('\r\n')}\r\n\r\nbody`;
+    const shown = sipTextForLog(text);
+    const [head, body] = shown.split('\r\n\r\n');
+    const shownLines = head.split('\r\n');
+    const note = shownLines.pop()!;
+    expect(Buffer.byteLength(shownLines.join('\r\n'))).toBeLessThanOrEqual(MAX_LOGGED_HEAD_BYTES);
+    if (kept) expect(shownLines).toEqual(kept);
+    else expect(lines.slice(0, shownLines.length)).toEqual(shownLines);
+    const omitted = Buffer.byteLength(lines.join('\r\n')) - Buffer.byteLength(shownLines.join('\r\n'));
+    expect(note).toBe(`… ${leftOut ?? omitted} bytes of the header section more`);
+    expect(body).toBe('body');
   });
 });
 

@@ -8,29 +8,61 @@ const URL_PARAM = /(secret|user)=([^&#\s]*)/gi;
 
 /** The most of a refused URL that reaches a log line. */
 export const MAX_LOGGED_URL_CHARS = 200;
-/** The most of a SIP body that reaches a log line; start line and headers are always kept. */
+/** The most of a SIP body that reaches a log line. */
 export const MAX_LOGGED_BODY_BYTES = 4096;
+/** The most of a SIP header section that reaches a log line: the start line and the whole header lines within it. */
+export const MAX_LOGGED_HEAD_BYTES = 8192;
 
 /** SIP text for a log line: the values of Authorization and Proxy-Authorization are hidden. */
 export function maskSipSecrets(text: string): string {
   return text.replace(AUTH_HEADER, `$1 ${HIDDEN}`);
 }
 
+/** The first `maxBytes` bytes of a text. */
+function firstBytes(text: string, maxBytes: number): Buffer {
+  return Buffer.from(text.slice(0, maxBytes), 'utf8').subarray(0, maxBytes);
+}
+
+/** Whether a text may be longer than `maxBytes` bytes (a character takes at most four). */
+const mayExceed = (text: string, maxBytes: number): boolean => text.length > maxBytes / 4;
+
 /**
- * SIP text for a log line: secrets hidden as by `maskSipSecrets`, start line and headers kept, and of the body
- * at most its first `maxBodyBytes` bytes followed by "… <n> bytes more".
+ * A header section for a log line: whole, or its start line and the header lines that fit in `maxBytes`
+ * (a start line longer than that is itself cut), then a line "… <n> bytes of the header section more".
  */
-export function sipTextForLog(text: string, maxBodyBytes = MAX_LOGGED_BODY_BYTES): string {
+function headForLog(head: string, maxBytes: number): string {
+  if (!mayExceed(head, maxBytes)) return head;
+  const total = Buffer.byteLength(head, 'utf8');
+  if (total <= maxBytes) return head;
+  const lines = head.split('\r\n');
+  const start = firstBytes(lines[0], maxBytes);
+  let kept = start.toString('utf8');
+  let keptBytes = start.length;
+  for (const line of lines.slice(1)) {
+    const bytes = 2 + Buffer.byteLength(line, 'utf8');
+    if (keptBytes + bytes > maxBytes) break;
+    kept += `\r\n${line}`;
+    keptBytes += bytes;
+  }
+  return `${kept}\r\n… ${total - keptBytes} bytes of the header section more`;
+}
+
+/**
+ * SIP text for a log line: secrets hidden as by `maskSipSecrets`; of the header section the start line and
+ * the header lines within `maxHeadBytes`, of the body at most its first `maxBodyBytes` bytes, each cut one
+ * saying how much was left out.
+ */
+export function sipTextForLog(text: string, maxBodyBytes = MAX_LOGGED_BODY_BYTES, maxHeadBytes = MAX_LOGGED_HEAD_BYTES): string {
   const split = text.indexOf('\r\n\r\n');
-  const bodyAt = split === -1 ? text.length : split + 4;
-  const head = maskSipSecrets(text.slice(0, bodyAt));
-  // a body of at most maxBodyBytes characters may still be longer in bytes: measured only when it can be
-  if (text.length - bodyAt <= maxBodyBytes / 4) return head + text.slice(bodyAt);
-  const body = text.slice(bodyAt);
+  // only whole header lines are kept past the start line: the masking sees every kept one whole
+  const head = maskSipSecrets(headForLog(split === -1 ? text : text.slice(0, split), maxHeadBytes));
+  if (split === -1) return head;
+  const body = text.slice(split + 4);
+  if (!mayExceed(body, maxBodyBytes)) return `${head}\r\n\r\n${body}`;
   const total = Buffer.byteLength(body, 'utf8');
-  if (total <= maxBodyBytes) return head + body;
-  const kept = Buffer.from(body.slice(0, maxBodyBytes), 'utf8').subarray(0, maxBodyBytes);
-  return `${head}${kept.toString('utf8')}… ${total - kept.length} bytes more`;
+  if (total <= maxBodyBytes) return `${head}\r\n\r\n${body}`;
+  const kept = firstBytes(body, maxBodyBytes);
+  return `${head}\r\n\r\n${kept.toString('utf8')}… ${total - kept.length} bytes more`;
 }
 
 /** A gateway URL for a log line: the value of its `secret` parameter and the login of its `user` parameter are hidden. */

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { LabHandle } from '../../lab';
+import { startLab, type LabHandle } from '../../lab';
+import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
 import { freePort } from '../../lab/sip/net-util';
 import { ensureClientBuild } from '../client/client-page';
 import { startHost, type HostProcess } from '../host/host-harness';
-import { logIn, type Rig } from '../registration/registration-rig';
+import { logIn, waitUntil, type Rig } from '../registration/registration-rig';
 
 export interface Account {
   username: string;
@@ -51,7 +52,7 @@ export function dataFiles(userDataDir: string): string[] {
   return filesUnder(userDataDir).filter((file) => !file.startsWith(profile) || kept.some((k) => file.startsWith(k)));
 }
 
-export async function startHardenedHost(lab: LabHandle, account: Account, gatewayPort: number): Promise<HardenedHost> {
+export async function startHardenedHost(lab: LabHandle, account: Account, gatewayPort: number, env: Record<string, string> = {}): Promise<HardenedHost> {
   ensureClientBuild();
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), `nubo-e2e-hard-${account.username}-`));
   fs.writeFileSync(
@@ -59,10 +60,15 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
     JSON.stringify({ sipGateway: { host: '127.0.0.1', port: gatewayPort }, sipContact: { host: '127.0.0.1', port: await freePort() } }),
   );
   // no display: the host would hand addresses to the system otherwise
-  const host = await startHost({ userDataDir, env: { ...lab.env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  const host = await startHost({ userDataDir, env: { ...lab.env, ...env, DISPLAY: '', WAYLAND_DISPLAY: '' } });
   const page = await host.mainPage();
   await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 20_000 });
-  const logFiles = () => filesUnder(path.join(userDataDir, 'logs')).filter((f) => f.endsWith('.log'));
+  // a full day's file goes on in "<type>-<day>.log.1", ".log.2", …: in that order after it
+  const continuation = (f: string) => Number(/\.log\.(\d+)$/.exec(f)?.[1] ?? 0);
+  const logFiles = () =>
+    filesUnder(path.join(userDataDir, 'logs'))
+      .filter((f) => /\.log(\.\d+)?$/.test(f))
+      .sort((a, b) => a.replace(/\.log(\.\d+)?$/, '').localeCompare(b.replace(/\.log(\.\d+)?$/, '')) || continuation(a) - continuation(b));
   const settings = () => JSON.parse(fs.readFileSync(path.join(userDataDir, 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
   return {
     host,
@@ -75,8 +81,12 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
     log: (type) =>
       logFiles()
         .filter((f) => path.basename(f).startsWith(`${type}-`))
-        .sort()
-        .flatMap((f) => fs.readFileSync(f, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { message: string }).message)),
+        .flatMap((f) => {
+          // the host may be writing the last line just now: only whole lines count
+          const lines = fs.readFileSync(f, 'utf8').split('\n');
+          lines.pop();
+          return lines.filter(Boolean).map((line) => (JSON.parse(line) as { message: string }).message);
+        }),
     logBytes: () => logFiles().reduce((sum, f) => sum + fs.statSync(f).size, 0),
     rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${host.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024,
     async stop() {
@@ -84,6 +94,36 @@ export async function startHardenedHost(lab: LabHandle, account: Account, gatewa
       fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+export const ALICE: Account = { username: 'alice', password: 'alice-lab-1' };
+
+export interface RegisteredRig {
+  kamailio: Kamailio;
+  lab: LabHandle;
+  alice: HardenedHost;
+  stop(): Promise<void>;
+}
+
+/** Kamailio, the lab on it, and alice's hardened host (with more environment, if given) logged in and registered. */
+export async function startRegisteredAlice(env: Record<string, string> = {}): Promise<RegisteredRig> {
+  const kamailio = await createKamailio({ answerOptions: true });
+  const lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
+  let alice: HardenedHost | null = null;
+  const stop = async () => {
+    await alice?.stop();
+    await lab.stop();
+    await kamailio.dispose();
+  };
+  try {
+    alice = await startHardenedHost(lab, ALICE, await freePort(), env);
+    await alice.logIn();
+    await waitUntil('the registration', () => alice!.registered(), 30_000);
+    return { kamailio, lab, alice, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** What must never stand in a file of the user-data folder, found there: [what, file] pairs. */

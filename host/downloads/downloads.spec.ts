@@ -192,6 +192,12 @@ describe('file names', () => {
     ['a<b>:c|d?.txt', 'a_b__c_d_.txt'],
     ['', 'download'],
     ['..', 'download'],
+    ['\u202egnp.exe\u202c', 'gnp.exe'],
+    ['report\u2067\u200f.pdf', 'report.pdf'],
+    ['CON', '_CON'],
+    ['nul.txt', '_nul.txt'],
+    ['Com1.tar.gz', '_Com1.tar.gz'],
+    ['console.log', 'console.log'],
   ])('safeBaseName(%j) is %j', (input, output) => {
     expect(safeBaseName(input)).toBe(output);
   });

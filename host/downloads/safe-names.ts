@@ -8,10 +8,15 @@ export const FALLBACK_FILE_NAME = 'download';
 // Control characters and the characters that some file system refuses in a name.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+/** The marks and controls of text direction: in a name they show its end first ("exe.png" for "gnp.exe"). */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** The device names Windows keeps for itself, whatever the extension. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
 
 /**
- * A file name that stays where it is put: no folder parts, no control or reserved characters, no
- * leading dots or trailing dots and blanks; what is left of "..", "" or "/" is the fallback name.
+ * A file name that stays where it is put: no folder parts, no control, direction or reserved characters,
+ * no leading dots or trailing dots and blanks, no device name; what is left of "..", "" or "/" is the
+ * fallback name.
  */
 export function safeBaseName(name: string | null | undefined): string {
   const last = String(name ?? '')
@@ -19,9 +24,11 @@ export function safeBaseName(name: string | null | undefined): string {
     .filter((part) => part !== '')
     .pop();
   const cleaned = (last ?? '')
+    .replace(BIDI_CONTROLS, '')
     .replace(UNSAFE_CHARACTERS, '_')
     .replace(/^[.\s]+/, '')
     .replace(/[.\s]+$/, '')
+    .replace(DEVICE_NAME, '_$1$2')
     .slice(0, 200);
   return cleaned === '' ? FALLBACK_FILE_NAME : cleaned;
 }

@@ -199,9 +199,12 @@
         lines.append(attachment);
       }
     } else {
-      const detail = [call.caller && call.number && call.number !== call.caller ? call.number : '', call.organisation ?? ''].filter(Boolean).join(' · ');
-      if (detail) {
-        lines.append(element('div', 'detail', detail));
+      const parts = [call.caller && call.number && call.number !== call.caller ? call.number : '', call.organisation ?? ''].filter(Boolean);
+      if (parts.length > 0) {
+        // each part comes from outside: isolated, a direction control in one cannot reorder the next
+        const detail = element('div', 'detail');
+        parts.forEach((part, i) => detail.append(...(i > 0 ? [' · '] : []), element('bdi', '', String(part))));
+        lines.append(detail);
       }
     }
     head.append(avatar, lines);

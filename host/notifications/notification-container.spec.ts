@@ -10,7 +10,7 @@ import { createFakeHost } from '../testing/fake-host';
 import { createUtils } from '../utils';
 import { createWindow } from '../windows/main-window';
 import { PRIMARY_DISPLAY, SECOND_DISPLAY, TWO_DISPLAYS } from './display-fixtures';
-import { ANIMATION_DELAY_MS } from './notification-container';
+import { ANIMATION_DELAY_MS, NOTIFICATION_LIST_LIMIT } from './notification-container';
 import { calculateNotificationPosition } from './notification-geometry';
 import { createNotificationService } from './notification-service';
 
@@ -183,6 +183,20 @@ describe('the item list', () => {
     host.incoming(chat('m1'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(host.ids()).toEqual(['a', 'm1']);
+  });
+
+  it('a burst of 5000 chat items keeps the newest ones: each change sends at most that many, the dropped ones take their lifetimes along', async () => {
+    const host = setUp();
+    const timersBefore = vi.getTimerCount();
+    host.incoming(phone('ringing'));
+    for (let i = 0; i < 5000; i++) {
+      host.incoming(chat(`m${i}`, 5000));
+    }
+    expect(host.ids()).toEqual(Array.from({ length: NOTIFICATION_LIST_LIMIT }, (_, k) => `m${5000 - NOTIFICATION_LIST_LIMIT + k}`));
+    expect(Math.max(...host.lists().map((list) => list.length))).toBe(NOTIFICATION_LIST_LIMIT);
+    expect(vi.getTimerCount() - timersBefore).toBe(NOTIFICATION_LIST_LIMIT);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.ids()).toEqual([]);
   });
 
   it('"clear_notifications" with "phone" removes every call item and leaves chat items', async () => {

@@ -30,6 +30,12 @@ export const NOTIFICATION_PAGE_FILE = 'notification.html';
 /** Delay of the resize that follows a removal, so that the page can animate the item away. */
 export const ANIMATION_DELAY_MS = 300;
 
+/**
+ * The most items the list holds: the newest ones. Items come from outside (callers, chat senders), so a
+ * flood of them neither grows the host nor what each change sends to the page beyond this many.
+ */
+export const NOTIFICATION_LIST_LIMIT = 20;
+
 export type NotificationCommand =
   | { type: 'add'; payload: Call }
   | { type: 'remove'; payload: { id: string } | { type: CallTypes } }
@@ -251,7 +257,12 @@ export class NotificationContainer {
           replaced[index] = call;
           return replaced;
         }
-        return [...calls, call];
+        const added = [...calls, call];
+        // the oldest items give way, and their lifetimes end with them
+        for (const dropped of added.splice(0, added.length - NOTIFICATION_LIST_LIMIT)) {
+          this.stopLifetime(dropped.id);
+        }
+        return added;
       }
       case 'remove': {
         if (calls.length === 0) {

@@ -1,6 +1,7 @@
 // The lab's mini-apps service: the list at "<base>/v1/mini-app-services/list" (the Authorization header of
 // every request recorded, a 500 switch), the icons at "<base>/icons/<id>.svg" (their `etag` asked for as a
 // search parameter), and two applications: "Fast app" loads at once, "Hanging app" never finishes loading.
+// Tests list further applications at addresses of their own (`addApp`) until `reset`.
 import type { ServerResponse } from 'node:http';
 import { sendJson, sendText, type LabServer } from '../server';
 
@@ -20,16 +21,17 @@ export class LabMiniApps {
   failList = false;
   readonly apps: LabMiniApp[];
   private readonly hanging = new Set<ServerResponse>();
+  private readonly app: (id: string, name: string, etag: string) => LabMiniApp;
 
   constructor(server: LabServer, base: string, publicBase: string) {
-    const app = (id: string, name: string, etag: string): LabMiniApp => ({
+    this.app = (id, name, etag) => ({
       id,
       name,
       iconUrl: `${publicBase}${base}/icons/${id}.svg`,
       etag,
       webUrl: `${publicBase}${base}/apps/${id}`,
     });
-    this.apps = [app('fast-app', 'Fast app', '7'), app('hanging-app', 'Hanging app', '3')];
+    this.apps = [this.app('fast-app', 'Fast app', '7'), this.app('hanging-app', 'Hanging app', '3')];
     server.route(`${base}/`, (req, res, url) => {
       const path = url.pathname.slice(base.length);
       if (path === '/v1/mini-app-services/list') {
@@ -58,10 +60,18 @@ export class LabMiniApps {
     });
   }
 
+  /** Lists one more application, whose page is at the given address. */
+  addApp(id: string, name: string, webUrl: string): LabMiniApp {
+    const entry = { ...this.app(id, name, '1'), webUrl };
+    this.apps.push(entry);
+    return entry;
+  }
+
   reset(): void {
     this.listRequests.length = 0;
     this.iconRequests.length = 0;
     this.failList = false;
+    this.apps.splice(2);
   }
 
   close(): void {

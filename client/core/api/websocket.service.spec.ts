@@ -8,7 +8,7 @@ import { SipConnectorType } from '../urls/sip-connector-type';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { ApiSendError, ApiServiceType, KRL_PROFILES, MarvoResponseError } from './api.models';
 import { FakeApiSocket } from './testing/fake-api-socket';
-import { API_SOCKET_FACTORY, WebsocketService } from './websocket.service';
+import { API_SOCKET_FACTORY, MAX_LOGGED_FRAME_CHARS, WebsocketService } from './websocket.service';
 
 const API = { host: 'pbx.example', port: 443, secure: true };
 
@@ -349,6 +349,36 @@ describe('WebsocketService', () => {
         level: 'error',
         message: `[Websocket] error {"action":"call/hold","status":404,"requestId":${request.requestId},"payload":{"error":"no"}}`,
       });
+    });
+
+    const big = 'x'.repeat(20 * 1024 * 1024);
+    it.each<[string, string, RegExp]>([
+      [
+        'a 20 MB push',
+        JSON.stringify({ action: 'contacts', status: 200, requestId: 0, payload: { event: 'contacts/subscribe', payload: big } }),
+        /^\[Websocket\] in \{"action":"contacts".*… \(20971\d\d\d characters; action "contacts", requestId 0, event "contacts\/subscribe"\)$/,
+      ],
+      [
+        'a reply whose payload comes first',
+        JSON.stringify({ payload: big, requestId: 7, status: 200, action: 'call/hold' }),
+        /^\[Websocket\] in \{"payload":"x+… \(20971\d\d\d characters; action "call\/hold", requestId 7\)$/,
+      ],
+      [
+        'a cut inside a secret',
+        `{"action":"x","status":200,"requestId":0,"payload":{"password":"${'s'.repeat(10_000)}"}}`,
+        /^\[Websocket\] in \{"action":"x","status":200,"requestId":0,"payload":\{"password":"\*\*\*hidden secure data\*\*\*"… \(10\d\d\d characters; action "x", requestId 0\)$/,
+      ],
+      ['a text that is no frame', big, /^\[Websocket\] error x+… \(20971520 characters; action "", requestId -1\)$/],
+    ])('logs %s cut to its first part, with its length, action, request id and event', (_name, raw, logged) => {
+      t.socket().receive(raw);
+      const record = t.logs().at(-1)!;
+      expect(record).toMatch(logged);
+      expect(record.length).toBeLessThan(MAX_LOGGED_FRAME_CHARS + 200);
+    });
+
+    it('logs a large request cut', () => {
+      t.service.makeRequestSync('call/makeCall', { number: '7'.repeat(100_000) }, ApiServiceType.CALL);
+      expect(t.logs().at(-1)).toMatch(/^\[Websocket\] out', \{"action":"call\/makeCall","service":"call","requestId":\d+,"payload":\{"number":"7+… \(1000\d\d characters; action "call\/makeCall", requestId \d+\)$/);
     });
 
     it('masks the SIP password of a login frame before it is logged or printed', () => {

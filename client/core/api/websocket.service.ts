@@ -23,6 +23,7 @@ import {
 } from 'rxjs';
 import type { ConnectionUrl } from '@common/app-models/connection.model';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
+import { cutForLog } from '@common/log-helper';
 import { AuthStore } from '../auth/auth.store';
 import { StatusCode } from '../constants/call-api.enums';
 import { buildApiWssUrl, isValidConnectionUrl } from '../helpers/common.helpers';
@@ -30,6 +31,7 @@ import { HostEventBusService } from '../host-bus/host-event-bus.service';
 import type { OnUserLogIn } from '../lifecycle/lifecycle-hooks';
 import { LoaderService } from '../loader/loader.service';
 import { LogDebugService } from '../log/log-debug.service';
+import { maskSecureData } from '../log/secure-data';
 import { UrlsStore } from '../urls/urls.store';
 import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import {
@@ -66,6 +68,32 @@ export const HEARTBEAT_ACTION = 'info/getNuboApiVersion';
 
 /** Log texts that contain one of these are not logged at all (heartbeats and volume pushes). */
 const SUPPRESSED_LOG_MARKS = [HEARTBEAT_ACTION, '"type":"volume"'];
+
+/** The most of one frame's text that a log record carries. */
+export const MAX_LOGGED_FRAME_CHARS = 2048;
+
+/** What a log record tells of a frame it cuts: its action, request id and push event. */
+interface FrameSummary {
+  action?: unknown;
+  requestId?: unknown;
+  payload?: unknown;
+}
+
+/**
+ * A frame's text for a log record: whole up to `MAX_LOGGED_FRAME_CHARS`; a longer one gives its first part
+ * (masked before the note, so that a secret the cut leaves open is hidden whole) and then how long it was,
+ * with its action, request id and, for a push, its event.
+ */
+export function frameTextForLog(raw: string, frame: FrameSummary | null): string {
+  if (raw.length <= MAX_LOGGED_FRAME_CHARS) return raw;
+  const event = frame?.payload && typeof frame.payload === 'object' ? (frame.payload as { event?: unknown }).event : undefined;
+  const told = [
+    `action ${cutForLog(JSON.stringify(frame?.action ?? null))}`,
+    `requestId ${cutForLog(JSON.stringify(frame?.requestId ?? null))}`,
+    ...(event === undefined ? [] : [`event ${cutForLog(JSON.stringify(event))}`]),
+  ];
+  return `${maskSecureData(raw.slice(0, MAX_LOGGED_FRAME_CHARS))}… (${raw.length} characters; ${told.join(', ')})`;
+}
 
 /** The failure of a request whose reply did not come in time. */
 export class ApiTimeoutError extends Error {
@@ -235,7 +263,7 @@ export class WebsocketService implements OnUserLogIn {
       return;
     }
     const text = JSON.stringify(frame);
-    this.logFrame(LogLevel.DEBUG, `[Websocket] out', ${text}`);
+    this.logFrame(LogLevel.DEBUG, "[Websocket] out', ", text, frame);
     socket.send(text);
   }
 
@@ -311,10 +339,7 @@ export class WebsocketService implements OnUserLogIn {
         // The waiting "profiles" request takes its list first, so that the channel is ready with it.
         this.received$.next(frame);
         if (frame.action === 'profiles') this.ready.set(frame.status === StatusCode.OK);
-        this.logFrame(
-          frame.status === StatusCode.OK ? LogLevel.DEBUG : LogLevel.ERROR,
-          `[Websocket] ${frame.status === StatusCode.OK ? 'in' : 'error'} ${raw}`,
-        );
+        this.logFrame(frame.status === StatusCode.OK ? LogLevel.DEBUG : LogLevel.ERROR, `[Websocket] ${frame.status === StatusCode.OK ? 'in' : 'error'} `, raw, frame);
         restartFrameTimers();
       };
       const attempt = () => {
@@ -367,9 +392,9 @@ export class WebsocketService implements OnUserLogIn {
     this.socketGone$.next();
   }
 
-  private logFrame(level: LogLevel, text: string): void {
-    if (SUPPRESSED_LOG_MARKS.some((mark) => text.includes(mark))) return;
-    this.log(level, text);
+  private logFrame(level: LogLevel, label: string, raw: string, frame: FrameSummary | null): void {
+    if (SUPPRESSED_LOG_MARKS.some((mark) => raw.includes(mark))) return;
+    this.log(level, `${label}${frameTextForLog(raw, frame)}`);
   }
 
   /** Masked by the log writer, then mirrored to the console with the masked text. */

@@ -33,7 +33,17 @@ export const MINI_APP_LOAD_TIMEOUT_MS = 5000;
       <div class="failed">{{ 'Failed to load mini app' | transloco }}</div>
     }
     @if (trustedUrl) {
-      <iframe class="frame" [src]="trustedUrl" allow="fullscreen" allowfullscreen [hidden]="isLoading" (load)="handleOnLoad($event)" (error)="handleOnError('error event')"></iframe>
+      <!-- a page of another origin: its scripts, forms and popups (to the system's browser), never the top window -->
+      <iframe
+        class="frame"
+        [src]="trustedUrl"
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        allow="fullscreen"
+        allowfullscreen
+        [hidden]="isLoading"
+        (load)="handleOnLoad($event)"
+        (error)="handleOnError('error event')"
+      ></iframe>
     }
   `,
   styles: `

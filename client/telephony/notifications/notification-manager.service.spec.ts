@@ -254,6 +254,19 @@ describe('NotificationManagerService', () => {
       expect(host.log).toEqual(['item:a', 'item:bb', 'item:bb', 'close:a', 'clear:phone', 'close:bb']);
     });
 
+    // the forks of a group call taken elsewhere end in one update while another call stays listed
+    it.each<[string, ActiveCall[], string[]]>([
+      ['the first two leave, a ringing call stays', [call('ccc')], ['item:ccc', 'close:a', 'close:bb']],
+      ['the first and the last leave around a ringing call', [call('bb')], ['item:bb', 'close:a', 'close:ccc']],
+      ['two leave while a talking call stays', [call('ccc', { status: ActiveCallStatus.talking })], ['close:ccc', 'close:a', 'close:bb']],
+    ])('%s: every call that left has its item closed', (_name, after, expected) => {
+      loggedIn();
+      sipCalls.next([call('a'), call('bb'), call('ccc')]);
+      host.log.splice(0);
+      sipCalls.next(after);
+      expect(host.log).toEqual(expected);
+    });
+
     it('the leg that started a conference counts as no call', () => {
       loggedIn();
       sipCalls.next([call('a')]);

@@ -208,14 +208,17 @@ export class NotificationManagerService implements OnUserLogIn {
     );
   }
 
-  /** Closes the item of the first call that left the list since the previous list. */
+  /**
+   * Closes the item of every call that left the list since the previous list: calls that end together (the
+   * forks of a group call taken elsewhere) leave together.
+   */
   private endController(calls: Observable<ActiveCall[]>): Observable<unknown> {
     return calls.pipe(
       startWith([] as ActiveCall[]),
       pairwise(),
-      map(([before, now]) => before.find((call) => !now.some((c) => c.id === call.id))),
-      filter((gone): gone is ActiveCall => !!gone),
-      concatMap((gone) => answered(this.hostBus.closeNotificationById(gone.id))),
+      map(([before, now]) => before.filter((call) => !now.some((c) => c.id === call.id))),
+      filter((gone) => gone.length > 0),
+      concatMap((gone) => forkJoin(gone.map((call) => answered(this.hostBus.closeNotificationById(call.id))))),
     );
   }
 }

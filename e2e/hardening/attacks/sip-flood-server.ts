@@ -1,5 +1,6 @@
 // A SIP server that registers the client and then floods it: it answers OPTIONS and REGISTER with 200 and,
-// when told, sends a burst of large MESSAGE requests as fast as the TCP connection takes them. It records
+// when told, sends a burst of large MESSAGE requests (a large body, or a large header line) as fast as the
+// TCP connection takes them. It records
 // the Call-IDs of the client's answers to them, in the order they arrive.
 import net from 'node:net';
 import { SipMessageFramer } from '../../../sip/framing/sip-message-framer';
@@ -9,8 +10,11 @@ export interface FloodServer {
   /** Call-IDs of the client's answers to the burst, in arrival order. */
   answered: string[];
   registered(): boolean;
-  /** Sends `count` MESSAGE requests with bodies of `bodyBytes` bytes; resolves once all are written. */
-  flood(count: number, bodyBytes: number): Promise<void>;
+  /**
+   * Sends `count` MESSAGE requests with bodies of `bodyBytes` bytes and, when `headerBytes` is given, a
+   * header line of that many bytes; resolves once all are written.
+   */
+  flood(count: number, bodyBytes: number, headerBytes?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,10 +77,11 @@ export async function startFloodServer(): Promise<FloodServer> {
     port,
     answered,
     registered: () => registered,
-    async flood(count, bodyBytes) {
+    async flood(count, bodyBytes, headerBytes = 0) {
       const socket = client;
       if (!socket) throw new Error('no client connection to flood');
       const body = 'f'.repeat(bodyBytes);
+      const large = headerBytes > 0 ? [`X-Flood: ${'h'.repeat(headerBytes - 'X-Flood: '.length)}`] : [];
       for (let i = 0; i < count; i++) {
         const text = [
           'MESSAGE sip:1001@127.0.0.1 SIP/2.0',
@@ -86,6 +91,7 @@ export async function startFloodServer(): Promise<FloodServer> {
           'To: <sip:1001@localhost>',
           `Call-ID: flood-${i}`,
           `CSeq: ${i + 1} MESSAGE`,
+          ...large,
           'Content-Type: text/plain',
           `Content-Length: ${bodyBytes}`,
           '',

@@ -277,6 +277,8 @@ export class BrowserShellWindow implements ShellWindow {
   private current: Page | null = null;
   private ops: Promise<unknown> = Promise.resolve();
   private pendingOps = 0;
+  /** A bounds command is queued and has not started yet. */
+  private boundsWaiting = false;
   private poller: ReturnType<typeof setInterval> | null = null;
   /**
    * The browser's own frame around the page (toolbar, borders). A page is given the size its window is
@@ -604,8 +606,15 @@ export class BrowserShellWindow implements ShellWindow {
     if (this.maximized || this.minimized || !this.visible) {
       return;
     }
-    const { x, y, width, height } = this.bounds;
+    // Only the latest bounds count: one bounds command waits at a time and takes them when it runs, so
+    // bounds changed faster than the browser applies them never pile up commands.
+    if (this.boundsWaiting) {
+      return;
+    }
+    this.boundsWaiting = true;
     this.queue(async () => {
+      this.boundsWaiting = false;
+      const { x, y, width, height } = this.bounds;
       if (this.session && this.windowId !== null) {
         await this.session.send('Browser.setWindowBounds', {
           windowId: this.windowId,
