@@ -1,12 +1,15 @@
 // Every text key the client's templates and text tables ask for has its text in both languages, so that no
 // screen shows a raw key: read from the client's sources by the TypeScript checker (client-texts.ts).
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import en from '../assets/i18n/en.json';
-import ru from '../assets/i18n/ru.json';
 import { type ClientTextKeys, clientTextKeys, isRawKeyText, missingTexts, type TextKeyUse } from './client-texts';
 
-const CLIENT = path.resolve(__dirname, '..', 'client');
+const ROOT = path.resolve(__dirname, '..');
+const CLIENT = path.join(ROOT, 'client');
+const table = (language: string) => JSON.parse(readFileSync(path.join(ROOT, 'assets', 'i18n', `${language}.json`), 'utf8')) as Record<string, unknown>;
+const en = table('en');
+const ru = table('ru');
 
 describe('the texts of the client', () => {
   let found: ClientTextKeys;
@@ -17,8 +20,8 @@ describe('the texts of the client', () => {
   it.each([
     ['en', en],
     ['ru', ru],
-  ])('the %s table holds every key the client asks for, each with a text of its own', (_language, table) => {
-    expect(missingTexts(table as Record<string, unknown>, found.uses)).toEqual([]);
+  ])('the %s table holds every key the client asks for, each with a text of its own', (_name, language) => {
+    expect(missingTexts(language, found.uses)).toEqual([]);
   });
 
   it('reads the keys the screens use through literals, constants, enums, tables and signals', () => {

@@ -59,10 +59,11 @@ describe('the compact transfer page', () => {
     expect(await attended.isDisabled()).toBe(true);
     expect(await page.locator('[data-tab]').evaluateAll((heads) => heads.map((h) => h.textContent?.trim()))).toEqual(['All contacts', 'Favorites']);
     const cards = page.locator('app-address-book-contacts-list app-address-book-contact-card');
+    /** The numbers the cards show for a search. */
     const offered = async (text: string) => {
       await search(page).fill(text);
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      return (await cards.allTextContents()).join(' ');
+      return (await cards.locator('.contact-number__text').allTextContents()).map((t) => t.trim());
     };
     for (const number of [transferee.number, alice.number]) expect(await offered(number)).not.toContain(number);
     await expect.poll(() => offered(bob.number), POLL).toContain(bob.number);

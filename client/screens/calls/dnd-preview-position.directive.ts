@@ -1,5 +1,5 @@
 import { CdkDrag, type CdkDragMove, type CdkDragStart } from '@angular/cdk/drag-drop';
-import { DestroyRef, Directive, inject, input, type OnInit } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
 
@@ -11,12 +11,21 @@ function pointerOf(event: MouseEvent | TouchEvent): { x: number; y: number } {
 
 /**
  * Keeps a drag's preview where the card was grabbed: the pointer stays at the offset from the preview's
- * top-left corner that it had from the card's (its placeholder's) corner when the drag started.
+ * top-left corner that it had from the card's corner when it was pressed. (The placeholder takes the card's
+ * place only once the drag has started, and its box need not be the card's: the card's own box is read as
+ * it is pressed.)
  */
-@Directive({ selector: '[dndPreviewPosition]' })
+@Directive({ selector: '[dndPreviewPosition]', host: { '(mousedown)': 'pressed()', '(touchstart)': 'pressed()' } })
 export class DndPreviewPositionDirective implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly dndPreviewPosition = input.required<CdkDrag>();
+  private corner: { left: number; top: number } | null = null;
+
+  protected pressed(): void {
+    const box = this.host.getBoundingClientRect();
+    this.corner = { left: box.left, top: box.top };
+  }
 
   ngOnInit(): void {
     const drag = this.dndPreviewPosition();
@@ -28,7 +37,7 @@ export class DndPreviewPositionDirective implements OnInit {
   }
 
   private grabOffset(start: CdkDragStart): { x: number; y: number } {
-    const corner = start.source.getPlaceholderElement().getBoundingClientRect();
+    const corner = this.corner ?? start.source.getPlaceholderElement().getBoundingClientRect();
     const pointer = pointerOf(start.event);
     return { x: pointer.x - corner.left, y: pointer.y - corner.top };
   }
