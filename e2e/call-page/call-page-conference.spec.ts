@@ -12,7 +12,7 @@ import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { press, shownItems } from '../calls/notification-window';
 import { callClientService } from '../client-platform/dev-client';
 import { animationsOn, recordAnimations } from '../client/animations';
-import { dragByMouse } from '../main-frame/main-frame-rig';
+import { dragByMouse, draggableSidebarContact } from '../main-frame/main-frame-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
 const POLL = { timeout: 20_000, interval: 250 };
@@ -119,13 +119,7 @@ describe('the call page of a conference', () => {
         return [host.className.includes('dropzone__conference-sidebar'), size('.big-circle-icon__outer'), size('.big-circle-icon__inner'), size('.big-circle-icon__icon')];
       });
     await expect.poll(() => rings('.call-participants__add'), POLL).toEqual([true, 40, 32, 16]);
-    const search = page.locator('app-right-sidebar app-address-book-contacts-list .contacts-search input');
-    await search.fill('');
-    await search.pressSequentially('Bob');
-    const contact = page.locator('app-right-sidebar app-address-book-contact-card', { hasText: 'Bob' }).first();
-    await contact.waitFor({ timeout: 20_000 });
-    await contact.hover();
-    await contact.locator('.contact-card__grip').waitFor({ timeout: 10_000 });
+    const contact = await draggableSidebarContact(page, 'Bob');
     let seen: unknown[] = [];
     await dragByMouse(page, contact.locator('.contact-card__avatar'), () => tab, async () => {
       await tab.locator('.call-participants__drop-zone').waitFor({ timeout: 5000 });

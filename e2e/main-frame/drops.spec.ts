@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { recordAnimations, recordedAnimations } from '../client/animations';
-import { bridgeNextMeeting, callsPageOnceTalking, dragByMouse, POLL, quickName, sentActions } from './main-frame-rig';
+import { bridgeNextMeeting, callsPageOnceTalking, dragByMouse, draggableSidebarContact, POLL, quickName, sentActions } from './main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const MEETING_ACTIONS = ['meeting/start', 'meeting/connectCall', 'meeting/addParticipants', 'conference/createByCall'];
@@ -83,13 +83,7 @@ describe('drops on the calls page', () => {
     const { page } = alice;
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     await expect.poll(statuses, POLL).toEqual(['hold', 'talking']);
-    const search = page.locator('app-right-sidebar app-address-book-contacts-list .contacts-search input');
-    await search.fill('');
-    await search.pressSequentially('200000');
-    const contact = page.locator('app-right-sidebar app-address-book-contact-card', { hasText: '200000' }).first();
-    await contact.waitFor({ timeout: 20_000 });
-    await contact.hover();
-    await contact.locator('.contact-card__grip').waitFor({ timeout: 10_000 });
+    const contact = await draggableSidebarContact(page, '200000');
     const talking = page.locator('app-calls-page app-call-card[data-status="talking"]');
     await recordAnimations(page);
     const since = rig.lab.api.received.length;
