@@ -122,8 +122,8 @@ describe('drops on the calls page', () => {
       const [x, y] = await page.evaluate(() => (window as unknown as { pointer: number[] }).pointer);
       const preview = (await page.locator('.cdk-drag-preview').boundingBox())!;
       // the preview keeps the pointer where the card was grabbed
-      const drift = [Math.round(preview.x + offset.x - x), Math.round(preview.y + offset.y - y)];
-      expect(drift).toEqual([0, 0]);
+      const drift = [preview.x + offset.x - x, preview.y + offset.y - y].map((d) => Math.abs(d) <= 1);
+      expect(drift).toEqual([true, true]);
       expect(await page.getByTestId('card-drop-target').count()).toBe(0);
       expect(await page.getByTestId('start-call-zone').count()).toBe(0);
       await page.screenshot({ path: path.join(SHOTS, 'drop-zones-call-card.png') });

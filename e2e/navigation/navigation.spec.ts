@@ -284,7 +284,7 @@ describe('left sidebar in the real host', () => {
     await page.setViewportSize({ width: 1500, height: 900 });
   });
 
-  it('in Russian: the entries, the user menu\'s rows and the log-out confirmation speak Russian', async () => {
+  it('in Russian: the entries, the address book\'s toggle, the user menu\'s rows and the log-out confirmation speak Russian', async () => {
     await page.setViewportSize({ width: 1500, height: 900 });
     await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
     await page.locator('app-main app-left-sidebar').waitFor({ timeout: 15_000 });
@@ -293,6 +293,8 @@ describe('left sidebar in the real host', () => {
     try {
       const entries = () => page.locator('app-main .sidenav-item-label').allInnerTexts();
       await expect.poll(entries, POLL).toEqual(['Звонки', 'Сообщения', 'Сервисы', 'Настройки', 'Поддержка', 'Выйти']);
+      // the address book's toggle in the right sidebar too
+      await expect.poll(() => page.locator('app-main app-right-sidebar app-contacts-list-details-button').first().innerText().then((t) => t.trim()), POLL).toBe('Подробности');
       await page.locator('app-main app-user-bar').click();
       const titles = () => page.locator('.user-menu-dnd .user-menu-titles').innerText();
       await expect.poll(titles, POLL).toBe('Не беспокоить\nОтключить все уведомления');
