@@ -338,6 +338,8 @@ describe('the right sidebar in the real host', () => {
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
+    // the card is measured for the drag once the list has settled on the search: before, it may still move
+    await expect.poll(() => page.locator('app-address-book-contacts-list app-address-book-contact-card').count(), POLL).toBe(1);
     await sales.hover();
     expect(await sales.locator('.contact-card__grip').count()).toBe(0);
     await page.locator('.dev-take-drops').click();

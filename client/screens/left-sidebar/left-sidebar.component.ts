@@ -352,7 +352,9 @@ export class UserBarMenuComponent {
               <mat-icon class="user-bar-blocked" svgIcon="phone_disabled" [matTooltip]="'Incoming blocked' | transloco" />
             }
             <span class="user-bar-number">{{ number() }}</span>
-            <app-self-additional-status-icon class="user-bar-emoji" />
+            @if (status()?.text && status()?.emojiIcon) {
+              <app-self-additional-status-icon class="user-bar-emoji" />
+            }
           </div>
           @if (name()) {
             <div class="user-bar-name" [matTooltip]="name()">{{ name() }}</div>

@@ -99,8 +99,6 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       .contact-card__avatar { width: 40px; height: 40px; flex: none; display: flex; align-items: center; justify-content: center; }
       .contact-card__body { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
       .contact-card__name { min-width: 0; font-weight: 500; }
-      /* the card is dragged from anywhere on it: a name that could be selected would turn a drag into a selection */
-      .contact-card__name ::ng-deep .contact-name__text { user-select: none; }
       .contact-card__details { display: flex; flex-direction: column; gap: 2px; font-size: 12px; color: #666; }
       .contact-card__details span { display: inline-flex; align-items: center; gap: 4px; }
       .contact-card__details .mat-icon { width: 14px; height: 14px; }
