@@ -59,7 +59,10 @@ describe('the right sidebar in the real host', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     const people = defaultUsers().map((u) => ({ sub: u.sub ?? subjectFor(u.username), name: u.name, email: u.email, number: u.sip.login }));
-    rig = await startCallsRig({ addressBook: generateScreensDirectory(people) });
+    const directory = generateScreensDirectory(people);
+    // the last of the filler people gets a name longer than a card of the sidebar is wide
+    Object.assign(directory.contacts.at(-1)!, { firstName: 'Aleksandra Konstantinovna', lastName: 'Voskresenskaya-Preobrazhenskaya' });
+    rig = await startCallsRig({ addressBook: directory });
     page = rig.alice.page;
     await page.setViewportSize?.({ width: 1280, height: 800 }).catch(() => undefined);
     // the main window searches the address book on its own (its right sidebar, the journal's names):
@@ -339,6 +342,8 @@ describe('the right sidebar in the real host', () => {
     await field.pressSequentially('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
+    // the card is measured for the drag once the list has settled on the search: before, it may still move
+    await expect.poll(() => page.locator('app-address-book-contacts-list app-address-book-contact-card').count(), POLL).toBe(1);
     await sales.hover();
     expect(await sales.locator('.contact-card__grip').count()).toBe(0);
     await page.locator('.dev-take-drops').click();
@@ -483,4 +488,27 @@ describe('the right sidebar in the real host', () => {
     await page.locator('.sidebar-calls__empty', { hasText: 'No active calls and conferences' }).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: path.join(SHOTS, 'calls-empty.png') });
   });
+
+  it('the main window\'s sidebar: a name that fits has no tooltip, a cut one shows itself whole', async () => {
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    const sidebar = page.locator('app-main app-right-sidebar');
+    const field = sidebar.locator('app-address-book-contacts-list .contacts-search input');
+    await field.waitFor({ timeout: 20_000 });
+    const tooltipOf = async (name: string) => {
+      await page.mouse.move(0, 0);
+      await sidebar.locator('app-address-book-contact-card', { hasText: name }).locator('[data-testid="contact-name"]').hover();
+      await page.waitForTimeout(1200);
+      return page.locator('.mat-mdc-tooltip').innerText({ timeout: 500 }).catch(() => null);
+    };
+    await field.fill('Bob');
+    await sidebar.locator('app-address-book-contact-card', { hasText: 'Bob' }).first().waitFor({ timeout: 10_000 });
+    expect(await tooltipOf('Bob')).toBeNull();
+    await field.fill('');
+    await field.pressSequentially('Aleksandra');
+    const long = sidebar.locator('app-address-book-contact-card', { hasText: 'Aleksandra' }).first();
+    await long.waitFor({ timeout: 10_000 });
+    expect(await long.locator('[data-testid="contact-name"]').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect.poll(() => tooltipOf('Aleksandra'), POLL).toBe('Voskresenskaya-Preobrazhenskaya Aleksandra Konstantinovna');
+    await page.screenshot({ path: path.join(SHOTS, 'long-name.png') });
+  }, 60_000);
 });

@@ -11,6 +11,8 @@ import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { press, shownItems } from '../calls/notification-window';
 import { callClientService } from '../client-platform/dev-client';
+import { animationsOn, recordAnimations } from '../client/animations';
+import { dragByMouse, draggableSidebarContact } from '../main-frame/main-frame-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
 const POLL = { timeout: 20_000, interval: 250 };
@@ -36,7 +38,7 @@ describe('the call page of a conference', () => {
     meetingId = `lab-meeting-${lab.api.requests('meeting/start', 'teleconference').length + 1}`;
     const port = await freePort();
     await kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
-    sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${meetingId}`, reanswer: 'sendonly' }, timeoutMs: 90_000 });
+    sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${meetingId}`, reanswer: 'sendonly' }, timeoutMs: 240_000 });
     await waitForPort(port, 10_000);
     const id = await callClientService(alice.page, 'ConferenceManagementService', 'createConference', [{ number: '200000' }, { number: '2001' }], {
       name: 'Board',
@@ -55,9 +57,12 @@ describe('the call page of a conference', () => {
     await expect.poll(() => page.locator('app-call-header .call-header__name').textContent(), POLL).toBe('Board');
 
     await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await recordAnimations(page);
     await page.keyboard.press('Alt+ArrowRight');
     await expect.poll(() => heads.nth(1).getAttribute('aria-selected'), POLL).toBe('true');
     await page.locator('app-call-sidebar app-chat-conference').waitFor({ timeout: 10_000 });
+    // the chat fades in as its tab is chosen
+    await expect.poll(async () => (await animationsOn(page, /^div\.call-sidebar__chat/)).map((a) => [a.duration, a.from['opacity']]), POLL).toContainEqual([250, '0']);
     await page.screenshot({ path: path.join(SHOTS, 'conference-chat.png') });
     await page.keyboard.press('Alt+ArrowRight');
     await page.waitForTimeout(300);
@@ -102,5 +107,58 @@ describe('the call page of a conference', () => {
     expect(await page.locator('app-call-page').getAttribute('data-marked')).toBe('before');
     expect(await page.locator('app-call-page').getAttribute('data-chat-msg-id')).toBe(messageId);
     await page.screenshot({ path: path.join(SHOTS, 'conference-chat-notification.png') });
+  }, 60_000);
+
+  it('the Participants tab of her conference: "Add participant" and the zone of a dragged contact draw the sidebar kind (40, 32 and 16 px, one line)', async () => {
+    const { page } = rig.alice;
+    await page.keyboard.press('Alt+ArrowLeft');
+    const tab = page.locator('app-call-sidebar app-call-participants');
+    const rings = (zone: string) =>
+      tab.locator(`${zone} app-ui-big-circle-icon`).evaluate((host) => {
+        const size = (selector: string) => Math.round(host.querySelector(selector)!.getBoundingClientRect().width);
+        return [host.className.includes('dropzone__conference-sidebar'), size('.big-circle-icon__outer'), size('.big-circle-icon__inner'), size('.big-circle-icon__icon')];
+      });
+    await expect.poll(() => rings('.call-participants__add'), POLL).toEqual([true, 40, 32, 16]);
+    const contact = await draggableSidebarContact(page, 'Bob');
+    let seen: unknown[] = [];
+    await dragByMouse(page, contact.locator('.contact-card__avatar'), () => tab, async () => {
+      await tab.locator('.call-participants__drop-zone').waitFor({ timeout: 5000 });
+      seen = [
+        ...(await rings('.call-participants__drop-zone')),
+        await tab.locator('.call-participants__drop-zone .dropzone__title').evaluate((title) => [getComputedStyle(title).whiteSpace, getComputedStyle(title).textOverflow]),
+      ];
+      await page.screenshot({ path: path.join(SHOTS, 'conference-drop-zone.png') });
+    });
+    expect(seen).toEqual([true, 40, 32, 16, ['nowrap', 'ellipsis']]);
+    await expect.poll(() => rig.lab.api.requests('meeting/addParticipants', 'teleconference').at(-1)?.payload, POLL).toMatchObject({ id: meetingId, numbers: [{ number: '1002' }] });
+  }, 60_000);
+
+  it('a conference bob runs, joined as a member: the header shows the conference hotkeys\' hint', async () => {
+    const { alice, kamailio, lab } = rig;
+    const { page } = alice;
+    const bobsMeeting = 'bobs-meeting';
+    lab.meetings.add(alice.number, { meetingId: bobsMeeting, initiator: rig.bob.number, name: 'Bob\'s', meetingName: 'Bob\'s' });
+    const port = await freePort();
+    await kamailio.addContact(`*482*${bobsMeeting}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
+    const bridge = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${bobsMeeting}`, reanswer: 'sendonly' }, timeoutMs: 90_000 });
+    try {
+      await waitForPort(port, 10_000);
+      await callClientService(page, 'ConferenceManagementService', 'joinConference', bobsMeeting);
+      await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${bobsMeeting}`);
+      const hint = page.locator('app-call-header app-hotkey-hint');
+      await expect.poll(() => hint.getAttribute('data-feature').catch(() => null), POLL).toBe('ACTIVE_CONFERENCE');
+      const lines = page.locator('[data-testid=hotkey-hint-tooltip] .hotkey-hint__line');
+      await expect
+        .poll(async () => {
+          await hint.locator('[data-testid=hotkey-hint]').dispatchEvent('mouseenter');
+          return lines.allInnerTexts().then((all) => all.map((line) => line.replace(/\s+/gu, ' ').trim().split(' — ')[1]));
+        }, POLL)
+        .toEqual(['Switch between tabs', 'Collapse or expand sidebar', 'Toggle video size', 'Minimize video']);
+      await page.screenshot({ path: path.join(SHOTS, 'conference-member-hint.png') });
+      for (const id of await alice.sessionIds()) await alice.session('terminate', id);
+    } finally {
+      bridge.stop();
+      await bridge.done;
+    }
   }, 60_000);
 });

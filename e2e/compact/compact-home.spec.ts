@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { animationsOn, recordAnimations } from '../client/animations';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService } from '../client-platform/dev-client';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
@@ -91,6 +92,25 @@ describe('the compact home', () => {
     await ringing.waitFor();
     expect(await route(alice.page)).toBe(`#/compact?tab=Calls`);
     await ringing.locator('[data-testid="leave-button"] button').first().click();
+    await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
+  });
+
+  it('an answered call\'s card unfolds its footer with a slide from the top, and folds it again', async () => {
+    const { alice, bob } = rig;
+    await bob.session('call', alice.number);
+    const card = home(alice.page).locator('app-call-card[data-status="alerting"]');
+    await card.locator('.call-card__header-buttons [data-testid="call-enter-button"][data-kind="Accept"] button').click({ timeout: 20_000 });
+    const talking = home(alice.page).locator('app-call-card[data-status="talking"]');
+    await talking.waitFor({ timeout: 20_000 });
+    await recordAnimations(alice.page);
+    await talking.locator('.call-card__body').click({ position: { x: 8, y: 8 } });
+    await talking.locator('.call-card__footer').waitFor({ timeout: 10_000 });
+    const slides = async () => (await animationsOn(alice.page, /^div\.call-card__footer/)).map((a) => [a.duration, a.from['height'], a.to['height']]);
+    await expect.poll(slides, POLL).toContainEqual([250, '0px', expect.stringMatching(/px$/)]);
+    await talking.locator('.call-card__body').click({ position: { x: 8, y: 8 } });
+    await expect.poll(() => talking.locator('.call-card__footer').count(), POLL).toBe(0);
+    expect((await slides()).at(-1)).toEqual([250, expect.stringMatching(/px$/), '0px']);
+    await bob.session('terminate');
     await expect.poll(() => bob.sessionIds().then((ids) => ids.length), POLL).toBe(0);
   });
 

@@ -1,14 +1,18 @@
-// Transfers in the compact window: the transfer page, in the compact frame, offers neither the transferred
-// party's number nor the user's own; "Blind" from the button's menu refers the far end to bob, Enter makes
-// the attended consultation call, and either way the window returns to the compact home.
+// Transfers in the compact window: the transfer page, in the compact frame with its "All contacts" and
+// "Favorites" lists, offers neither the transferred party's number nor the user's own; "Blind" from the
+// button's menu refers the far end to bob, Enter on a picked typed number makes the attended consultation
+// call, and either way the window returns to the compact home.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/lab-phones';
 import { callClientService } from '../client-platform/dev-client';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 
 const POLL = { timeout: 20_000, interval: 250 };
+/** The search field of the page's all-contacts list. */
+const search = (page: Locator) => page.locator('app-address-book-contacts-list .contacts-search input');
 const SHOTS = path.join(process.cwd(), 'test-results', 'compact');
 
 describe('the compact transfer page', () => {
@@ -53,14 +57,17 @@ describe('the compact transfer page', () => {
     expect(await page.locator('[data-test="compact-title"]').textContent()).toBe('Transfer');
     const attended = page.locator('[data-test="transfer-process"] [data-test="extended-main"]');
     expect(await attended.isDisabled()).toBe(true);
+    expect(await page.locator('[data-tab]').evaluateAll((heads) => heads.map((h) => h.textContent?.trim()))).toEqual(['All contacts', 'Favorites']);
+    const cards = page.locator('app-address-book-contacts-list app-address-book-contact-card');
+    /** The numbers the cards show for a search. */
     const offered = async (text: string) => {
-      await page.locator('[data-test="number"]').fill(text);
+      await search(page).fill(text);
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      return (await page.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim());
+      return (await cards.locator('.contact-number__text').allTextContents()).map((t) => t.trim());
     };
     for (const number of [transferee.number, alice.number]) expect(await offered(number)).not.toContain(number);
     await expect.poll(() => offered(bob.number), POLL).toContain(bob.number);
-    await page.locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${bob.number}\\s*$`) }).first().click();
+    await cards.filter({ hasText: bob.number }).first().click();
     await expect.poll(() => attended.isDisabled(), POLL).toBe(false);
     await alice.page.screenshot({ path: path.join(SHOTS, 'transfer.png') });
     await page.locator('[data-test="more"]').click();
@@ -83,8 +90,11 @@ describe('the compact transfer page', () => {
     void callClientService(alice.page, 'TransferService', 'startTransferProcess', call);
     const page = alice.page.locator('app-compact-transfer-page');
     await page.waitFor({ timeout: 20_000 });
-    // the lab phone is in no address book: its number is typed
-    await page.locator('[data-test="number"]').fill(target.number);
+    // the lab phone is in no address book: its number is typed, and its entry picked
+    await search(page).fill(target.number);
+    const entry = page.locator('app-address-book-contacts-list app-address-book-contact-card', { hasText: target.number });
+    await entry.first().click({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-test="transfer-process"] [data-test="extended-main"]').isDisabled(), POLL).toBe(false);
     await alice.page.keyboard.press('Enter');
 
     await expect.poll(async () => (await target.calls()).at(-1)?.state, POLL).toBe('ringing');

@@ -1,10 +1,12 @@
 // The conference creator opened from alice's talking call with bob: the query names the call, the page takes
 // only its id and the call itself from the running calls; a value naming no call gives the plain page.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from '../registration/registration-rig';
+import { freePort } from '../../lab/sip/net-util';
 import { callClientService } from '../client-platform/dev-client';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { bridgeNextMeeting, POLL, sentActions } from '../main-frame/main-frame-rig';
@@ -52,6 +54,44 @@ describe('the conference creator opened from a call', () => {
     expect(await creator().locator('[data-test="cc-name"]').count()).toBe(1);
     expect(await picker().count()).toBe(0);
   });
+
+  it('a join nobody answers, after the call was moved in: "Couldn\'t create a conference", and the meeting the other party is in is not stopped', async () => {
+    // the own leg of the next meeting rings a socket that never answers
+    const meetingId = `lab-meeting-${rig.lab.api.requests('meeting/start', 'teleconference').length + 1}`;
+    const port = await freePort();
+    await rig.kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
+    const sockets = new Set<net.Socket>();
+    const silent = net.createServer((socket) => sockets.add(socket.on('error', () => undefined)));
+    await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', resolve));
+    const sessionsBefore = await rig.alice.sessionIds();
+    try {
+      await open(JSON.stringify({ id: callId }));
+      await picker().waitFor({ timeout: 20_000 });
+      await picker().locator('[data-test="cancel"]').click();
+      await picker().waitFor({ state: 'detached', timeout: 10_000 });
+      const button = creator().locator('[data-test="cc-create"]');
+      await expect.poll(() => button.isEnabled(), POLL).toBe(true);
+      const since = rig.lab.api.received.length;
+      await button.click();
+      await expect.poll(() => sentActions(rig, ['meeting/start', 'meeting/connectCall'], since).map((entry) => entry.action), POLL).toEqual(['meeting/start', 'meeting/connectCall']);
+      const snackBar = page.locator('mat-snack-bar-container');
+      await snackBar.waitFor({ timeout: 20_000 });
+      expect(await snackBar.innerText()).toContain("Couldn't create a conference");
+      await page.screenshot({ path: path.join(SHOTS, 'from-call-join-failed.png') });
+      // the failure is told once the join has timed out: a stop would have gone out with it
+      await page.waitForTimeout(1000);
+      expect(rig.lab.meetings.stopped).not.toContain(meetingId);
+      expect(sentActions(rig, ['meeting/stop'], since)).toEqual([]);
+    } finally {
+      for (const id of await rig.alice.sessionIds()) if (!sessionsBefore.includes(id)) await rig.alice.session('terminate', id);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+    await waitUntil('the join gone', async () => (await rig.alice.sessionIds()).length === sessionsBefore.length, 20_000);
+    // the join had put the call on hold
+    await rig.alice.session('unhold', callId);
+    await waitUntil('the call resumed', async () => (await rig.alice.callState()).status === 'active', 20_000);
+  }, 60_000);
 
   it('the call\'s id: no Name or Description, the own entry and the call fixed, the picker open at once without calls; creating connects the call and joins', async () => {
     await open(JSON.stringify({ id: callId, remoteNumber: 'forged', remoteDisplayName: '<b>forged</b>' }));

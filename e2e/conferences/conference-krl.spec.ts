@@ -2,7 +2,8 @@
 // to a sipp station; the client holds that call, rings 201 (a sipp callee that answers as a station does and
 // hangs up once the station would have taken it over) and 202 (a lab phone, which refuses) at once, keeps the
 // one that answered, drops the one that refused, and takes the conference call off hold once both are done.
-// A lab phone cannot take the call itself: a browser engine refuses the KRL offer's video section.
+// A lab phone cannot take the call itself: a browser engine refuses the KRL offer's video section. While
+// the people are being called, the conference's card on the calls page counts the connected ones.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/lab-phones';
@@ -72,14 +73,22 @@ describe('a conference hosted on the KRL station', () => {
         { number: '201', pending: true },
         { number: '202', pending: true },
       ]);
+      // its card on the calls page waits for the people it calls
+      await alice.page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+      const card = alice.page.locator('app-calls-page app-call-card').filter({ has: alice.page.getByTestId('krl-waiting') });
+      await expect.poll(() => card.getByTestId('krl-connected').innerText().catch(() => ''), POLL).toBe('Connected: 0 out of 2');
+      expect(await card.locator('mat-progress-spinner').count()).toBe(1);
+      expect(await card.getByTestId('krl-waiting').innerText()).toContain('Waiting participants...');
       expect(await callClientService(alice.page, management, 'conferenceCreationDisabledObs')).toBe(true);
 
       await second.busy((await ringing(second))!.id);
       await expect.poll(participants, POLL).toEqual([{ number: '201', pending: true }]);
+      await expect.poll(() => card.getByTestId('krl-connected').innerText().catch(() => ''), POLL).toBe('Connected: 0 out of 1');
       await alice.page.screenshot({ path: path.join(SHOTS, 'krl-conference.png') });
       // 201 answers and then leaves the client's call, as when the station has taken it over
       expect((await first.done).code).toBe(0);
       await expect.poll(participants, POLL).toEqual([{ number: '201', pending: false }]);
+      await expect.poll(() => alice.page.getByTestId('krl-waiting').count(), POLL).toBe(0);
       await expect.poll(async () => (await reinvites()).slice(0, 2), POLL).toEqual(['sendonly', 'sendrecv']);
 
       await alice.session('terminate', id);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
+import { animationsOn, recordAnimations } from '../client/animations';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCalls, seedJournalCalls } from '../../lab/graphql/call-history';
 import { ROOT } from '../client/client-page';
@@ -80,6 +81,7 @@ describe('calls manager and journal', () => {
     expect(accepted()).toBe(1);
 
     const start = Date.now() - 30_000;
+    await recordAnimations(page);
     s.lab.callHistory.addCall(ALICE.number, {
       id: 'j-late-missed',
       numberA: '2080',
@@ -92,6 +94,9 @@ describe('calls manager and journal', () => {
       talkDuration: 0,
     });
     await waitUntil(async () => (await badgeShown()) && (await badge().textContent())?.trim() === '1', 'the badge of the new missed call', 10_000);
+    // its card fades in among the others
+    await card('j-late-missed').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await animationsOn(page, /^app-journal-card/)).map((a) => [a.duration, a.from['opacity']]), { timeout: 10_000 }).toContainEqual([100, '0']);
     await sleep(500);
     expect(accepted()).toBe(1);
     await page.locator('[data-testid="journal-content"]').click({ position: { x: 5, y: 5 } });
@@ -469,7 +474,8 @@ describe('calls manager and journal', () => {
         return w.nativeAnimate.call(this, keyframes, options);
       };
     });
-    const motions = () => page.evaluate(() => (window as unknown as { motions: Motion[] }).motions.splice(0));
+    // the blocks of the cards (the cards themselves fade in as they come, by the same engine)
+    const motions = () => page.evaluate(() => (window as unknown as { motions: Motion[] }).motions.splice(0).filter((motion) => motion.block.includes('journal-card__')));
     const details = card('j-transfer').locator('app-journal-call-details');
     const slot = card('j-transfer').locator('.journal-card__slot');
     const still = (locator: typeof details) =>

@@ -54,4 +54,24 @@ describe('the main frame in the assistant mode', () => {
     await strip.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(calls, POLL).toEqual([]);
   }, 60_000);
+
+  it('a conference run by bob on the desk phone: its card opens the call page, whose video area is the avatar window with the filled picture; the header shows the conference hotkeys\' hint', async () => {
+    const page = s.main;
+    s.lab.meetings.add(ALICE, { meetingId: 'desk-meeting', initiator: '1002', name: 'Desk', meetingName: 'Desk' });
+    // the conference rings the desk phone in as a teleconference call
+    const call = s.lab.deskPhone.incoming(ALICE, '1002', { status: 'talking', confId: 'desk-meeting', remoteDisplayName: 'Teleconference' });
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    const card = page.locator('app-calls-page app-call-card[data-call-card="desk-meeting"]');
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('talking');
+    await card.locator('.call-card__body').click({ position: { x: 8, y: 8 } });
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/call/desk-meeting');
+    const avatar = page.locator('.call-page__video app-remote-video-streams app-avatar-window [data-test="avatar"]');
+    await expect.poll(() => avatar.evaluate((el) => getComputedStyle(el).backgroundImage).catch(() => ''), POLL).toContain('assets/images/person.png');
+    expect(await page.locator('.call-page__video app-remote-video-streams app-avatar-window').count()).toBe(1);
+    await expect.poll(() => page.locator('app-call-header app-hotkey-hint').getAttribute('data-feature').catch(() => null), POLL).toBe('ACTIVE_CONFERENCE');
+    await page.screenshot({ path: path.join(SHOTS, 'assistant-conference-page.png') });
+    s.lab.deskPhone.update(ALICE, call.id, { status: 'released' });
+    await expect.poll(calls, POLL).toEqual([]);
+  }, 60_000);
 });

@@ -53,9 +53,19 @@ describe('a conference alice administers', () => {
     // the server lists the conference's people with the meeting
     const numbers = [rig.alice.number, ...Array.from({ length: 14 }, (_, i) => String(2_000_100 + i))];
     rig.lab.meetings.change(rig.alice.number, bridge!.meetingId, { ownedByMembers: numbers.map((number) => ({ number })) });
+    // entering the calls page with the conference alone: its card comes without the placeholder before it
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await page.locator('app-journal').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => {
+      (window as unknown as { placeholderSeen: boolean }).placeholderSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="calls-placeholder"]')) (window as unknown as { placeholderSeen: boolean }).placeholderSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
     const card = conferenceCard();
     await card.waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { placeholderSeen: boolean }).placeholderSeen)).toBe(false);
     await expect.poll(() => card.getByTestId('conference-name').innerText(), POLL).toBe(name);
     expect(await card.getByTestId('conference-active').innerText()).toBe('Active');
     // the conference started a moment ago: minutes and seconds, counted from its start

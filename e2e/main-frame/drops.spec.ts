@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
-import { bridgeNextMeeting, callsPageOnceTalking, dragByMouse, POLL, quickName, sentActions } from './main-frame-rig';
+import { recordAnimations, recordedAnimations } from '../client/animations';
+import { bridgeNextMeeting, callsPageOnceTalking, dragByMouse, draggableSidebarContact, POLL, quickName, sentActions } from './main-frame-rig';
 
 const SHOTS = path.join(process.cwd(), 'test-results', 'main-frame');
 const MEETING_ACTIONS = ['meeting/start', 'meeting/connectCall', 'meeting/addParticipants', 'conference/createByCall'];
@@ -77,6 +78,29 @@ describe('drops on the calls page', () => {
     await page.screenshot({ path: path.join(SHOTS, 'held-and-talking.png') });
   }, 60_000);
 
+  it('a contact over the talking call\'s card: its buttons fade out and the drop target fades in; let go elsewhere, the buttons come back', async () => {
+    const { alice } = rig;
+    const { page } = alice;
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/calls'));
+    await expect.poll(statuses, POLL).toEqual(['hold', 'talking']);
+    const contact = await draggableSidebarContact(page, '200000');
+    const talking = page.locator('app-calls-page app-call-card[data-status="talking"]');
+    await recordAnimations(page);
+    const since = rig.lab.api.received.length;
+    await dragByMouse(page, contact.locator('.contact-card__avatar'), () => talking.locator('.call-card__body'), async () => {
+      await talking.getByTestId('card-drop-target').waitFor({ timeout: 5000 });
+      await page.screenshot({ path: path.join(SHOTS, 'card-drop-target.png') });
+      // let go away from every drop target
+      await page.mouse.move(300, 20, { steps: 5 });
+    });
+    await talking.locator('app-call-buttons').waitFor({ timeout: 10_000 });
+    const seen = (await recordedAnimations(page)).map((a) => [a.target.split('.')[0], a.duration, a.from['opacity'], a.to['opacity']]);
+    expect(seen).toContainEqual(['app-dropzone-button', 250, '0', '1']);
+    expect(seen).toContainEqual(['app-call-buttons', 250, '1', '0']);
+    expect(seen).toContainEqual(['app-call-buttons', 250, '0', '1']);
+    expect(sentActions(rig, MEETING_ACTIONS, since)).toEqual([]);
+  }, 30_000);
+
   it('a call card dropped on another call\'s card does nothing; while it is dragged "Start conference" shows and no card takes it', async () => {
     const { alice } = rig;
     const { page } = alice;
@@ -86,8 +110,20 @@ describe('drops on the calls page', () => {
     const sessions = (await alice.sessionIds()).sort();
     const held = page.locator('app-calls-page app-call-card[data-status="hold"]');
     const talking = page.locator('app-calls-page app-call-card[data-status="talking"]');
+    const grabbed = (await held.boundingBox())!;
+    const grip = (await held.locator('.call-card__remote').boundingBox())!;
+    // where the pointer holds the card, from its top-left corner
+    const offset = { x: grip.x + grip.width / 2 - grabbed.x, y: grip.y + grip.height / 2 - grabbed.y };
+    await page.evaluate(() =>
+      document.addEventListener('mousemove', (event) => ((window as unknown as { pointer: number[] }).pointer = [event.clientX, event.clientY]), { capture: true }),
+    );
     await dragByMouse(page, held.locator('.call-card__remote'), () => talking, async () => {
       await page.getByTestId('start-conference-zone').waitFor({ timeout: 5000 });
+      const [x, y] = await page.evaluate(() => (window as unknown as { pointer: number[] }).pointer);
+      const preview = (await page.locator('.cdk-drag-preview').boundingBox())!;
+      // the preview keeps the pointer where the card was grabbed
+      const drift = [preview.x + offset.x - x, preview.y + offset.y - y].map((d) => Math.abs(d) <= 1);
+      expect(drift).toEqual([true, true]);
       expect(await page.getByTestId('card-drop-target').count()).toBe(0);
       expect(await page.getByTestId('start-call-zone').count()).toBe(0);
       await page.screenshot({ path: path.join(SHOTS, 'drop-zones-call-card.png') });

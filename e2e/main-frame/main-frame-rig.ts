@@ -32,6 +32,18 @@ export async function dragByMouse(page: Page, from: Locator, to: () => Locator, 
   await page.mouse.up();
 }
 
+/** The first card of the right sidebar's address book found by the search text, once it can be dragged. */
+export async function draggableSidebarContact(page: Page, text: string): Promise<Locator> {
+  const search = page.locator('app-right-sidebar app-address-book-contacts-list .contacts-search input');
+  await search.fill('');
+  await search.pressSequentially(text);
+  const contact = page.locator('app-right-sidebar app-address-book-contact-card', { hasText: text }).first();
+  await contact.waitFor({ timeout: 20_000 });
+  await contact.hover();
+  await contact.locator('.contact-card__grip').waitFor({ timeout: 10_000 });
+  return contact;
+}
+
 /** The teleconference requests of these actions sent since `since` (an index into the lab's received frames), in order. */
 export function sentActions(rig: CallsRig, actions: readonly string[], since = 0): Array<{ action: string; payload: unknown }> {
   return rig.lab.api.received

@@ -1,10 +1,12 @@
 // The call card of a pending attended transfer on the calls page, with lab phones as the other parties:
-// the strip above the card with the source and the destination call, the side shown, and the strip gone
-// once the destination call ends.
+// the strip above the card with the source and the destination call named from the address book, the side
+// shown, and the strip gone once the destination call ends.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateScreensDirectory } from '../../lab';
 import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/lab-phones';
+import { defaultUsers, subjectFor } from '../../lab/users';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { callsPageOnceTalking, POLL } from './main-frame-rig';
 
@@ -18,10 +20,12 @@ describe('the card of an attended transfer', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    rig = await startCallsRig();
+    // the two lab phones are people of the address book: Ivan Dvoinoy at 3001, Olga Prodazh at 3003
+    const people = defaultUsers().map((u) => ({ sub: u.sub ?? subjectFor(u.username), name: u.name, email: u.email, number: u.sip.login }));
+    rig = await startCallsRig({ addressBook: generateScreensDirectory(people) });
     phones = await startLabPhones(`ws://127.0.0.1:${rig.kamailio.wsPort}`);
     transferee = await phones.phone('3001');
-    target = await phones.phone('3002');
+    target = await phones.phone('3003');
   }, 180_000);
 
   afterAll(async () => {
@@ -59,6 +63,8 @@ describe('the card of an attended transfer', () => {
       refer: await card.locator('app-refer-button').count(),
     });
     await expect.poll(shown, POLL).toEqual({ selected: [false, true], status: 'talking', number: target.number, refer: 1 });
+    // both halves name their party as the address book does
+    await expect.poll(() => halves.getByTestId('contact-name').allInnerTexts(), POLL).toEqual(['Dvoinoy Ivan', 'Prodazh Olga']);
     expect(await card.locator('.call-card__body--squared').count()).toBe(1);
     await page.screenshot({ path: path.join(SHOTS, 'transfer-card.png') });
 

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { callClientService } from '../client-platform/dev-client';
+import { animationsOn, recordAnimations } from '../client/animations';
 
 const SHOTS = path.join(ROOT, 'test-results', 'navigation');
 const POLL = { timeout: 15_000, interval: 200 };
@@ -233,6 +235,78 @@ describe('left sidebar in the real host', () => {
     expect(await page.locator('app-additional-status-selector-modal').count()).toBe(0);
     await closeMenus();
     await expect.poll(() => page.locator('app-user-bar .user-bar-emoji').count(), POLL).toBe(0);
+  });
+
+  it('the main window: the custom status\'s expiry in the emoji\'s tooltip and the menu, do-not-disturb\'s under "Status validity period"; a period chosen keeps the menu; collapsed, the emoji flies in and collapses as it goes', async () => {
+    const sub = rig.lab.users.find((user) => user.username === 'alice')!.sub;
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    const bar = page.locator('app-main app-user-bar');
+    await bar.waitFor({ timeout: 15_000 });
+    await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
+    if ((await sidebarWidth(page)) !== 200) await collapseButton(page).locator('button').click();
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(200);
+
+    await callClientService(page, 'UserStatusService', 'setAdditionalStatus', { emoji: 'stopwatch', text: 'Break', statusValidityPeriod: 'Today' });
+    const emoji = bar.locator('app-self-additional-status-icon .additional-status-emoji');
+    await expect.poll(() => emoji.innerText().catch(() => ''), POLL).toBe('⏱️');
+    await emoji.hover();
+    const tooltip = page.locator('.additional-status-tooltip');
+    await tooltip.waitFor({ timeout: 5_000 });
+    expect([await tooltip.locator('.text').innerText(), (await tooltip.locator('app-status-timer-text').innerText()).trim()]).toEqual(['Break', 'Today']);
+
+    await bar.click();
+    await expect.poll(() => page.locator('.user-menu-status-expiry').innerText().catch(() => ''), POLL).toBe('Today');
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(true);
+    await page.locator('.user-menu-period').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Min30"]').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.secondsExpires, POLL).toBe(1800);
+    // the submenu went, the user menu stays with the new period's end
+    await expect.poll(() => page.locator('.user-bar-period-panel').count(), POLL).toBe(0);
+    expect(await page.locator('.user-bar-menu-panel').count()).toBe(1);
+    await expect.poll(() => page.locator('.user-menu-period-expiry').innerText().catch(() => ''), POLL).toMatch(/^30 minutes \( until \d{2}:\d{2}( \d{2}\.\d{2}\.\d{4})? \)$/);
+    await shot('user-menu-expiries');
+    await page.locator('.user-menu-dnd').click();
+    await expect.poll(() => rig.lab.status.user(sub).dnd.on, POLL).toBe(false);
+    await closeMenus();
+
+    await recordAnimations(page);
+    await page.setViewportSize({ width: 1380, height: 900 });
+    await expect.poll(() => sidebarWidth(page), POLL).toBe(50);
+    await bar.locator('app-self-additional-status-icon').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await animationsOn(page, /^app-self-additional-status-icon/)).map((a) => [a.duration, a.from['transform']]), POLL)
+      .toContainEqual([400, 'translateY(-100%)']);
+    await callClientService(page, 'UserStatusService', 'clearAdditionalStatus');
+    await expect.poll(() => bar.locator('app-self-additional-status-icon').count(), POLL).toBe(0);
+    expect((await animationsOn(page, /^app-self-additional-status-icon/)).map((a) => [a.duration, a.to['height']?.replace(/px$/, '')])).toContainEqual([100, '0']);
+    await page.setViewportSize({ width: 1500, height: 900 });
+  });
+
+  it('in Russian: the entries, the address book\'s toggle, the user menu\'s rows and the log-out confirmation speak Russian', async () => {
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await page.locator('app-main app-left-sidebar').waitFor({ timeout: 15_000 });
+    if ((await sidebarWidth(page)) !== 200) await collapseButton(page).locator('button').click();
+    await callClientService(page, 'LanguageService', 'setCurrentLanguage', 'ru');
+    try {
+      const entries = () => page.locator('app-main .sidenav-item-label').allInnerTexts();
+      await expect.poll(entries, POLL).toEqual(['Звонки', 'Сообщения', 'Сервисы', 'Настройки', 'Поддержка', 'Выйти']);
+      // the address book's toggle in the right sidebar too
+      await expect.poll(() => page.locator('app-main app-right-sidebar app-contacts-list-details-button').first().innerText().then((t) => t.trim()), POLL).toBe('Подробности');
+      await page.locator('app-main app-user-bar').click();
+      const titles = () => page.locator('.user-menu-dnd .user-menu-titles').innerText();
+      await expect.poll(titles, POLL).toBe('Не беспокоить\nОтключить все уведомления');
+      await shot('user-menu-ru');
+      await closeMenus();
+      await page.locator('app-main .sidenav-item[data-item="Logout"]').click();
+      await page.getByText('Вы уверены, что хотите выйти?').waitFor({ timeout: 10_000 });
+      await page.locator('app-confirm-dialog [data-test="cancel"] button').click();
+      await expect.poll(() => page.locator('app-confirm-dialog').count(), POLL).toBe(0);
+    } finally {
+      await callClientService(page, 'LanguageService', 'setCurrentLanguage', 'en');
+    }
   });
 
   it('"Logout" asks "Are you sure you want to logout?"; "No" keeps the session; "Yes" spins, deaf to Escape, Enter and the buttons, until the log-out ends on the login page', async () => {

@@ -9,6 +9,7 @@ import { startLab, type LabHandle } from '../../lab';
 import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
 import { freePort } from '../../lab/sip/net-util';
 import { ROOT } from '../client/client-page';
+import { animationsOn, recordAnimations } from '../client/animations';
 import { ensureDevClientBuild } from '../client-platform/dev-client';
 import { startSoftphone, type Softphone } from '../presence/presence-rig';
 
@@ -105,7 +106,18 @@ describe('the participant picker in the real host', () => {
     await card.locator('[data-test="more-numbers"]').click();
     await expect.poll(phones, POLL).toEqual(['310002', '310001', '310003']);
     await expect.poll(more, POLL).toBe('Hide 2 numbers');
+    await recordAnimations(page);
     await card.locator('[data-test="phone"]', { hasText: '310003' }).click();
+    await card.locator('[data-test="phone"]', { hasText: '310001' }).click();
+    await expect.poll(() => texts(page, 'selected-number'), POLL).toEqual(['310001', '310003']);
+    // a selected chip's remove mark grows in, and shrinks away when its number is deselected
+    const widths = async () => (await animationsOn(page, /^mat-icon\b.*\.picker-chip-remove\b/)).map((a) => [a.duration, a.from['width'], a.to['width']]);
+    await expect.poll(widths, POLL).toEqual([
+      [150, '0px', '18px'],
+      [150, '0px', '18px'],
+    ]);
+    await card.locator('[data-test="phone"]', { hasText: '310001' }).locator('[data-test="phone-remove"]').click();
+    await expect.poll(widths, POLL).toContainEqual([150, '18px', '0px']);
     await card.locator('[data-test="phone"]', { hasText: '310001' }).click();
     await expect.poll(() => texts(page, 'selected-number'), POLL).toEqual(['310001', '310003']);
     await picker(page).locator('[data-test="selected"]').hover();

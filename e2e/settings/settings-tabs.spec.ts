@@ -8,6 +8,7 @@ import type { CallsRig } from '../calls/calls-rig';
 import { notificationPage, shownItems } from '../calls/notification-window';
 import { callClientService } from '../client-platform/dev-client';
 import { openSettings, POLL, shot, startSettingsRig, tabTexts } from './settings-rig';
+import { animationsOn, recordAnimations } from '../client/animations';
 
 function hostSettings(rig: CallsRig): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(path.join(rig.alice.host.userDataDir, 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
@@ -86,6 +87,16 @@ describe('settings tabs in the real host', () => {
     await expect.poll(() => rig.lab.mediator.service(number, 'dnd').property ?? [], POLL).toEqual([]);
     await expect.poll(() => page.locator('app-dnd-whitelist .whitelist-count').count(), POLL).toBe(0);
     expect(await text(page, 'app-dnd-whitelist .whitelist-add')).toBe('Add exception contacts');
+
+    // forwarding switched off: its form fades out before it goes
+    rig.lab.mediator.setService(number, 'cfu', { active: true, enabled: true, property: [{ name: 'number', value: rig.bob.number, type: 'string' }] });
+    await openSettings(page, 'calls');
+    await page.locator('app-cfu .cfu-form-wrap').waitFor({ timeout: 15_000 });
+    await recordAnimations(page);
+    await page.locator('app-cfu .cfu-switch button').click();
+    await expect.poll(() => rig.lab.mediator.service(number, 'cfu').active, POLL).toBe(false);
+    await expect.poll(() => page.locator('app-cfu .cfu-form-wrap').count(), POLL).toBe(0);
+    expect((await animationsOn(page, /^div\.cfu-form-wrap/)).map((a) => [a.duration, a.to['opacity']])).toContainEqual([150, '0']);
   });
 
   it('Notifications: "Bottom right" at first; "Bottom left" and "Top left" are stored ("bl", "tl"), reach the host and show the sample in their corner for 2 s; DND presence locks "Show notifications"; the schedule cards show the lab\'s intervals and PATCH their switches', async () => {
@@ -131,13 +142,16 @@ describe('settings tabs in the real host', () => {
     await callClientService(page, 'UserStatusService', 'turnOffDnd');
     await expect.poll(() => toggle.isDisabled(), POLL).toBe(false);
 
-    // notifications off: the corner and the sound go, the host stores do-not-disturb
+    // notifications off: the corner and the sound fade out and go, the host stores do-not-disturb
+    await recordAnimations(page);
     await page.locator('app-notifications .show-notifications button').click();
     await expect.poll(() => hostSettings(rig)['doNotDisturb'], POLL).toBe(true);
     // the host may store the flag before the page has drawn the change
     await expect.poll(() => page.locator('app-switcher-location-notifications').count(), POLL).toBe(0);
+    expect((await animationsOn(page, /^div\.notifications-details/)).map((a) => [a.duration, a.to['opacity']])).toEqual([[150, '0']]);
     await page.locator('app-notifications .show-notifications button').click();
     await expect.poll(() => hostSettings(rig)['doNotDisturb'], POLL).toBe(false);
+    await expect.poll(async () => (await animationsOn(page, /^div\.notifications-details/)).map((a) => [a.duration, a.from['opacity']]), POLL).toContainEqual([150, '0']);
   });
 
   it('Sound and video: the fake devices, the microphone meter, one camera preview, and a talking call locks it all', async () => {

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { Component, ErrorHandler, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { provideRouter } from '@angular/router';
 import { provideTransloco } from '@jsverse/transloco';
 import { BehaviorSubject, of } from 'rxjs';
@@ -68,6 +69,7 @@ describe('the call card in the compact view', () => {
       providers: [
         provideHttpClient(),
         provideRouter([]),
+        provideNoopAnimations(),
         provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: AppModeService, useValue: { useSIPClientObs: of(true) } },
@@ -94,8 +96,10 @@ describe('the call card in the compact view', () => {
     fixture.componentInstance.compact = compact;
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const parts = () => {
+    // a footer that leaves stays for its animation's flush
+    const parts = async () => {
       fixture.detectChanges();
+      await fixture.whenStable();
       const chevron = root.querySelector('.call-card__chevron');
       const footer = root.querySelector('.call-card__footer');
       return {
@@ -104,37 +108,37 @@ describe('the call card in the compact view', () => {
         footer: footer ? footer.querySelectorAll('app-call-buttons').length : null,
       };
     };
-    const click = () => {
+    const click = async () => {
       root.querySelector<HTMLElement>('.call-card__body')!.click();
       return parts();
     };
     return { parts, click };
   }
 
-  it('a ringing call: no chevron, the buttons in the header, no footer, also after a click', () => {
+  it('a ringing call: no chevron, the buttons in the header, no footer, also after a click', async () => {
     const { parts, click } = render();
-    expect(parts()).toEqual({ chevron: null, headerButtons: 1, footer: null });
-    expect(click()).toEqual({ chevron: null, headerButtons: 1, footer: null });
+    expect(await parts()).toEqual({ chevron: null, headerButtons: 1, footer: null });
+    expect(await click()).toEqual({ chevron: null, headerButtons: 1, footer: null });
   });
 
-  it('a click while it rings opens the footer once the call talks', () => {
+  it('a click while it rings opens the footer once the call talks', async () => {
     const { click, parts } = render();
-    click();
+    await click();
     call$.next(call(ActiveCallStatus.talking));
-    expect(parts()).toEqual({ chevron: 'open', headerButtons: 0, footer: 1 });
+    expect(await parts()).toEqual({ chevron: 'open', headerButtons: 0, footer: 1 });
   });
 
-  it('a talking call: the chevron, each click folds or unfolds the footer', () => {
+  it('a talking call: the chevron, each click folds or unfolds the footer', async () => {
     call$.next(call(ActiveCallStatus.talking));
     const { parts, click } = render();
-    expect(parts()).toEqual({ chevron: 'closed', headerButtons: 0, footer: null });
-    expect(click()).toEqual({ chevron: 'open', headerButtons: 0, footer: 1 });
-    expect(click()).toEqual({ chevron: 'closed', headerButtons: 0, footer: null });
+    expect(await parts()).toEqual({ chevron: 'closed', headerButtons: 0, footer: null });
+    expect(await click()).toEqual({ chevron: 'open', headerButtons: 0, footer: 1 });
+    expect(await click()).toEqual({ chevron: 'closed', headerButtons: 0, footer: null });
   });
 
-  it.each([ActiveCallStatus.alerting, ActiveCallStatus.talking])('the normal view (%s): the footer always, no chevron, no header buttons', (status) => {
+  it.each([ActiveCallStatus.alerting, ActiveCallStatus.talking])('the normal view (%s): the footer always, no chevron, no header buttons', async (status) => {
     call$.next(call(status));
     const { parts } = render(false);
-    expect(parts()).toEqual({ chevron: null, headerButtons: 0, footer: 1 });
+    expect(await parts()).toEqual({ chevron: null, headerButtons: 0, footer: 1 });
   });
 });

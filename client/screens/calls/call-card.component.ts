@@ -23,6 +23,7 @@ import { IconTypeOutlined, IconType } from '../../core/language/icon-types';
 import { AppModeService } from '../../core/urls/app-mode.service';
 import { WindowModeService } from '../../core/window/window-mode.service';
 import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
+import type { Contact } from '../../directory/contacts/contact.models';
 import { ActiveCallStatus, type ActiveCall } from '../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { ConferencesStore } from '../../telephony/conferences/conferences.store';
@@ -32,7 +33,6 @@ import { DndDropContainerEventsDirective } from '../../ui-kit/drag-drop/dnd-drop
 import { DndEventBusService } from '../../ui-kit/drag-drop/dnd-event-bus.service';
 import { DnDDataType, type DnDEngineEvent } from '../../ui-kit/drag-drop/dnd.models';
 import { ResizeObserveDirective } from '../../ui-kit/resize-observer/resize-observe.directive';
-import { SmartTooltipDirective } from '../../ui-kit/tooltips/smart-tooltip.directive';
 import { DropzoneButtonComponent } from '../call/call-buttons/dropzone-button.component';
 import { CheckDurationForCallDirective } from '../call/call-controls/duration/check-duration-for-call.directive';
 import { DurationComponent } from '../call/call-controls/duration/duration.component';
@@ -40,43 +40,9 @@ import { ObtainCallInfoService } from '../call/services/obtain-call-info.service
 import { CallButtonsComponent, ConferenceInfoComponent } from './call-buttons.component';
 import { fitIntoHost } from './array-truncate';
 import { callStatusColor, callStatusIcon, cardCallerName, DEFAULT_TRUNCATE_OPTIONS } from './call-card.rules';
-
-/** The one-line name of a person on a card, cut with an ellipsis and then shown whole in a tooltip. */
-@Component({
-  selector: 'app-contact-name',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIcon, SmartTooltipDirective],
-  template: `
-    <span class="contact-name__text" [class]="fontClass()" data-testid="contact-name" [smartTooltip]="name()" [enableTooltipOnShorten]="true">{{ name() }}</span>
-    @if (blf(); as icon) {
-      <mat-icon class="contact-name__status" [class]="icon.color" [svgIcon]="icon.icon" />
-    }
-  `,
-  styles: `
-    :host { display: flex; align-items: center; gap: 4px; min-width: 0; }
-    .contact-name__text { user-select: text; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .contact-name__status { width: 16px; height: 16px; flex: none; }
-  `,
-})
-export class ContactNameComponent {
-  readonly name = input('');
-  readonly status = input<UserBlfState | null | undefined>(undefined);
-  readonly fontClass = input('text-subtitle-2');
-  protected readonly blf = computed(() => {
-    const status = this.status();
-    return status ? USER_BLF_ICON[status] : null;
-  });
-}
-
-export type UserBlfState = 'idle' | 'busy_incoming' | 'busy_outgoing' | 'conference';
-
-/** The line-state icons that may follow a name. */
-export const USER_BLF_ICON: Readonly<Record<UserBlfState, { icon: string; color: string }>> = {
-  idle: { icon: 'idle_blf', color: 'accent' },
-  busy_incoming: { icon: 'busy_blf_incoming', color: 'warn' },
-  busy_outgoing: { icon: 'busy_blf_outgoing', color: 'warn' },
-  conference: { icon: 'conference_blf', color: 'accent' },
-};
+import { ContactNameComponent } from '../address-book/contact-card/contact-name.component';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { UiAnimations } from '../../ui-kit/animations/ui-animations';
 
 /** Fits a list of texts into one line of the host; the rest is counted, the whole list goes to the tooltip. */
 @Directive({
@@ -180,12 +146,14 @@ export interface CardDropEvent {
     ArrayTruncateDirective,
     DropzoneButtonComponent,
     DndDropContainerEventsDirective,
+    MatProgressSpinner,
   ],
   providers: [ObtainCallInfoService, TransferInfoService],
+  animations: [UiAnimations.slideInOutTop(250), UiAnimations.opacityInOut(250), UiAnimations.opacityIn(250)],
   host: { tabindex: '-1', '[attr.data-call-card]': 'callOrConferenceId()', '[attr.data-status]': 'call()?.status ?? "none"' },
   template: `
     @if (isTransferCard()) {
-      <div class="call-card__transfer" data-testid="transfer-info">
+      <div class="call-card__transfer" data-testid="transfer-info" @slideInOutTop [@.disabled]="!rendered() || !talking()">
         <button type="button" class="call-card__transfer-half" [class.selected]="!destSelected()" (click)="selectDestination(false)">
           <mat-icon [svgIcon]="statusIcon(sourceCall())" [class]="statusColor(sourceCall())" />
           <app-contact-name [name]="sourceName()" fontClass="text-caption" />
@@ -245,15 +213,22 @@ export interface CardDropEvent {
       </div>
       @if (isConference()) {
         @if (krlLoading()) {
-          <div class="call-card__waiting">{{ 'Waiting participants...' | transloco }}</div>
+          <div class="call-card__waiting" data-testid="krl-waiting">
+            <mat-progress-spinner mode="indeterminate" [diameter]="30" />
+            <div class="call-card__waiting-lines">
+              <span>{{ 'Waiting participants...' | transloco }}</span>
+              <span data-testid="krl-connected">{{ 'Connected out of' | transloco: krlCounts() }}</span>
+            </div>
+          </div>
         } @else if (participants(); as numbers) {
           <div class="call-card__participants" data-testid="participants-line" [arrayTruncate]="numbers" [needShowTooltip]="true" matTooltip=""></div>
         }
       }
       @if (!isCompactView() || (footerOpen() && !alerting())) {
-        <div class="call-card__footer">
+        <div class="call-card__footer" @slideInOutTop [@.disabled]="!rendered()">
           @if (dropTargetShown()) {
             <app-dropzone-button
+              @opacityIn
               class="call-card__drop"
               data-testid="card-drop-target"
               [icon]="icons.PERSONS"
@@ -263,7 +238,7 @@ export interface CardDropEvent {
               (dropped)="onDrop($event)"
             />
           } @else {
-            <app-call-buttons [isCompactView]="isCompactView()" />
+            <app-call-buttons @opacityInOut [isCompactView]="isCompactView()" />
           }
         </div>
       }
@@ -283,6 +258,8 @@ export interface CardDropEvent {
     .call-card__timer { display: flex; align-items: center; gap: 4px; margin-left: auto; font-size: 12px; color: #757575; }
     .call-card__clock { width: 12px; height: 12px; }
     .call-card__header-buttons { margin-left: auto; }
+    .call-card__waiting { display: flex; align-items: center; gap: 12px; }
+    .call-card__waiting-lines { display: flex; flex-direction: column; font-size: 13px; color: #616161; }
     .call-card__participants { overflow: hidden; white-space: nowrap; font-size: 13px; color: #616161; }
     .call-card__transfer { display: flex; border-radius: 12px 12px 0 0; overflow: hidden; }
     .call-card__transfer-half { flex: 1; display: flex; align-items: center; gap: 4px; border: none; padding: 6px 10px; background: #e0e0e0; cursor: pointer; min-width: 0; }
@@ -325,18 +302,16 @@ export class CallCardComponent {
   protected readonly alerting = computed(() => this.call()?.status === ActiveCallStatus.alerting);
   protected readonly talking = computed(() => this.call()?.status === ActiveCallStatus.talking);
   protected readonly krlLoading = this.conferencesStore.hostedKrlConferenceLoading;
+  protected readonly krlCounts = computed(() => {
+    const conference = this.conferencesStore.hostedKrlConference();
+    return { number: conference?.activeParticipants().length ?? 0, totalCount: conference?.participants().length ?? 0 };
+  });
+  /** Entry animations wait for the card's first drawing. */
+  protected readonly rendered = signal(false);
 
   /** The person on the other side: looked up again for each new value of the call. */
   protected readonly remote = toSignal(
-    this.info.callObs.pipe(
-      switchMap((call) =>
-        call
-          ? this.subscriberBook.findContactExact({ number: call.remoteNumber }).pipe(
-              map((contact) => ({ name: cardCallerName(call, contact), photo: contact?.avatar?.value ?? '' })),
-            )
-          : of(null),
-      ),
-    ),
+    this.withContact(this.info.callObs).pipe(map((found) => found && { name: cardCallerName(found.call, found.contact), photo: found.contact?.avatar?.value ?? '' })),
     { initialValue: null },
   );
 
@@ -344,8 +319,8 @@ export class CallCardComponent {
   protected readonly destSelected = toSignal(this.transfer.isTransferDestCallSelectedObs, { requireSync: true });
   protected readonly sourceCall = toSignal(this.transfer.transferSourceCallObs, { initialValue: null });
   protected readonly destCall = toSignal(this.transfer.transferDestCallObs, { initialValue: null });
-  protected readonly sourceName = computed(() => (this.sourceCall() ? cardCallerName(this.sourceCall()!, null) : ''));
-  protected readonly destName = computed(() => (this.destCall() ? cardCallerName(this.destCall()!, null) : ''));
+  protected readonly sourceName = toSignal(this.nameObs(this.transfer.transferSourceCallObs), { initialValue: '' });
+  protected readonly destName = toSignal(this.nameObs(this.transfer.transferDestCallObs), { initialValue: '' });
 
   private readonly contactDragged = toSignal(this.bus.observeAndMapDndEvents(DnDDataType.ADDRESS_BOOK_CONTACT_CARD), { initialValue: false });
   protected readonly dropTargetShown = computed(() => this.contactDragged() && this.hovered() && !this.isConference());
@@ -364,7 +339,20 @@ export class CallCardComponent {
         if (destSelected && destination) this.info.callOrConferenceId = destination.id;
         else if (!destSelected && source) this.info.callOrConferenceId = source.id;
       });
-    afterNextRender(() => setTimeout(() => this.host.nativeElement.focus(), 0));
+    afterNextRender(() => {
+      this.rendered.set(true);
+      setTimeout(() => this.host.nativeElement.focus(), 0);
+    });
+  }
+
+  /** Each call with the directory contact of its number, looked up for each new value of the call. */
+  private withContact(calls: Observable<ActiveCall | null>): Observable<{ call: ActiveCall; contact: Contact | null } | null> {
+    return calls.pipe(switchMap((call) => (call ? this.subscriberBook.findContactExact({ number: call.remoteNumber }).pipe(map((contact) => ({ call, contact }))) : of(null))));
+  }
+
+  /** A call's name as the remote block shows it, without the photo. */
+  private nameObs(calls: Observable<ActiveCall | null>): Observable<string> {
+    return this.withContact(calls).pipe(map((found) => (found ? cardCallerName(found.call, found.contact) : '')));
   }
 
   selectDestination(selected: boolean): void {

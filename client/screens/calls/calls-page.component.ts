@@ -1,4 +1,4 @@
-import { CdkDropList } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDropList, type CdkDragRelease, type CdkDragStart } from '@angular/cdk/drag-drop';
 import { animate, style, transition, trigger } from '@angular/animations';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
@@ -17,10 +17,9 @@ import { SessionService } from '../../telephony/sip/session.service';
 import { ButtonSize } from '../../ui-kit/buttons/ui-constants';
 import { UiFlatButtonComponent } from '../../ui-kit/buttons/text-buttons';
 import { UiCardsListComponent } from '../../ui-kit/cards-list/ui-cards-list.component';
-import { AppElementDragDirective } from '../../ui-kit/drag-drop/element-drag.directive';
 import { DndDropContainerEventsDirective } from '../../ui-kit/drag-drop/dnd-drop-container-events.directive';
 import { DndEventBusService } from '../../ui-kit/drag-drop/dnd-event-bus.service';
-import { DnDDataType, type DnDEngineEvent } from '../../ui-kit/drag-drop/dnd.models';
+import { DnDDataType, type DnDEngineEvent, DnDEventNames } from '../../ui-kit/drag-drop/dnd.models';
 import { UiExpansionPanelComponent } from '../../ui-kit/expansion-panel/ui-expansion-panel.component';
 import { ConferenceCreatorService, quickConferenceName } from '../call/add-participants/conference-creator.service';
 import { UiBigCircleIconComponent } from '../call/call-buttons/big-circle-icon.component';
@@ -29,6 +28,7 @@ import { ParticipantToAdd } from '../call/participants/participant-to-add';
 import { CONFERENCE_CREATOR_PAGE_PATH } from '../../telephony/telephony.routes';
 import { CallCardComponent, type CardDropEvent } from './call-card.component';
 import { canDragCall, cardIsNotSelfRule, cardNotInCallRule, numbersInCalls, numberToCall } from './call-card.rules';
+import { DndPreviewPositionDirective } from './dnd-preview-position.directive';
 
 const CONTACT_KINDS = [DnDDataType.ADDRESS_BOOK_CONTACT_CARD, DnDDataType.ADDRESS_BOOK_FAVORITE_CONTACT_CARD] as const;
 const RULED_KINDS = [...CONTACT_KINDS, DnDDataType.CALL_CARD];
@@ -60,8 +60,9 @@ export class ContactCardDndRulesService {
     UiBigCircleIconComponent,
     DropzoneButtonComponent,
     DndDropContainerEventsDirective,
-    AppElementDragDirective,
+    CdkDrag,
     CdkDropList,
+    DndPreviewPositionDirective,
     CallCardComponent,
   ],
   providers: [ContactCardDndRulesService],
@@ -82,7 +83,7 @@ export class ContactCardDndRulesService {
         [disabled]="creationDisabled()"
         (clickEmitter)="openConferenceCreator()"
       />
-      @if (!cardListVisible()) {
+      @if (!listShown()) {
         <div class="calls-page__placeholder" @fadeIn250 data-testid="calls-placeholder">
           <div class="calls-page__placeholder-icons">
             <app-ui-big-circle-icon [icon]="icons.HANDSET" />
@@ -99,19 +100,19 @@ export class ContactCardDndRulesService {
               <span header>{{ 'Calls' | transloco }}</span>
               <app-ui-cards-list content cdkDropList [cdkDropListSortingDisabled]="true" class="calls-page__cards">
                 @for (call of calls(); track call.id) {
-                  @if (canDrag(call)) {
-                    <app-call-card
-                      @fadeInOut250
-                      class="calls-page__card"
-                      appElementDrag
-                      [dragDataType]="callCardKind"
-                      [dragData]="call"
-                      [callOrConferenceId]="call.id"
-                      (cardDropEmitter)="onCardDrop($event)"
-                    />
-                  } @else {
-                    <app-call-card @fadeInOut250 class="calls-page__card" [callOrConferenceId]="call.id" (cardDropEmitter)="onCardDrop($event)" />
-                  }
+                  <app-call-card
+                    @fadeInOut250
+                    class="calls-page__card"
+                    cdkDrag
+                    #drag="cdkDrag"
+                    [dndPreviewPosition]="drag"
+                    [cdkDragData]="call"
+                    [cdkDragDisabled]="!canDrag(call)"
+                    [callOrConferenceId]="call.id"
+                    (cdkDragStarted)="onCallCardDrag($event, dragStart)"
+                    (cdkDragReleased)="onCallCardDrag($event, dragRelease)"
+                    (cardDropEmitter)="onCardDrop($event)"
+                  />
                 }
                 @if (contactDragging()) {
                   <app-dropzone-button
@@ -181,7 +182,8 @@ export class CallsPageComponent {
 
   protected readonly icons = { ...IconType, NO_CALL_WAVE_OUTLINED: IconTypeOutlined.NO_CALL_WAVE_OUTLINED };
   protected readonly mediumSize = ButtonSize.MEDIUM;
-  protected readonly callCardKind = DnDDataType.CALL_CARD;
+  protected readonly dragStart = DnDEventNames.START;
+  protected readonly dragRelease = DnDEventNames.RELEASE;
   protected readonly contactKinds = [...CONTACT_KINDS];
   protected readonly conferenceKinds = [...RULED_KINDS];
   protected readonly canDrag = canDragCall;
@@ -199,7 +201,14 @@ export class CallsPageComponent {
 
   protected readonly showCalls = computed(() => this.calls().length > 0 || this.contactDragging());
   protected readonly conferenceZoneShown = computed(() => !this.creationDisabled() && (this.showCalls() || this.callDragging()));
-  protected readonly cardListVisible = computed(() => this.calls().length > 0 || this.conferences().length > 0 || this.contactDragging() || this.conferenceZoneShown());
+  // until the calls and conferences are known the list stands, so that the placeholder does not flash first
+  protected readonly cardListVisible = toSignal(
+    combineLatest([this.activeCalls.displayableCallsObs, inject(ConferencesService).activeConferencesObs]).pipe(
+      map(([calls, conferences]) => calls.length > 0 || conferences.length > 0),
+    ),
+    { initialValue: null },
+  );
+  protected readonly listShown = computed(() => this.cardListVisible() !== false || this.contactDragging() || this.conferenceZoneShown());
 
   private busyNumbers = new Set<string>();
 
@@ -217,6 +226,12 @@ export class CallsPageComponent {
           [DnDDataType.CALL_CARD]: [],
         });
       });
+  }
+
+  /** A call card's drag goes to the bus, and its browser event no further. */
+  protected onCallCardDrag(event: CdkDragStart | CdkDragRelease, name: DnDEventNames): void {
+    event.event?.stopPropagation();
+    this.bus.emitEvent(DnDDataType.CALL_CARD, event, name);
   }
 
   openConferenceCreator(): void {

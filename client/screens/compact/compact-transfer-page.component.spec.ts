@@ -1,15 +1,22 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconRegistry } from '@angular/material/icon';
-import { DomSanitizer } from '@angular/platform-browser';
+import { By, DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTransloco } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { of } from 'rxjs';
-import { SubscriberBookService } from '../../directory/address-book/subscriber-book.service';
-import type { Contact, ContactsFilter } from '../../directory/contacts/contact.models';
+import { PlatformService } from '../../core/window/platform.service';
+import type { Contact } from '../../directory/contacts/contact.models';
+import { provideTestTranslations } from '../../telephony/testing/test-translations';
 import type { TransferRequest } from '../../telephony/transfer/transfer.models';
 import { TransferService } from '../../telephony/transfer/transfer.service';
+import { CompactCommonFooterComponent, CompactCommonLayoutComponent } from '../../ui-kit/compact-frame';
+import { ItemsSelectionType } from '../../ui-kit/selectable-items/selectable-items.service';
+import { UiTabGroupComponent } from '../../ui-kit/tabs/ui-tab-group.component';
+import { SelectableContactsService } from '../address-book/selection/selectable-contacts.service';
 import { CompactTransferPageComponent } from './compact-transfer-page.component';
+import { TransferProcessButtonComponent } from './transfer-process-button.component';
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {
@@ -18,163 +25,159 @@ const settle = async () => {
   }
 };
 
-const DIRECTORY: Contact[] = [
-  { id: 'a', firstName: 'Anna', avatar: null, phones: [{ number: '2001', type: 'work' }, { number: '2005', type: 'mobile' }] },
-  { id: 'm', firstName: 'Me', avatar: null, phones: [{ number: '1002', type: 'work' }] },
-  { id: 'b', firstName: 'Boris', avatar: null, phones: [{ number: '3003', type: 'work' }] },
-];
+const ANNA: Contact = { id: 'a', firstName: 'Anna', avatar: null, phones: [{ number: '2001', type: 'work' }, { number: '2005', type: 'mobile' }] };
+const BORIS: Contact = { id: 'b', firstName: 'Boris', avatar: null, phones: [{ number: '3003', type: 'work' }] };
+const CLARA: Contact = { id: 'c', firstName: 'Clara', avatar: null, phones: [{ number: '4004', type: 'work' }] };
+
+@Component({ selector: 'app-address-book-contacts-list', template: '' })
+class AllContactsStub {
+  readonly hiddenNumbers = input<readonly string[]>([]);
+}
+@Component({ selector: 'app-address-book-favorite-contacts-list', template: '' })
+class FavoritesStub {
+  readonly hiddenNumbers = input<readonly string[]>([]);
+}
 
 describe('compact transfer page', () => {
   let requests: TransferRequest[];
-  let searches: ContactsFilter[];
 
   beforeEach(() => {
     requests = [];
-    searches = [];
     TestBed.configureTestingModule({
       providers: [
+        provideTestTranslations(),
         { provide: TransferService, useValue: { setTransferDestinationNumber: (r: TransferRequest) => requests.push(r) } },
-        {
-          provide: SubscriberBookService,
-          useValue: {
-            findContacts: (filter: ContactsFilter) => {
-              searches.push(filter);
-              return of(filter.digits ? DIRECTORY.filter((c) => c.phones!.some((p) => p.number!.includes(filter.digits!))) : DIRECTORY);
-            },
-          },
-        },
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({ NUMBER_TO_HIDE: ['2001', '1002'] })) } },
-        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+        { provide: PlatformService, useValue: { isMacObs: of(false) } },
       ],
+    });
+    TestBed.overrideComponent(CompactTransferPageComponent, {
+      set: {
+        imports: [CompactCommonLayoutComponent, CompactCommonFooterComponent, UiTabGroupComponent, AllContactsStub, FavoritesStub, TransferProcessButtonComponent, TranslocoPipe],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
     });
     const icons = TestBed.inject(MatIconRegistry);
     const svg = TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>');
-    for (const name of ['enter', 'keyboard_arrow_down', 'arrow_down', 'arrow_up', 'arrow-left']) icons.addSvgIconLiteral(name, svg);
+    for (const name of ['enter', 'keyboard_arrow_down', 'arrow_down', 'arrow_up', 'arrow-left', 'arrow_back']) icons.addSvgIconLiteral(name, svg);
   });
   afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove()));
 
-  async function page() {
+  async function page(contacts: Contact[] = [ANNA, BORIS, CLARA]) {
     const fixture = TestBed.createComponent(CompactTransferPageComponent);
     document.body.appendChild(fixture.nativeElement);
+    const selection = fixture.debugElement.injector.get(SelectableContactsService);
+    selection.setItems(contacts);
     await settle();
     const root = fixture.nativeElement as HTMLElement;
-    // the Attended part of the transfer button
-    const el = (test: string) =>
-      test === 'attended'
-        ? root.querySelector<HTMLElement>('[data-test="transfer-process"] [data-test="extended-main"]')!
-        : root.querySelector<HTMLElement>(`[data-test="${test}"]`)!;
-    const phones = () => [...root.querySelectorAll<HTMLElement>('[data-test="phone"]')];
-    const type = async (text: string) => {
-      const input = el('number') as HTMLInputElement;
-      input.value = text;
-      input.dispatchEvent(new Event('input'));
-      await settle();
-    };
-    return { fixture, el, phones, type };
+    const attended = () => root.querySelector<HTMLButtonElement>('[data-test="transfer-process"] [data-test="extended-main"]')!;
+    return { fixture, selection, root, attended };
   }
 
-  it('leaves the hidden numbers out of the contacts, and a contact left without numbers out of the list', async () => {
-    const { phones } = await page();
-    expect(phones().map((p) => p.textContent!.trim())).toEqual(['2005', '3003']);
-    expect(searches).toEqual([{ limit: 10 }]);
+  const key = async (name: string) => {
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: name, code: name === ' ' ? 'Space' : name, bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await settle();
+  };
+
+  it('both tabs, each list given the numbers to hide; one contact and one number at a time', async () => {
+    const { fixture, selection, root } = await page();
+    expect([...root.querySelectorAll('[data-tab]')].map((head) => head.textContent?.trim())).toEqual(['All contacts', 'Favorites']);
+    expect(fixture.debugElement.query(By.directive(AllContactsStub)).componentInstance.hiddenNumbers()).toEqual(['2001', '1002']);
+    let type: ItemsSelectionType | null = null;
+    selection.itemsSelectionTypeObs.subscribe((value) => (type = value)).unsubscribe();
+    expect(type).toBe(ItemsSelectionType.SINGLE);
+    fixture.destroy();
   });
 
   it.each<[string, (p: Awaited<ReturnType<typeof page>>) => Promise<void>, TransferRequest[]]>([
     [
-      'a picked phone with Attended',
-      async ({ phones, el }) => {
-        phones()[1].click();
+      'a picked number with Attended',
+      async ({ selection, attended }) => {
+        selection.selectSingleItem(BORIS);
         await settle();
-        el('attended').click();
+        attended().click();
       },
       [{ sourceNumber: '', destinationNumber: '3003', isAttended: true }],
     ],
     [
-      'a typed number with Enter',
-      async ({ type }) => {
-        await type(' 4444 ');
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      },
-      [{ sourceNumber: '', destinationNumber: '4444', isAttended: true }],
-    ],
-    [
-      'a typed number with Blind from the menu',
-      async ({ type, el, fixture }) => {
-        await type('4444');
-        el('more').click();
+      'a picked number with Blind from the menu',
+      async ({ selection, root, fixture }) => {
+        selection.selectSingleItem(ANNA, '2005');
+        await settle();
+        root.querySelector<HTMLElement>('[data-test="more"]')!.click();
         await settle();
         document.querySelector<HTMLElement>('[data-test="blind"]')!.click();
         fixture.detectChanges();
       },
-      [{ sourceNumber: '', destinationNumber: '4444', isAttended: false }],
+      [{ sourceNumber: '', destinationNumber: '2005', isAttended: false }],
     ],
     [
-      'a typed hidden number: nothing, not even with Enter',
-      async ({ type }) => {
-        await type('2001');
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      'a picked number with Enter',
+      async ({ selection }) => {
+        selection.selectSingleItem(CLARA);
+        await settle();
+        await key('Enter');
+      },
+      [{ sourceNumber: '', destinationNumber: '4004', isAttended: true }],
+    ],
+    [
+      'a hidden number: nothing, not even with Enter',
+      async ({ selection, attended }) => {
+        selection.selectSingleItem(ANNA, '2001');
+        await settle();
+        await key('Enter');
+        attended().click();
       },
       [],
     ],
-    [
-      'nothing chosen: nothing',
-      async () => {
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      },
-      [],
-    ],
+    ['nothing chosen: nothing', async () => key('Enter'), []],
   ])('%s', async (_label, act, expected) => {
     const shown = await page();
+    expect(shown.attended().disabled).toBe(true);
     await act(shown);
     await settle();
     expect(requests).toEqual(expected);
     shown.fixture.destroy();
   });
 
-  it('the buttons wait while no number is chosen; Enter on the focused Attended button hands over once', async () => {
-    const { el, phones } = await page();
-    expect((el('attended') as HTMLButtonElement).disabled).toBe(true);
-    phones()[0].click();
-    await settle();
-    expect((el('attended') as HTMLButtonElement).disabled).toBe(false);
-    el('attended').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    el('attended').click();
-    await settle();
-    expect(requests).toEqual([{ sourceNumber: '', destinationNumber: '2005', isAttended: true }]);
-  });
-
-  const key = (name: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: name, cancelable: true }));
-
   it.each<[string, string[], string[]]>([
-    ['Down selects the first contact', ['ArrowDown'], ['2005']],
-    ['Down twice the second', ['ArrowDown', 'ArrowDown'], ['3003']],
-    ['Down at the last contact keeps it', ['ArrowDown', 'ArrowDown', 'ArrowDown'], ['3003']],
-    ['Up goes back', ['ArrowDown', 'ArrowDown', 'ArrowUp'], ['2005']],
-    ['Up with nothing focused does nothing', ['ArrowUp'], []],
-    ['Space with nothing focused does nothing', [' '], []],
-  ])('arrows and Space: %s, then Enter', async (_, keys, destinations) => {
-    const { fixture } = await page();
-    for (const name of keys) {
-      key(name);
-      await settle();
-    }
-    key('Enter');
-    await settle();
-    expect(requests.map((r) => r.destinationNumber)).toEqual(destinations);
+    ['Down focuses and selects the first contact with its first number', ['ArrowDown'], ['2001']],
+    ['Down twice selects the second alone', ['ArrowDown', 'ArrowDown'], ['3003']],
+    ['Down at the last contact keeps the focus and the selection', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], ['4004']],
+    ['Up goes back', ['ArrowDown', 'ArrowDown', 'ArrowUp'], ['2001']],
+    ['Up with nothing focused focuses the first', ['ArrowUp'], ['2001']],
+  ])('%s', async (_, keys, selected) => {
+    const { fixture, selection } = await page();
+    for (const name of keys) await key(name);
+    expect([...selection.getSelectedNumbers().values()].flat()).toEqual(selected);
     fixture.destroy();
   });
 
-  it('Space selects again the focused contact of one number after its number was unpicked', async () => {
-    const { fixture, phones, el } = await page();
-    key('ArrowDown');
-    await settle();
-    phones()[0].click();
-    await settle();
-    expect((el('attended') as HTMLButtonElement).disabled).toBe(true);
-    key(' ');
-    await settle();
-    expect((el('attended') as HTMLButtonElement).disabled).toBe(false);
-    expect(fixture.nativeElement.querySelector('.focused [data-test="phone"].checked')?.textContent.trim()).toBe('2005');
+  it('Space selects a focused contact of one number; one of two numbers is left to its card', async () => {
+    const { fixture, selection } = await page([ANNA, BORIS]);
+    const selected = () => [...selection.getSelectedNumbers().values()].flat();
+    selection.setFocusedItemIndex(0);
+    await key(' ');
+    expect(selected()).toEqual([]);
+    selection.setFocusedItemIndex(1);
+    await key(' ');
+    expect(selected()).toEqual(['3003']);
+    fixture.destroy();
+  });
+
+  it('a tooltip on the screen leaves the arrows and Space working; an open menu or dialog stops them', async () => {
+    const { fixture, selection } = await page();
+    const selected = () => [...selection.getSelectedNumbers().values()].flat();
+    const container = document.createElement('div');
+    container.className = 'cdk-overlay-container';
+    container.innerHTML = '<div class="cdk-overlay-pane"><div class="mat-mdc-tooltip">Work</div></div>';
+    document.body.appendChild(container);
+    await key('ArrowDown');
+    expect(selected()).toEqual(['2001']);
+    container.insertAdjacentHTML('afterbegin', '<div class="cdk-overlay-backdrop"></div>');
+    await key('ArrowDown');
+    expect(selected()).toEqual(['2001']);
     fixture.destroy();
   });
 });

@@ -116,15 +116,19 @@ describe('a conference made of a call', () => {
     expect(calls).toEqual([]);
   });
 
-  it('a join that does not come within 5000 ms fails and stops the conference', async () => {
+  it.each<[string, Partial<ConferenceFromCallSteps>, string[]]>([
+    // the other party is in the conference by then: stopping it would end that party's call
+    ['a join that does not come after the call was moved in', { join: () => NEVER }, []],
+    ['a move of the call that does not come', { convert: () => NEVER }, ['m1']],
+  ])('SIP mode: %s fails at 5000 ms; the conference is stopped only while nobody but the user is in it', async (_, overrides, expected) => {
     vi.useFakeTimers();
     try {
-      const { given, stopped } = steps(true, { join: () => NEVER });
+      const { given, stopped } = steps(true, overrides);
       const result = firstValueFrom(conferenceFromCall(given));
       const failed = expect(result).rejects.toThrow();
       await vi.advanceTimersByTimeAsync(5000);
       await failed;
-      expect(stopped).toEqual(['m1']);
+      expect(stopped).toEqual(expected);
     } finally {
       vi.useRealTimers();
     }

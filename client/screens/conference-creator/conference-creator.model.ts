@@ -51,11 +51,13 @@ export interface ConferenceFromCallSteps {
 
 /**
  * The conference id once the call is in and the user has joined (SIP) or the people are added (assistant),
- * within the creation time. In SIP mode a call that cannot be moved in fails like any other failure, and on
- * every failure the conference started for the call is stopped again.
+ * within the creation time. In SIP mode a call that cannot be moved in fails like any other failure. The
+ * conference started for the call is stopped on a failure only while nobody but the user is in it: once
+ * the call's other party has been moved in, stopping it would end that party's call, so it is kept.
  */
 export function conferenceFromCall(steps: ConferenceFromCallSteps): Observable<string> {
   let started = '';
+  let movedIn = false;
   const converted = (source: Observable<string>) => (steps.sipMode ? source.pipe(throwIfEmpty(() => new Error('The call to turn into the conference was not found'))) : source);
   return steps.create().pipe(
     take(1),
@@ -63,10 +65,11 @@ export function conferenceFromCall(steps: ConferenceFromCallSteps): Observable<s
     switchMap((conferenceId) => steps.params(conferenceId)),
     switchMap((params) => steps.convert(params)),
     converted,
+    tap(() => (movedIn = true)),
     switchMap((id) => (steps.sipMode ? steps.join(id) : steps.add(id)).pipe(take(1), map(() => id))),
     timeout({ first: CONFERENCE_CREATION_TIMEOUT_MS }),
     catchError((error: unknown) => {
-      if (started) steps.stop(started);
+      if (started && !movedIn) steps.stop(started);
       return throwError(() => error);
     }),
   );

@@ -65,11 +65,12 @@ export class PhoneWithNameComponent implements OnInit {
   imports: [NgTemplateOutlet, RecordPlayerControlsComponent],
   template: `
     <div class="info-item">
-      <span class="info-item__text" data-testid="details-line" (mouseenter)="hovered.set(true)" (mouseleave)="hovered.set(false)">
+      <span #line class="info-item__text" data-testid="details-line" (mouseenter)="showWhole(line)" (mouseleave)="whole.set(null)">
         <ng-container [ngTemplateOutlet]="templateInfo()" />
       </span>
-      @if (hovered()) {
-        <span class="info-item__whole" data-testid="details-line-whole"><ng-container [ngTemplateOutlet]="templateInfo()" /></span>
+      <!-- the line's own text, so that its people are not placed (and looked up) a second time -->
+      @if (whole(); as text) {
+        <span class="info-item__whole" data-testid="details-line-whole">{{ text }}</span>
       }
       @if (callRecord()) {
         <app-record-player-controls [url]="callRecord()!" (playerActionEmitter)="playerActionEmitter.emit($event)" />
@@ -86,7 +87,12 @@ export class CallInfoItemComponent {
   readonly templateInfo = input<TemplateRef<unknown> | null>(null);
   readonly callRecord = input<string | null | undefined>(null);
   readonly playerActionEmitter = output<RecordAction>();
-  readonly hovered = signal(false);
+  /** The whole text of the line while the mouse is over it. */
+  readonly whole = signal<string | null>(null);
+
+  protected showWhole(line: HTMLElement): void {
+    this.whole.set((line.textContent ?? '').replace(/\s+/g, ' ').trim() || null);
+  }
 }
 
 /** The common part of the two kinds of details lines: the text chosen by the entry's reason. */

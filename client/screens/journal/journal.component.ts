@@ -29,6 +29,7 @@ import {
   journalContent,
   type JournalContent,
 } from './journal.helpers';
+import { UiAnimations } from '../../ui-kit/animations/ui-animations';
 import { DownloaderComponent, RecordPlayerComponent } from './record-player.component';
 
 /** The call history: search, direction, and the cards, paged in as the list nears its end. */
@@ -36,8 +37,9 @@ import { DownloaderComponent, RecordPlayerComponent } from './record-player.comp
   selector: 'app-journal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatProgressSpinnerModule, TranslocoPipe, JournalFilterComponent, JournalCardComponent, RecordPlayerComponent, DownloaderComponent],
+  animations: [UiAnimations.opacityInOut(100)],
   template: `
-    <div class="journal__header">
+    <div class="journal__header" @opacityInOut>
       <app-journal-filter [showOperatorFilter]="true" />
     </div>
     <div #scroller class="journal__content" data-testid="journal-content">
@@ -53,7 +55,7 @@ import { DownloaderComponent, RecordPlayerComponent } from './record-player.comp
         @case ('list') {
           <div class="journal__list" data-testid="journal-list">
             @for (card of cards(); track card.id) {
-              <app-journal-card [data]="card">
+              <app-journal-card @opacityInOut [data]="card">
                 <app-record-player player />
                 <app-downloader downloader />
               </app-journal-card>
@@ -65,7 +67,7 @@ import { DownloaderComponent, RecordPlayerComponent } from './record-player.comp
   `,
   styles: `
     :host { display: flex; flex-direction: column; height: 100%; min-height: 0; padding: 0 16px; box-sizing: border-box; }
-    .journal__header { flex-shrink: 0; animation: journal-fade 100ms ease-in; }
+    .journal__header { flex-shrink: 0; }
     .journal__content { flex: 1; min-height: 0; overflow-y: auto; padding-bottom: 8px; }
     .journal__spinner { display: flex; justify-content: center; padding: 24px; animation: journal-fade 300ms ease-in; }
     .journal__not-found { display: flex; justify-content: center; padding: 24px; }

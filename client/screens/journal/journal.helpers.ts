@@ -17,14 +17,14 @@ export const JOURNAL_INTERACTION_START_MS = 1000;
 export const JOURNAL_INTERACTION_DEBOUNCE_MS = 100;
 
 /** The direction select's options in their order, with the translation key of each label. */
-export const JOURNAL_DIRECTION_LABELS: readonly { value: CallDirection; label: string }[] = [
+export const JOURNAL_DIRECTION_LABELS = [
   { value: CallDirection.ALL, label: 'All' },
   { value: CallDirection.IN, label: 'IncomingMany' },
   { value: CallDirection.OUT, label: 'OutgoingMany' },
   { value: CallDirection.IN_MIS, label: 'Missed.many' },
   { value: CallDirection.OUT_MIS, label: 'Unanswered.many' },
   { value: CallDirection.ALL_PICK, label: 'All picked up' },
-];
+] as const satisfies readonly { value: CallDirection; label: string }[];
 
 export const CALL_DIRECTION_STATE_TEXTS: Readonly<Record<CallDirectionState, string>> = {
   [CallDirectionState.OUTGOING]: 'Outgoing',

@@ -21,6 +21,10 @@ import { SipConfigStore } from '../../telephony/sip/sip-config.store';
 import { getCfuSettingsBySource, SupplementaryOptionsService } from '../../telephony/supplementary/supplementary-options.service';
 import { CollapseBtnComponent } from '../call/call-buttons/collapse-btn.component';
 import { PeriodSelectorMenuComponent } from '../../ui-kit/period-selector/period-selector-menu.component';
+import { StatusTimerTextComponent } from '../../directory/statuses/status-timer-text.component';
+import { UiAnimations } from '../../ui-kit/animations/ui-animations';
+import { ClickPreventDefaultDirective, UserBarMenuTriggerDirective } from '../main-layout/layout-directives';
+import { DndSelfTimerTextComponent, SelfAdditionalStatusIconComponent } from './user-bar-status.components';
 import { SideBarService, SideNavIcon, type SideNavItem } from './side-bar.service';
 import { collapseButtonVisible } from './side-bar.rules';
 
@@ -136,7 +140,19 @@ export class SidenavComponent {
 @Component({
   selector: 'app-user-bar-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatMenuModule, MatIconModule, MatSlideToggleModule, MatTooltipModule, MatDividerModule, MatButtonModule, TranslocoPipe, PeriodSelectorMenuComponent],
+  imports: [
+    MatMenuModule,
+    MatIconModule,
+    MatSlideToggleModule,
+    MatTooltipModule,
+    MatDividerModule,
+    MatButtonModule,
+    TranslocoPipe,
+    PeriodSelectorMenuComponent,
+    StatusTimerTextComponent,
+    DndSelfTimerTextComponent,
+    ClickPreventDefaultDirective,
+  ],
   template: `
     <span class="user-menu-anchor" #anchor="matMenuTrigger" [matMenuTriggerFor]="menu"></span>
     <mat-menu #menu="matMenu" class="user-bar-menu-panel" xPosition="after">
@@ -154,7 +170,12 @@ export class SidenavComponent {
             } @else {
               <mat-icon svgIcon="add_reaction" />
             }
-            <span class="user-menu-status-text">{{ status()?.text || ('Add status' | transloco) }}</span>
+            <span class="user-menu-titles">
+              <span class="user-menu-status-text">{{ status()?.text || ('Add status' | transloco) }}</span>
+              @if (status()?.exp) {
+                <small class="user-menu-status-expiry"><app-status-timer-text [statusValidityPeriod]="status()?.statusValidityPeriod ?? null" [expiresDate]="status()?.exp ?? null" /></small>
+              }
+            </span>
             @if (status()?.text) {
               <button mat-icon-button type="button" class="user-menu-reset" [matTooltip]="'Reset status' | transloco" (click)="$event.stopPropagation(); available() && run(statuses.clearAdditionalStatus())">
                 <mat-icon svgIcon="close" />
@@ -168,12 +189,15 @@ export class SidenavComponent {
               <span>{{ 'Do not disturb' | transloco }}</span>
               <small>{{ 'Disable all notifications' | transloco }}</small>
             </span>
-            <mat-slide-toggle class="user-menu-dnd-switch" [checked]="dnd()" [disabled]="!available()" (click)="$event.preventDefault()" />
+            <mat-slide-toggle class="user-menu-dnd-switch" clickPreventDefault [checked]="dnd()" [disabled]="!available()" />
           </div>
         </div>
         @if (dnd() && available()) {
-          <button mat-menu-item class="user-menu-period" [matMenuTriggerFor]="periods">
-            <span class="user-menu-titles"><span>{{ 'Status validity period' | transloco }}</span></span>
+          <button mat-menu-item class="user-menu-period" #periodTrigger="matMenuTrigger" [matMenuTriggerFor]="periods">
+            <span class="user-menu-titles">
+              <span>{{ 'Status validity period' | transloco }}</span>
+              <small class="user-menu-period-expiry"><app-dnd-self-timer-text /></small>
+            </span>
             <mat-icon svgIcon="arrow_forward" />
           </button>
         }
@@ -183,7 +207,7 @@ export class SidenavComponent {
             <div class="user-menu-row user-menu-block" (click)="run(options.toggleBlockingCallsValue())">
               <mat-icon svgIcon="phone_disabled" />
               <span class="user-menu-titles"><span>{{ 'Block incoming' | transloco }}</span></span>
-              <mat-slide-toggle class="user-menu-block-switch" [checked]="blockActive()" (click)="$event.preventDefault()" />
+              <mat-slide-toggle class="user-menu-block-switch" clickPreventDefault [checked]="blockActive()" />
             </div>
           }
           @if (forwardingEnabled()) {
@@ -195,7 +219,7 @@ export class SidenavComponent {
                   <a class="user-menu-forwarding-number" (click)="$event.stopPropagation(); openForwarding()">{{ forwardingText() }}</a>
                 }
               </span>
-              <mat-slide-toggle class="user-menu-forwarding-switch" [checked]="forwardingActive()" (click)="$event.preventDefault()" />
+              <mat-slide-toggle class="user-menu-forwarding-switch" clickPreventDefault [checked]="forwardingActive()" />
             </div>
           }
         }
@@ -220,7 +244,8 @@ export class SidenavComponent {
      .user-menu-row { display: flex; align-items: center; gap: 12px; padding: 8px 16px; cursor: pointer; }
      .user-menu-row[disabled] { pointer-events: none; color: rgba(0, 0, 0, 0.38); }
      .user-menu-titles { display: flex; flex-direction: column; flex: 1; min-width: 0; }
-     .user-menu-status-text { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+     .user-menu-status-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+     .user-menu-status-expiry, .user-menu-period-expiry { color: rgba(0, 0, 0, 0.6); }
      .user-menu-warn { color: #c62828; }
      .user-menu-emoji { font-size: 20px; }`,
   ],
@@ -232,6 +257,7 @@ export class UserBarMenuComponent {
   private readonly book = inject(SubscriberBookService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly trigger = viewChild.required<MatMenuTrigger>('anchor');
+  private readonly periodTrigger = viewChild<MatMenuTrigger>('periodTrigger');
   protected readonly periodList = DND_MENU_PERIODS;
   private readonly userStore = inject(UserStore);
   protected readonly number = computed(() => this.userStore.user()?.phoneNumber ?? '');
@@ -276,13 +302,14 @@ export class UserBarMenuComponent {
     });
   }
 
+  /** The period submenu closes; the user menu stays open with the new period. */
   protected choosePeriod(period: StatusValidityPeriod): void {
-    this.trigger().closeMenu();
+    this.periodTrigger()?.closeMenu();
     this.run(this.statuses.turnOnDndByHardValue(period));
   }
 
   protected chooseDate(date: Date): void {
-    this.trigger().closeMenu();
+    this.periodTrigger()?.closeMenu();
     this.run(this.statuses.turnOnDndByDate(date));
   }
 
@@ -307,7 +334,8 @@ export class UserBarMenuComponent {
 @Component({
   selector: 'app-user-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconModule, MatTooltipModule, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective],
+  imports: [MatIconModule, MatTooltipModule, TranslocoPipe, UserAvatarExtendedComponent, UserAvatarStatusDirective, SelfAdditionalStatusIconComponent],
+  animations: [UiAnimations.flyIn(400), UiAnimations.collapseHeightOnDestroy(100)],
   template: `
     <div class="user-bar" [class.user-bar-collapsed]="isCollapsed()">
       <app-user-avatar-extended
@@ -326,7 +354,7 @@ export class UserBarMenuComponent {
             }
             <span class="user-bar-number">{{ number() }}</span>
             @if (status()?.text && status()?.emojiIcon) {
-              <span class="user-bar-emoji" [matTooltip]="status()?.text ?? ''">{{ status()?.emojiIcon }}</span>
+              <app-self-additional-status-icon class="user-bar-emoji" />
             }
           </div>
           @if (name()) {
@@ -338,8 +366,8 @@ export class UserBarMenuComponent {
         </div>
       } @else if (blocked()) {
         <mat-icon class="user-bar-blocked" svgIcon="phone_disabled" [matTooltip]="'Incoming blocked' | transloco" />
-      } @else if (status()?.text && status()?.emojiIcon) {
-        <span class="user-bar-emoji">{{ status()?.emojiIcon }}</span>
+      } @else if (status()?.emojiIcon || status()?.emoji) {
+        <app-self-additional-status-icon class="user-bar-emoji" @flyIn @collapseHeightOnDestroy />
       }
     </div>
   `,
@@ -372,10 +400,10 @@ export class UserBarComponent {
 @Component({
   selector: 'app-left-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UserBarComponent, UserBarMenuComponent, SidenavComponent, CollapseBtnComponent, MatDividerModule],
+  imports: [UserBarComponent, UserBarMenuComponent, SidenavComponent, CollapseBtnComponent, MatDividerModule, UserBarMenuTriggerDirective],
   template: `
     <aside class="left-sidebar" [class.left-sidebar-collapsed]="collapsed()" [attr.data-collapsed]="collapsed()">
-      <div class="left-sidebar-user" (click)="menu.openMenu()">
+      <div class="left-sidebar-user" userBarMenuTrigger [userBarMenu]="menu">
         <app-user-bar [isCollapsed]="collapsed()" />
         <app-user-bar-menu #menu />
       </div>

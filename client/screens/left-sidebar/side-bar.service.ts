@@ -17,9 +17,20 @@ import { ActiveCallsService } from '../../telephony/calls/active-calls.service';
 import { openConfirmDialog } from '../../ui-kit/dialogs/confirm-dialog';
 import { callsBadge, collapseBreakPoint, DEFAULT_COLLAPSE_BREAK_POINT, shouldCollapse } from './side-bar.rules';
 
+/** The labels of the sidebar's entries (translation keys). */
+export enum SideNavText {
+  CALLS = 'Calls',
+  MESSAGES = 'Messages',
+  VOICEMAILS = 'Voicemails',
+  SERVICES = 'Services',
+  SETTINGS = 'Settings',
+  SUPPORT = 'Support',
+  LOGOUT = 'Logout',
+}
+
 /** One entry of the sidebar: a link (`url`) or a button (`handler`). */
 export interface SideNavItem {
-  text: string;
+  text: SideNavText;
   icon: string;
   url?: string;
   handler?: () => Observable<unknown>;
@@ -71,7 +82,7 @@ export class SideBarService implements OnUserLogIn {
     return combineLatest([this.journal.displayedMissedCallsCountObs.pipe(startWith(0)), this.activeCalls.activeCallsBadgeCountObs.pipe(startWith(0)), unread.pipe(startWith(0))]).pipe(
       map(([missed, active, messages]) => {
         const calls = callsBadge(active, missed);
-        const link = (text: string, url: string, icon: string, badgeCount = 0, badgeColor = ThemeTypes.PRIMARY, hidden = false): SideNavItem => ({
+        const link = (text: SideNavText, url: string, icon: string, badgeCount = 0, badgeColor = ThemeTypes.PRIMARY, hidden = false): SideNavItem => ({
           text,
           url,
           icon,
@@ -81,18 +92,18 @@ export class SideBarService implements OnUserLogIn {
           hidden,
         });
         return [
-          link('Calls', '/main/calls', IconType.CALL, calls.count, calls.color),
-          link('Messages', '/main/nubo-chat', SideNavIcon.MESSAGE, messages),
-          link('Voicemails', '/main/voicemails', SideNavIcon.VOICEMAIL, 0, ThemeTypes.PRIMARY, true),
-          link('Services', '/main/mini-apps', SideNavIcon.SERVICES, 0, ThemeTypes.PRIMARY, !this.urls.miniAppsServiceUrl()),
-          link('Settings', '/main/settings', IconType.SETTINGS, 0),
+          link(SideNavText.CALLS, '/main/calls', IconType.CALL, calls.count, calls.color),
+          link(SideNavText.MESSAGES, '/main/nubo-chat', SideNavIcon.MESSAGE, messages),
+          link(SideNavText.VOICEMAILS, '/main/voicemails', SideNavIcon.VOICEMAIL, 0, ThemeTypes.PRIMARY, true),
+          link(SideNavText.SERVICES, '/main/mini-apps', SideNavIcon.SERVICES, 0, ThemeTypes.PRIMARY, !this.urls.miniAppsServiceUrl()),
+          link(SideNavText.SETTINGS, '/main/settings', IconType.SETTINGS, 0),
         ];
       }),
     );
   }
 
   getAdditionalButtons(): Observable<SideNavItem[]> {
-    const button = (text: string, icon: string, handler: () => Observable<unknown>): SideNavItem => ({
+    const button = (text: SideNavText, icon: string, handler: () => Observable<unknown>): SideNavItem => ({
       text,
       icon,
       handler,
@@ -102,7 +113,7 @@ export class SideBarService implements OnUserLogIn {
       hidden: false,
       additionalClasses: '_btn-14',
     });
-    return of([button('Support', SideNavIcon.MAIL_OUTLINED, () => this.feedback.openMailWindow()), button('Logout', IconType.LOGOUT, () => this.openLogoutDialog())]);
+    return of([button(SideNavText.SUPPORT, SideNavIcon.MAIL_OUTLINED, () => this.feedback.openMailWindow()), button(SideNavText.LOGOUT, IconType.LOGOUT, () => this.openLogoutDialog())]);
   }
 
   setCollapsedValue(collapsed: boolean): void {

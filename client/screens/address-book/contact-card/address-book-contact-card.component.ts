@@ -83,9 +83,12 @@ abstract class AddressBookCardBase {
   /** Whether a call may start now; the favourites card leaves that to the call itself. */
   protected abstract callAllowed(): boolean;
 
+  /** The all-contacts card clears the screen's focused contact before it calls; the favourites card keeps it. */
+  protected abstract readonly clearsFocusOnCall: boolean;
+
   onCallClick(number?: string): void {
     if (!this.callAllowed()) return;
-    this.selection?.clearFocusedItem();
+    if (this.clearsFocusOnCall) this.selection?.clearFocusedItem();
     this.actions.call(this.shown(), number);
   }
 
@@ -219,6 +222,8 @@ export class AddressBookContactCardComponent extends AddressBookCardBase {
       : [],
   );
 
+  protected readonly clearsFocusOnCall = true;
+
   protected callAllowed(): boolean {
     return !this.callDisabled();
   }
@@ -264,6 +269,8 @@ export class AddressBookFavoriteContactCardComponent extends AddressBookCardBase
   protected readonly showChat = computed(() => !!this.shown().id && this.phonesCount() > 0 && !this.isCompact());
   protected readonly showCall = computed(() => this.phonesCount() === 1);
   protected readonly menuActions = computed(() => [this.favoriteAction()]);
+
+  protected readonly clearsFocusOnCall = false;
 
   protected callAllowed(): boolean {
     return true;

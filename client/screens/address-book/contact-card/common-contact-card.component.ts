@@ -1,3 +1,4 @@
+import { ContactNameComponent } from './contact-name.component';
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -39,7 +40,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
 @Component({
   selector: 'app-common-contact-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, MatIcon, MatCheckbox, MatRadioButton, MatTooltip, TranslocoPipe, ContactNumbersComponent, UserAvatarExtendedComponent, UserAvatarStatusDirective],
+  imports: [AsyncPipe, MatIcon, MatCheckbox, MatRadioButton, MatTooltip, TranslocoPipe, ContactNumbersComponent, ContactNameComponent, UserAvatarExtendedComponent, UserAvatarStatusDirective],
   host: {
     class: 'common-contact-card',
     '[class.draggable]': 'showGrip()',
@@ -64,7 +65,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       </ng-content>
     </div>
     <div class="contact-card__body">
-      <div class="contact-card__name text-subtitle-1" data-test="name" [matTooltip]="name()">{{ name() }}</div>
+      <app-contact-name class="contact-card__name" data-test="name" fontClass="text-subtitle-1" [name]="name()" />
       <app-contact-numbers
         #numbers
         [selectedNumbers]="shownPhones()"
@@ -98,7 +99,7 @@ export function initialShownPhones(contact: Contact, needDefault: boolean): Cont
       .contact-card__grip { width: 16px; height: 16px; color: #9e9e9e; }
       .contact-card__avatar { width: 40px; height: 40px; flex: none; display: flex; align-items: center; justify-content: center; }
       .contact-card__body { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-      .contact-card__name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-weight: 500; }
+      .contact-card__name { min-width: 0; font-weight: 500; }
       .contact-card__details { display: flex; flex-direction: column; gap: 2px; font-size: 12px; color: #666; }
       .contact-card__details span { display: inline-flex; align-items: center; gap: 4px; }
       .contact-card__details .mat-icon { width: 14px; height: 14px; }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Directive, effect, ElementRef, inject, input, output, type AfterViewInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { CdkDropList } from '@angular/cdk/drag-drop';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, distinctUntilChanged, map, type Observable, of, switchMap, timer, withLatestFrom } from 'rxjs';
 import { WindowModeService } from '../../../core/window/window-mode.service';
 import { ContactListTab } from '../../../directory/contacts/contact.helpers';
@@ -24,9 +25,9 @@ export const LOADER_START_DELAY_MS = 50;
 @Component({
   selector: 'app-contacts-list-details-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UiTransparentButtonComponent],
+  imports: [UiTransparentButtonComponent, TranslocoPipe],
   host: { '[class.ui-transparent-button_pressed]': 'pressed()' },
-  template: `<app-ui-transparent-button text="Details" iconType="person" (clickEmitter)="list.toggleCardsDetails()" />`,
+  template: `<app-ui-transparent-button [text]="'Details' | transloco" iconType="person" (clickEmitter)="list.toggleCardsDetails()" />`,
 })
 export class ContactsListDetailsButtonComponent {
   protected readonly list = inject(ContactsListService);
@@ -37,10 +38,10 @@ export class ContactsListDetailsButtonComponent {
 @Component({
   selector: 'app-contacts-list-selection-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UiTransparentButtonComponent],
+  imports: [UiTransparentButtonComponent, TranslocoPipe],
   host: { '[class.ui-transparent-button_pressed]': 'pressed()' },
   template: `
-    <app-ui-transparent-button text="Selected" iconType="person_check" (clickEmitter)="list.toggleCardsSelected()">
+    <app-ui-transparent-button [text]="'Selection' | transloco" iconType="person_check" (clickEmitter)="list.toggleCardsSelected()">
       @if (count() > 0) {
         <span class="selection-count">{{ count() }}</span>
       }

@@ -35,7 +35,8 @@ import { UiBigCircleIconComponent } from './big-circle-icon.component';
     .dropzone.dropzone__call:hover .dropzone__icon { transform: translateX(-46px); }
     .dropzone.dropzone__conference:hover .dropzone__icon { transform: translateX(-6px); }
     .dropzone.dropzone__conference-sidebar { justify-content: center; }
-    .dropzone.dropzone__conference-sidebar .dropzone__texts { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .dropzone.dropzone__conference-sidebar .dropzone__texts { min-width: 0; text-align: center; }
+    .dropzone.dropzone__conference-sidebar .dropzone__title, .dropzone.dropzone__conference-sidebar .dropzone__subtitle { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .dropzone.dropzone__conference-card { border-radius: 0 0 12px 12px; }
   `,
 })

@@ -1,4 +1,4 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { combineLatest, distinctUntilChanged, finalize, map, type Observable, of, startWith, switchMap, take } from 'rxjs';
@@ -41,7 +41,7 @@ export function hasNumberOutside(contact: unknown, inCall: readonly string[]): b
     <div class="call-participants">
       <div class="call-participants__wrapper" [class.call-participants__wrapper_blurred]="showDropZone()">
         @if (canAdd()) {
-          <app-dropzone-button class="call-participants__add" [icon]="personsIcon" [titleText]="addText | transloco" (click)="add()" />
+          <app-dropzone-button class="call-participants__add" [customClass]="zoneKind" [icon]="personsIcon" [titleText]="addText | transloco" (click)="add()" />
         }
         @if (isConference()) {
           <app-conference-participants-list [participants]="participants()" [conference]="conference()" />
@@ -52,6 +52,7 @@ export function hasNumberOutside(contact: unknown, inCall: readonly string[]): b
       @if (showDropZone()) {
         <app-dropzone-button
           class="call-participants__drop-zone"
+          [customClass]="zoneKind"
           [icon]="personsIcon"
           [titleText]="addText | transloco"
           [dndDropContainerEvents]="watchedTypes"
@@ -79,9 +80,11 @@ export class CallParticipantsComponent implements AfterViewInit {
   private readonly creator = inject(ConferenceCreatorService);
   private readonly actions = inject(AddParticipantsActions);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly personsIcon = IconType.PERSONS;
   protected readonly addText = ADD_PARTICIPANT_TEXT;
+  protected readonly zoneKind = 'dropzone__conference-sidebar';
   protected readonly watchedTypes = [...WATCHED_DRAG_TYPES];
 
   private readonly addConditionObs: Observable<boolean> = combineLatest([this.info.isCallEndedObs, this.info.isConferenceObs, this.info.isConferenceAdminObs]).pipe(
@@ -155,10 +158,12 @@ export class CallParticipantsComponent implements AfterViewInit {
     if (!contact) return;
     this.dropInProcess.set(true);
     const card = ParticipantToAdd.getCardByParticipant(this.creator.convertContactToAdd(contact));
+    let adding = false;
     combineLatest([this.info.isConferenceObs, this.info.conferenceObs, this.info.callObs])
       .pipe(
         take(1),
         switchMap(([conference, record, call]): Observable<unknown> => {
+          adding = conference;
           if (conference) return record?.meetingId ? this.confInviteService.addParticipantsToConf([card], record.meetingId) : of(null);
           if (!call) return of(null);
           return this.createFromCall(call.id, card);
@@ -166,7 +171,10 @@ export class CallParticipantsComponent implements AfterViewInit {
         // the creation goes on when the tab closes (the join opens the page of its own call)
         finalize(() => this.dropInProcess.set(false)),
       )
-      .subscribe({ error: () => this.creator.showConfCreationErrMessage() });
+      .subscribe({
+        // an add to the running conference tells its own failure; only a conference that could not be made says so
+        error: (error: unknown) => (adding ? this.errorHandler.handleError(error) : this.creator.showConfCreationErrMessage()),
+      });
   }
 
   private createFromCall(callId: string, card: ReturnType<typeof ParticipantToAdd.getCardByParticipant>): Observable<string> {

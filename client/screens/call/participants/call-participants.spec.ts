@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -44,6 +44,7 @@ function setUp() {
   };
   const invite = { addParticipantsToConf: vi.fn(() => of(null)) };
   const actions = { addToConference: vi.fn(), openConferenceCreator: vi.fn() };
+  const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
@@ -66,6 +67,7 @@ function setUp() {
       { provide: ConferenceCreatorService, useValue: creator },
       { provide: ConfInviteService, useValue: invite },
       { provide: AddParticipantsActions, useValue: actions },
+      { provide: ErrorHandler, useValue: errors },
     ],
   });
   TestBed.overrideComponent(CallParticipantsComponent, {
@@ -83,7 +85,7 @@ function setUp() {
     subscription.unsubscribe();
     return last;
   };
-  return { state, creator, creation, invite, actions, fixture, component, draggable };
+  return { state, creator, creation, invite, actions, errors, fixture, component, draggable };
 }
 
 describe('the Participants tab', () => {
@@ -174,6 +176,18 @@ describe('the Participants tab', () => {
     creator.createConferenceFromActiveCall.mockReturnValueOnce(NEVER as never);
     component.onDrop(dropOf(contact('2001')));
     expect(creator.createConferenceFromActiveCall).toHaveBeenCalledTimes(2);
+  });
+
+  it('an add to the conference that fails tells its own failure, not that no conference could be made', () => {
+    const { state, component, invite, creator, errors } = setUp();
+    state.conference.next(true);
+    state.admin.next(true);
+    state.record.next({ meetingId: 'm-9' });
+    const refused = new Error('Not supported via connecting to KRL');
+    invite.addParticipantsToConf.mockReturnValueOnce(throwError(() => refused) as never);
+    component.onDrop(dropOf(contact('2001')));
+    expect(errors.handleError.mock.calls).toEqual([[refused]]);
+    expect(creator.showConfCreationErrMessage).not.toHaveBeenCalled();
   });
 
   it('a drop on a conference adds the contact alone to it', () => {

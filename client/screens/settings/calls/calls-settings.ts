@@ -1,3 +1,4 @@
+import { UiAnimations } from '../../../ui-kit/animations/ui-animations';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -125,13 +126,13 @@ export class DndWhitelistComponent {
       <div content>
         <mat-slide-toggle class="cfu-switch" [checked]="active()" (toggleChange)="toggle()">{{ 'Turn on' | transloco }}</mat-slide-toggle>
         @if (active()) {
-          <div class="cfu-form-wrap"><app-cfu-form /></div>
+          <div class="cfu-form-wrap" @opacityInOut><app-cfu-form /></div>
         }
       </div>
     </app-settings-section-card>
   `,
   providers: [SERVER_DRIVEN_SWITCH],
-  styles: [`.cfu-form-wrap { animation: cfu-fade 150ms ease-in; } @keyframes cfu-fade { from { opacity: 0; } }`],
+  animations: [UiAnimations.opacityInOut(150)],
 })
 export class CfuComponent {
   private readonly options = inject(SupplementaryOptionsService);

@@ -1,3 +1,4 @@
+import { UiAnimations } from '../../../ui-kit/animations/ui-animations';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -80,7 +81,7 @@ export class SwitcherLocationNotificationsComponent {
           {{ 'Show notifications' | transloco }}
         </app-settings-toggle>
         @if (!doNotDisturb()) {
-          <div class="notifications-details">
+          <div class="notifications-details" @opacityInOut>
             <app-switcher-location-notifications />
             <app-settings-toggle class="sound-notifications" [value]="soundOn() && !doNotDisturb()" [key]="soundKey">
               {{ 'Sound notifications' | transloco }}
@@ -90,7 +91,7 @@ export class SwitcherLocationNotificationsComponent {
       </div>
     </app-settings-section-card>
   `,
-  styles: [`.notifications-details { animation: notifications-details-fade 150ms ease-in; } @keyframes notifications-details-fade { from { opacity: 0; } }`],
+  animations: [UiAnimations.opacityInOut(150)],
 })
 export class NotificationsComponent {
   private readonly store = inject(Store);

@@ -127,7 +127,7 @@ export class ParticipantSelectDialogSearchComponent {
     UserAdditionalStatusIconComponent,
     ContactOrganisationComponent,
   ],
-  animations: [UiAnimations.opacityInOut()],
+  animations: [UiAnimations.opacityInOut(), UiAnimations.increasingWidth(0, 18, 150)],
   host: { class: 'picker-card', '[attr.data-type]': 'cardData().type', '(click)': 'handleClickOnCard()' },
   template: `
     @if (!isUnknownNumber()) {
@@ -161,7 +161,7 @@ export class ParticipantSelectDialogSearchComponent {
               <mat-icon class="picker-chip-icon" [svgIcon]="phoneIcon(phone.type)" />
               <span class="picker-chip-number">{{ phone.number }}</span>
               @if (phone.checked) {
-                <mat-icon class="picker-chip-remove" data-test="phone-remove" [svgIcon]="cancelIcon" (click)="removeClick($event, phone)" />
+                <mat-icon class="picker-chip-remove" data-test="phone-remove" @increasingWidth [svgIcon]="cancelIcon" (click)="removeClick($event, phone)" />
               }
             </button>
           }
@@ -182,8 +182,7 @@ export class ParticipantSelectDialogSearchComponent {
         background: #fff; cursor: pointer; font: inherit; font-size: 13px; }
       .picker-chip._selected { background: var(--mat-sys-primary-container, #d6e3ff); border-color: var(--mat-sys-primary); }
       .picker-chip-icon { width: 16px; height: 16px; }
-      .picker-chip-remove { width: 18px; height: 18px; overflow: hidden; animation: picker-chip-remove-in 150ms ease-out; }
-      @keyframes picker-chip-remove-in { from { width: 0; } to { width: 18px; } }
+      .picker-chip-remove { width: 18px; height: 18px; overflow: hidden; }
     `,
   ],
 })
@@ -277,8 +276,10 @@ export class ParticipantSelectContactsTabComponent {
       [matTooltipDisabled]="!disabled()"
     >
       <app-user-avatar-extended [userAvatarStatus]="statusId()" />
-      <span class="picker-call-name" data-test="call-name">{{ cardData().name || cardData().number }}</span>
-      <span class="picker-call-separator"> · </span>
+      @if (cardData().name) {
+        <span class="picker-call-name" data-test="call-name">{{ cardData().name }}</span>
+        <span class="picker-call-separator"> · </span>
+      }
       <span class="picker-call-number" data-test="call-number">{{ cardData().number }}</span>
       @if (multiple()) {
         <mat-checkbox class="picker-call-check" data-test="call-check" [checked]="!!cardData().checked" [disabled]="disabled()" (click)="$event.stopPropagation()" (change)="selectHandler()" />

@@ -15,7 +15,8 @@ import type { ActiveCall } from '../../../telephony/calls/active-call.model';
 import { ActiveCallsService } from '../../../telephony/calls/active-calls.service';
 import { UserStatusService } from '../../../directory/statuses/user-status.service';
 import { ParticipantSelectDialogService } from '../participant-select-dialog.service';
-import { phoneLabelKey, selectedCardView } from './participant-select-cards.component';
+import { PhoneLabelTranslatePipe, phoneLabelKey, selectedCardView } from './participant-select-cards.component';
+import { provideTestTranslations } from '../../../telephony/testing/test-translations';
 import { SelectParticipantDataSource } from './participant-select-data-source';
 import { ParticipantSelectDialogComponent } from './participant-select-dialog.component';
 import { isNearScrollEnd } from './scroll-end.directive';
@@ -373,6 +374,16 @@ describe('participant picker', () => {
     expect(disabled()).toEqual(['false', 'false']);
   });
 
+  it.each<[string, string, string]>([
+    ['a call with a name shows the name and the number', 'Peer 3001', 'Peer 3001 · 3001'],
+    ['a call without a name shows its number once', '', '3001'],
+  ])('%s', async (_name, remoteDisplayName, shown) => {
+    calls.next([call('k1', '3001', { remoteDisplayName })]);
+    await open({ hideNumbers: [], showCalls: true });
+    await openTab('Calls');
+    expect(texts('call')).toEqual([shown]);
+  });
+
   it('the favourites tab looks up its own list; a number nobody has gets a "New number" card there too', async () => {
     favorites = [contact('f1', [['7001', 'work']], 'Fav')];
     await open({ hideNumbers: [] });
@@ -512,6 +523,23 @@ describe('participant rows', () => {
 });
 
 describe('picker pieces', () => {
+  it.each<[string | null | undefined, string, string]>([
+    ['work', 'Work', 'Рабочий'],
+    ['home', 'Home', 'Домашний'],
+    ['mobile', 'Mobile', 'Мобильный'],
+    ['unknown', 'Unknown', 'Неизвестно'],
+    ['fax', 'Unknown type', 'Неизвестный тип'],
+    [null, 'Unknown type', 'Неизвестный тип'],
+  ])('the phone type %s reads "%s" in English and "%s" in Russian', (type, english, russian) => {
+    TestBed.configureTestingModule({ providers: [provideTestTranslations()] });
+    const pipe = TestBed.runInInjectionContext(() => new PhoneLabelTranslatePipe());
+    const transloco = TestBed.inject(TranslocoService);
+    transloco.setActiveLang('en');
+    expect(pipe.transform(type)).toBe(english);
+    transloco.setActiveLang('ru');
+    expect(pipe.transform(type)).toBe(russian);
+  });
+
   it.each<[string | null | undefined, string]>([
     ['work', 'work'],
     ['unknown', 'unknown'],

@@ -57,7 +57,9 @@ const known = (value: unknown): boolean => value !== null && value !== undefined
       @if (statusText(); as text) {
         <span class="call-header__status">{{ text | transloco }}</span>
       }
-      @if (hintFeature(); as feature) {
+      <!-- the conference's own feature is 0: shown as soon as it is known, as the other two -->
+      @let feature = hintFeature();
+      @if (feature !== null) {
         <app-hotkey-hint class="call-header__hint" [attr.data-feature]="featureName(feature)" [feature]="feature" [disabled]="ended()" />
       }
     </div>

@@ -41,7 +41,7 @@ export function sidebarTabs(participantCount: number, unread: number, isConferen
   providers: [CallSidebarService],
   hostDirectives: [HotkeysDirective],
   host: { '[class.collapsed]': 'collapsed()' },
-  animations: [UiAnimations.opacityIn(250)],
+  animations: [UiAnimations.opacityIn(250), UiAnimations.opacityInTrigger(250)],
   template: `
     <app-ui-tab-group
       class="call-sidebar__tabs"
@@ -55,7 +55,7 @@ export function sidebarTabs(participantCount: number, unread: number, isConferen
       <ng-template #tabContent><app-call-participants /></ng-template>
       <ng-template #tabContent>
         @if (isConference() && meetingId(); as id) {
-          <div class="call-sidebar__chat" [style.display]="chatSelected() ? 'block' : 'none'">
+          <div class="call-sidebar__chat" [style.display]="chatSelected() ? 'block' : 'none'" [@opacityInTrigger]="chatSelected()">
             <app-chat-conference #chat [manualLoad]="true" [conferenceId]="id" />
           </div>
         }

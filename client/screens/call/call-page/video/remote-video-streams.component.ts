@@ -5,7 +5,8 @@ import { AppModeService } from '../../../../core/urls/app-mode.service';
 import { getVideoReceivers } from '../../../../telephony/sip/session/session-readers';
 import { ObtainCallInfoService } from '../../services/obtain-call-info.service';
 import { remoteGridCells } from '../call-page.models';
-import { UserAvatarExtendedComponent } from '../../../../ui-kit/avatars';
+import { AvatarWindowComponent } from './avatar-window.component';
+import { NumberToArrayPipe } from './number-to-array.pipe';
 import { VideoStreamComponent } from './video-stream.component';
 import { VideoStreamsGridDirective } from './video-streams-grid.directive';
 
@@ -13,27 +14,27 @@ import { VideoStreamsGridDirective } from './video-streams-grid.directive';
 @Component({
   selector: 'app-remote-video-streams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoStreamComponent, UserAvatarExtendedComponent],
+  imports: [VideoStreamComponent, AvatarWindowComponent, NumberToArrayPipe],
   providers: [ObtainCallInfoService],
   hostDirectives: [VideoStreamsGridDirective],
   template: `
     @if (sipMode()) {
-      @for (index of cells().videos; track index) {
-        <app-video-stream class="remote-video-cell" [videoStreamHolder]="receivers()[index]" />
+      @for (position of cells().videos.length | numberToArray; track position) {
+        <app-video-stream class="remote-video-cell" [videoStreamHolder]="receivers()[position - 1]" />
       }
       @if (cells().hiddenCount; as hidden) {
         <div class="remote-video-cell remote-video-cell_more">+{{ hidden }}</div>
       }
     } @else {
-      <div class="remote-video-avatar"><app-user-avatar-extended class="local-avatar --full-size" [isMax]="true" /></div>
+      <app-avatar-window class="remote-video-avatar" [defaultPhotoFilled]="true" [fullSize]="true" />
     }
   `,
   styles: `
     :host { display: grid; width: 100%; height: 100%; gap: 8px; grid-auto-rows: minmax(0, 1fr); }
     .remote-video-cell { width: 100%; height: 100%; min-height: 0; }
     .remote-video-cell_more { display: flex; align-items: center; justify-content: center; background: #000; color: #fff; font-size: 24px; }
-    .remote-video-avatar { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
-      `,
+    .remote-video-avatar { grid-column: 1 / -1; }
+  `,
 })
 export class RemoteVideoStreamsComponent implements OnChanges {
   readonly maxVisibleStreams = input.required<number>();

@@ -3,7 +3,7 @@ import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { MatTooltip } from '@angular/material/tooltip';
-import { ContactNameComponent, type UserBlfState } from './call-card.component';
+import { ContactNameComponent, type UserBlfState } from './contact-name.component';
 
 @Component({
   imports: [ContactNameComponent],
