@@ -42,6 +42,7 @@ const host = {
   windowFocused: () => {},
   windowBlurred: () => {},
   windowClosed: () => {},
+  pageTaken: () => {},
 } as unknown as WindowHost;
 
 describe('a browser window', () => {

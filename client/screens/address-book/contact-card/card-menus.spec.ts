@@ -73,7 +73,8 @@ describe('menus of the contact cards', () => {
     root.querySelector<HTMLElement>('[data-test="menu-trigger"]')!.click();
     await settle();
     expect(shown()).toEqual(['Add to favorites', 'Speed dial']);
-    expect(made).toHaveBeenCalledTimes(4);
+    // the items of a panel just attached finish their view at a later change detection
+    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(4));
     made.mockRestore();
   });
 });
