@@ -28,6 +28,8 @@ export interface PhoneOptions {
   refer?: ReferPolicy;
   /** Whether an INVITE with Replaces takes over the call it names; default true. */
   acceptReplaces?: boolean;
+  /** Whether its calls send the fake camera as well as the microphone; default false. */
+  video?: boolean;
 }
 
 /** One call of a phone as the page sees it. */
@@ -90,12 +92,16 @@ function bundleJsSip(): Promise<string> {
   return jssipBundle;
 }
 
-/** A page origin on 127.0.0.1 (a secure context, so the page may open media) serving the JsSIP script. */
-async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A page origin on 127.0.0.1 (a secure context, so the page may open media) serving the JsSIP script: "/"
+ * is an empty page that loads it.
+ */
+export async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }> {
   const script = await bundleJsSip();
   const server = http.createServer((req, res) => {
     if (req.url === '/jssip.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script src="/jssip.js"></script>');
+    // the page functions of a caller whose compiler keeps function names (tsx) call its `__name` helper
+    else if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>lab phone</title><script>window.__name = (f) => f;</script><script src="/jssip.js"></script>');
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -112,6 +118,7 @@ interface PageSetup {
   password: string;
   refer: ReferPolicy;
   acceptReplaces: boolean;
+  video: boolean;
 }
 
 /** Runs in the page: the user agent and the `phone` object the Node side drives. */
@@ -140,7 +147,7 @@ function setUpPhone(setup: PageSetup): Promise<void> {
     session_timers: false,
   });
   const calls: Call[] = [];
-  const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
+  const media = { mediaConstraints: { audio: true, video: setup.video }, pcConfig: { iceServers: [] } };
   const track = (session: Session, request?: { getHeader(name: string): string | undefined }) => {
     const record: Record<string, unknown> = {
       id: session.id,
@@ -233,6 +240,7 @@ export async function startLabPhones(wsUrl: string): Promise<LabPhones> {
         password: LAB_SIP_PASSWORD,
         refer: options.refer ?? 'follow',
         acceptReplaces: options.acceptReplaces ?? true,
+        video: options.video ?? false,
       });
       const run = <T>(method: string, ...args: unknown[]): Promise<T> =>
         page.evaluate(({ method, args }) => (window as unknown as { phone: PhoneApi }).phone[method](...args), { method, args }) as Promise<T>;

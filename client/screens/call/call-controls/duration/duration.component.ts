@@ -79,10 +79,9 @@ export class DurationComponent {
     });
   }
 
-  /** The value shown now, or null when nothing is. */
+  /** The value shown now (with its fraction), or null when nothing is. */
   get currentValue(): number | null {
-    this.redraw();
-    return this.value();
+    return this.startedAt !== null ? this.elapsed() : this.value();
   }
 
   private applySince(since: DurationValue): void {
@@ -102,12 +101,23 @@ export class DurationComponent {
     this.value.set(duration ? elapsedSeconds(duration, Date.now()) : 0);
   }
 
+  private elapsed(): number {
+    return Math.max(0, (Date.now() - (this.startedAt ?? Date.now())) / 1000);
+  }
+
+  /**
+   * The text shows whole seconds: a tick sets the value only when its whole second has changed, so the nine
+   * ticks a second that would draw the same text ask for no change detection.
+   */
   private redraw(): void {
-    if (this.startedAt !== null) this.value.set(Math.max(0, (Date.now() - this.startedAt) / 1000));
+    if (this.startedAt === null) return;
+    const now = this.elapsed();
+    const shown = this.value();
+    if (shown === null || Math.floor(shown) !== Math.floor(now)) this.value.set(now);
   }
 
   private stop(): void {
-    this.redraw();
+    if (this.startedAt !== null) this.value.set(this.elapsed());
     this.ticking?.unsubscribe();
     this.ticking = null;
     this.startedAt = null;

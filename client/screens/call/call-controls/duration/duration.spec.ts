@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import { CallsConfManagerService } from '../../../../telephony/sip/calls-conf-manager.service';
 import { CheckDurationForCallDirective } from './check-duration-for-call.directive';
 import { type DurationValue, DurationComponent } from './duration.component';
-import { formatDuration } from './duration.pipe';
+import { DurationPipe, formatDuration } from './duration.pipe';
 
 const NBSP = '\u00A0';
 const english = (key: string): string => key;
@@ -159,6 +159,25 @@ describe('duration', () => {
       host.shown.set(false);
       text();
       expect(updates[1]).toEqual(['2002', { durationInSeconds: 52, holdEndTime: Date.now() }]);
+    });
+
+    it('gives its view a new value once a second, not on every tick, and still writes back the value with its fraction', () => {
+      const { host, text } = render((h) => {
+        h.number.set('2002');
+        h.since.set(40);
+      });
+      // the pure pipe runs again only for a new value: a tick drawing the same text must not hand one over
+      const formats = vi.spyOn(DurationPipe.prototype, 'transform');
+      for (let i = 0; i < 126; i++) {
+        vi.advanceTimersByTime(100);
+        text();
+      }
+      // 12.6 s: twelve whole seconds, each formatted for minutes and seconds, not 126 ticks
+      expect(formats.mock.calls.length).toBeLessThanOrEqual(2 * 13);
+      expect(text()).toBe('00:52');
+      host.shown.set(false);
+      text();
+      expect(updates[1]).toEqual(['2002', { durationInSeconds: 53, holdEndTime: Date.now() }]);
     });
 
     it('writes nothing back for a hidden count or without a number', () => {
