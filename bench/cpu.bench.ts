@@ -3,7 +3,8 @@
 //   - idle: alice logged in and registered, idle on the journal, against a blank page in the same Chromium
 //     (the host's binary and flags); target: ours <= 1.5 × the reference + 0.5 % of a core;
 //   - a talking audio call: alice's whole tree (host, its Chromium and their helpers), called by a lab phone
-//     and answered on her notification window, against a bare page running plain JsSIP in the host's
+//     (plain JsSIP sending its microphone and offering to receive video, as a softphone calls) and answered on
+//     her notification window, against a bare page running plain JsSIP in the host's
 //     Chromium flags, called the same way over Kamailio's WebSocket listener, answering with the same fake
 //     microphone and playing what it gets (target <= 1.2);
 //   - a talking video call: the same with the fake camera both ways, answered with video; the reference page
@@ -81,7 +82,7 @@ const REFERENCE_SCRIPT = `window.benchReference = ({ wsUrl, uri, password }) => 
     session.on('peerconnection', ({ peerconnection }) => {
       peerconnection.addEventListener('track', ({ track, streams }) => {
         if (track.kind === 'audio') element('audio', 'remote-audio').srcObject = streams[0] || new MediaStream([track]);
-        else element('video', 'remote-video').srcObject = new MediaStream([track]);
+        else if (video) element('video', 'remote-video').srcObject = new MediaStream([track]);
       });
     });
     session.on('confirmed', () => {
@@ -257,7 +258,7 @@ async function main(): Promise<void> {
       { name: 'reference', pids: reference.pids, page: reference.page, counters: referenceCounters },
     ];
     const measureCall = async (video: boolean): Promise<WindowResult[]> => {
-      const [toAlice, toReference] = await Promise.all([phones.phone(video ? '3011' : '3001', { video }), phones.phone(video ? '3012' : '3002', { video })]);
+      const [toAlice, toReference] = await Promise.all([phones.phone(video ? '3011' : '3001', { video, offerVideo: true }), phones.phone(video ? '3012' : '3002', { video, offerVideo: true })]);
       await callAlice(rig, toAlice, video ? 'answer video' : 'answer');
       await callReference(reference.page, toReference, video);
       await sleep(SETTLE_MS);

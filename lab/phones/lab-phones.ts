@@ -30,6 +30,8 @@ export interface PhoneOptions {
   acceptReplaces?: boolean;
   /** Whether its calls send the fake camera as well as the microphone; default false. */
   video?: boolean;
+  /** Whether the calls it makes offer to receive video, as a softphone's audio calls do; default false. */
+  offerVideo?: boolean;
 }
 
 /** One call of a phone as the page sees it. */
@@ -119,6 +121,7 @@ interface PageSetup {
   refer: ReferPolicy;
   acceptReplaces: boolean;
   video: boolean;
+  offerVideo: boolean;
 }
 
 /** Runs in the page: the user agent and the `phone` object the Node side drives. */
@@ -189,7 +192,8 @@ function setUpPhone(setup: PageSetup): Promise<void> {
   };
   (window as unknown as { phone: object }).phone = {
     calls: () => calls.map((c) => ({ ...c.record })),
-    call: (number: string) => (ua['call'](`sip:${number}@${setup.domain}`, media) as Session).id,
+    call: (number: string) =>
+      (ua['call'](`sip:${number}@${setup.domain}`, { ...media, rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: setup.offerVideo } }) as Session).id,
     answer: (id?: string) => find(id).answer(media),
     busy: (id?: string) => find(id).terminate({ status_code: 486 }),
     hangUp: (id?: string) => find(id).terminate(),
@@ -241,6 +245,7 @@ export async function startLabPhones(wsUrl: string): Promise<LabPhones> {
         refer: options.refer ?? 'follow',
         acceptReplaces: options.acceptReplaces ?? true,
         video: options.video ?? false,
+        offerVideo: options.offerVideo ?? false,
       });
       const run = <T>(method: string, ...args: unknown[]): Promise<T> =>
         page.evaluate(({ method, args }) => (window as unknown as { phone: PhoneApi }).phone[method](...args), { method, args }) as Promise<T>;

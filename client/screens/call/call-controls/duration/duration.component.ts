@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { DateTime } from 'luxon';
-import { interval, Subscription } from 'rxjs';
+import { interval, share, Subscription } from 'rxjs';
 import { TimeValuesInSeconds } from '../../../../core/constants/call-api.enums';
 import { DurationPipe } from './duration.pipe';
 
 /** How often a running duration is redrawn. */
 export const DURATION_TICK_MS = 100;
+
+/** The one tick every running duration redraws on: a page with several of them wakes ten times a second, not ten times each. */
+const TICKS = interval(DURATION_TICK_MS).pipe(share());
 
 /** Seconds already elapsed, a start moment, or nothing. */
 export type DurationValue = number | Date | DateTime | string | null | undefined;
@@ -93,7 +96,7 @@ export class DurationComponent {
     const now = Date.now();
     this.startedAt = now - elapsedSeconds(since, now) * 1000;
     this.redraw();
-    this.ticking = interval(DURATION_TICK_MS).subscribe(() => this.redraw());
+    this.ticking = TICKS.subscribe(() => this.redraw());
   }
 
   private applyDuration(duration: DurationValue): void {

@@ -180,6 +180,22 @@ describe('duration', () => {
       expect(updates[1]).toEqual(['2002', { durationInSeconds: 53, holdEndTime: Date.now() }]);
     });
 
+    it('runs every running duration on one tick: a second one adds no timer, and the last one to stop ends it', () => {
+      const before = vi.getTimerCount();
+      const first = render((h) => h.since.set(5));
+      const withOne = vi.getTimerCount();
+      const second = render((h) => h.since.set(70));
+      expect(withOne).toBeGreaterThan(before);
+      expect(vi.getTimerCount()).toBe(withOne);
+      vi.advanceTimersByTime(1000);
+      expect([first.text(), second.text()]).toEqual(['00:06', '01:11']);
+      first.host.since.set(null);
+      second.host.since.set(null);
+      first.text();
+      second.text();
+      expect(vi.getTimerCount()).toBe(before);
+    });
+
     it('writes nothing back for a hidden count or without a number', () => {
       const { host, text } = render((h) => {
         h.number.set('2002');
