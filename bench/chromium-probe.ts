@@ -173,3 +173,27 @@ export async function cpuOverWindow(trees: Record<string, () => number[]>, windo
   }
   return out;
 }
+
+/**
+ * Node launching the same Chromium through playwright-core with the host's flags (driver-reference.mjs),
+ * with `pages` pages on `url`; its DevTools port is written to the profile like the host's browser's.
+ * `ready` resolves once the pages have loaded.
+ */
+export function startDriverReference(hostArgs: string[], profileDir: string, url: string, pages = 1): { child: ChildProcess; ready: Promise<void> } {
+  const [executablePath, ...rest] = hostArgs;
+  const args = rest.filter((arg) => !arg.startsWith('--user-data-dir=') && !arg.startsWith('--remote-debugging-') && arg !== 'about:blank');
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'driver-reference.mjs')], {
+    env: { ...process.env, BENCH_DRIVER_REFERENCE: JSON.stringify({ executablePath, args, profileDir, url, pages }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('ready\n')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the driver reference ended (exit ${code})`)));
+  });
+  ready.catch(() => undefined);
+  return { child, ready };
+}
