@@ -73,6 +73,15 @@ export function rssKb(pid: number): number {
   return match ? Number(match[1]) : 0;
 }
 
+/** Ends a process that runs a browser on a profile, then whatever of that browser is left, and removes `folder`. */
+export async function endProfile(child: ChildProcess, profileDir: string, folder = profileDir, waitMs = 5_000): Promise<void> {
+  const ended = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([ended, sleep(waitMs)]);
+  killProfile(profileDir);
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
 export function killProfile(profileDir: string): void {
   for (const pid of profilePids(profileDir)) {
     try {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { createKamailio } from '../lab/sip/kamailio';
 import { freePort } from '../lab/sip/net-util';
 import { logIn, startRig } from '../e2e/registration/registration-rig';
-import { browserCommandLine, connect, killProfile, processTree, pssKb, rssKb, sameFlags, sleep, startBrowser, startDriverReference, waitFor } from './chromium-probe';
+import { browserCommandLine, connect, endProfile, processTree, pssKb, rssKb, sameFlags, sleep, startBrowser, startDriverReference, waitFor } from './chromium-probe';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -92,7 +92,6 @@ async function referenceSample(hostArgs: string[], pages: number): Promise<Refer
 async function bareChromiumPss(hostArgs: string[], pages: number): Promise<number> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-'));
   const child = startBrowser(sameFlags(hostArgs, profileDir, 'about:blank'));
-  const ended = new Promise((resolve) => child.once('exit', resolve));
   try {
     // started and answering on its DevTools port, like the host's browser, with as many pages; then left alone as long
     const browser = await connect(profileDir);
@@ -102,26 +101,19 @@ async function bareChromiumPss(hostArgs: string[], pages: number): Promise<numbe
     await sleep(IDLE_MS);
     return treePss(processTree(child.pid!));
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(5_000)]);
-    killProfile(profileDir);
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    await endProfile(child, profileDir);
   }
 }
 
 async function driverRss(hostArgs: string[], pages: number): Promise<number> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-driver-'));
   const { child, ready } = startDriverReference(hostArgs, profileDir, 'about:blank', pages);
-  const ended = new Promise((resolve) => child.once('exit', resolve));
   try {
     await ready;
     await sleep(IDLE_MS);
     return mb(rssKb(child.pid!));
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(5_000)]);
-    killProfile(profileDir);
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    await endProfile(child, profileDir);
   }
 }
 

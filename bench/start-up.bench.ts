@@ -12,7 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureClientBuild } from '../e2e/client/client-page';
 import { HOST_MAIN } from '../e2e/host/host-harness';
-import { browserCommandLine, connect, findPage, killProfile, LOGIN_FIELD, sleep, startDriverReference } from './chromium-probe';
+import { browserCommandLine, connect, endProfile, findPage, LOGIN_FIELD, startDriverReference } from './chromium-probe';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -33,7 +33,6 @@ async function hostRun(): Promise<HostRun> {
   delete env.APP_ENV;
   const started = performance.now();
   const child = spawn(process.execPath, [HOST_MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const ended = new Promise((resolve) => child.once('exit', resolve));
   try {
     const firstLine = new Promise<number>((resolve) => {
       let text = '';
@@ -56,10 +55,7 @@ async function hostRun(): Promise<HostRun> {
     await browser.close().catch(() => {});
     return { firstLineMs: await firstLine, formMs, browserArgs };
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(10_000)]);
-    killProfile(profileDir);
-    fs.rmSync(userDataDir, { recursive: true, force: true });
+    await endProfile(child, profileDir, userDataDir, 10_000);
   }
 }
 
@@ -68,7 +64,6 @@ async function referenceFormRun(hostArgs: string[], formFile: string): Promise<n
   const url = pathToFileURL(formFile).href;
   const started = performance.now();
   const { child } = startDriverReference(hostArgs, profileDir, url);
-  const ended = new Promise((resolve) => child.once('exit', resolve));
   try {
     const browser = await connect(profileDir);
     const page = await findPage(browser, (pageUrl) => pageUrl === url);
@@ -77,10 +72,7 @@ async function referenceFormRun(hostArgs: string[], formFile: string): Promise<n
     await browser.close().catch(() => {});
     return ms + MAIN_WINDOW_DELAY_MS;
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(5_000)]);
-    killProfile(profileDir);
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    await endProfile(child, profileDir);
   }
 }
 
