@@ -1,10 +1,10 @@
 // Memory of the host idle after a SIP registration, medians of 5, alternated with the references:
 //   - the host's Node process: its resident set size less that of a Node process that drives the same
-//     Chromium through playwright-core with the host's flags and as many blank pages (the browser shell's
-//     driver and Node itself): what the host's own code and heap hold (absolute target);
+//     Chromium through playwright-core with the host's flags and as many blank pages as the host has windows
+//     (the browser shell's driver and Node itself): what the host's own code and heap hold (absolute target);
 //   - the whole tree (the host and its Chromium with every helper process): proportional set size from
-//     /proc/<pid>/smaps_rollup, against a bare Chromium started with the host's own flags and as many blank
-//     pages as the host has windows, idle as long.
+//     /proc/<pid>/smaps_rollup, against the whole tree of that same Node driving Chromium with as many blank
+//     pages, idle as long; a bare Chromium with those pages is shown beside it.
 // The host is the one built ahead, logged in to the lab's identity server and registered with Kamailio.
 // Run: npm run bench -- memory
 import fs from 'node:fs';
@@ -20,7 +20,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How long both sides sit idle before they are measured. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 5000);
 /** What the host's own code and heap may hold, beyond Node and the browser driver. */
-const HOST_OWN_TARGET_MB = 60;
+const HOST_OWN_TARGET_MB = 40;
 
 interface HostSample {
   hostRssMb: number;
@@ -31,10 +31,11 @@ interface HostSample {
 }
 
 interface ReferenceSample {
-  /** The bare Chromium's tree. */
-  treePssMb: number;
-  /** The Node process driving the same Chromium through playwright-core. */
+  /** A bare Chromium's tree. */
+  chromiumPssMb: number;
+  /** The Node process driving the same Chromium through playwright-core, and its whole tree. */
   driverRssMb: number;
+  driverTreePssMb: number;
 }
 
 const mb = (kb: number) => kb / 1024;
@@ -86,7 +87,7 @@ async function hostSampleOnce(sipPort: number): Promise<HostSample> {
 }
 
 async function referenceSample(hostArgs: string[], pages: number): Promise<ReferenceSample> {
-  return { treePssMb: await bareChromiumPss(hostArgs, pages), driverRssMb: await driverRss(hostArgs, pages) };
+  return { chromiumPssMb: await bareChromiumPss(hostArgs, pages), ...(await driverMemory(hostArgs, pages)) };
 }
 
 async function bareChromiumPss(hostArgs: string[], pages: number): Promise<number> {
@@ -105,13 +106,13 @@ async function bareChromiumPss(hostArgs: string[], pages: number): Promise<numbe
   }
 }
 
-async function driverRss(hostArgs: string[], pages: number): Promise<number> {
+async function driverMemory(hostArgs: string[], pages: number): Promise<{ driverRssMb: number; driverTreePssMb: number }> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-driver-'));
   const { child, ready } = startDriverReference(hostArgs, profileDir, 'about:blank', pages);
   try {
     await ready;
     await sleep(IDLE_MS);
-    return mb(rssKb(child.pid!));
+    return { driverRssMb: mb(rssKb(child.pid!)), driverTreePssMb: treePss(processTree(child.pid!)) };
   } finally {
     await endProfile(child, profileDir);
   }
@@ -145,10 +146,12 @@ async function main(): Promise<void> {
       unit: 'MB',
       target: { max: HOST_OWN_TARGET_MB },
     });
+    const treeOurs = median(ours.map((s) => s.treePssMb));
+    console.log(`  a bare Chromium with as many blank pages: ${median(reference.map((s) => s.chromiumPssMb)).toFixed(0)} MB PSS`);
     report({
-      name: `memory: whole tree PSS idle after registration, host + Chromium vs bare Chromium with as many blank pages (${first.windows})`,
-      ours: median(ours.map((s) => s.treePssMb)),
-      reference: median(reference.map((s) => s.treePssMb)),
+      name: `memory: whole tree PSS idle after registration, host + Chromium vs Node driving the same Chromium through playwright-core with as many blank pages (${first.windows})`,
+      ours: treeOurs,
+      reference: median(reference.map((s) => s.driverTreePssMb)),
       unit: 'MB',
       target: { max: 1.3 },
     });
