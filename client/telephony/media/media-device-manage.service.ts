@@ -78,6 +78,8 @@ export class MediaDeviceManageService implements OnAppInit {
   );
   /** The lists as the engine last gave them, pseudo-devices included. */
   private lastLists: MediaDevicesLists = { audioDevices: [], videoDevices: [] };
+  /** The ids the start-up chose from the stored ones (absent: it chose none of that kind). */
+  private readonly startUpChoices: Partial<Record<MediaDeviceKind, string>> = {};
 
   onAppInit(): Observable<unknown> {
     return defer(() => {
@@ -129,9 +131,15 @@ export class MediaDeviceManageService implements OnAppInit {
       tap((lists) => {
         this.publish(lists);
         const audio = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.audioinput) ?? DefaultDeviceId.DEFAULT, lists.audioDevices);
-        if (audio) this.setCurrentInputAudioDeviceId(audio);
+        if (audio) {
+          this.startUpChoices[MediaDeviceKind.AUDIO_INPUT] = audio;
+          this.setCurrentInputAudioDeviceId(audio);
+        }
         const video = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.videoinput) ?? DefaultDeviceId.DEFAULT, lists.videoDevices);
-        if (video) this.setCurrentInputVideoDeviceId(video);
+        if (video) {
+          this.startUpChoices[MediaDeviceKind.VIDEO_INPUT] = video;
+          this.setCurrentInputVideoDeviceId(video);
+        }
         this.devicesRead$.next(true);
       }),
     );
@@ -161,7 +169,8 @@ export class MediaDeviceManageService implements OnAppInit {
       tap((id) => this.storage.set(DEVICE_STORAGE_KEYS[kind], id ?? null)),
       startWith(undefined),
       pairwise(),
-      filter(() => this.now() - startedAt >= QUIET_START_MS),
+      // the start-up's own choice shows nothing, also when a slow start brings it after the quiet time
+      filter(([previous, current]) => this.now() - startedAt >= QUIET_START_MS && !(previous === undefined && current === this.startUpChoices[kind])),
       tap(([previous, current]) => this.tell(kind, choiceNotice(previous, current))),
     );
   }
