@@ -200,6 +200,10 @@ describe('screen capture and user activity in the browser adapter', () => {
     expect(sources).toEqual([
       { appIcon: null, display_id: '1', id: 'screen:1:0', name: 'Entire screen', thumbnail: expect.stringMatching(/^data:image\/png;base64,/), sourceType: 'screen' },
     ]);
+    // the picture of the main window, scaled to fit 200 × 112 (the PNG header holds its size)
+    const png = Buffer.from(String(sources[0].thumbnail).replace('data:image/png;base64,', ''), 'base64');
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect({ fits: width <= 200 && height <= 112, fills: width === 200 || height === 112 }, `${width} × ${height}`).toEqual({ fits: true, fills: true });
     const refused = await main.evaluate(() =>
       navigator.mediaDevices.getDisplayMedia({ video: true }).then(
         () => 'granted',
