@@ -40,6 +40,17 @@ describe('the right sidebar in the real host', () => {
       });
 
   const card = (name: string) => page.locator('app-address-book-contact-card', { hasText: name });
+  /**
+   * Types a name into the contacts list's search and waits for the list drawn from its answer: until then
+   * the list from before may show the same card, which the answer replaces under the pointer.
+   */
+  async function searchContacts(name: string): Promise<void> {
+    const list = page.locator('app-address-book-contacts-list');
+    await list.locator('.contacts-search input').pressSequentially(name);
+    await expect.poll(() => searches().at(-1)?.name, POLL).toBe(name);
+    const drawn = (texts: string[]) => texts.length > 0 && texts.every((text) => text.toLowerCase().includes(name.toLowerCase()));
+    await expect.poll(async () => drawn(await list.locator('app-address-book-contact-card').allInnerTexts()), POLL).toBe(true);
+  }
   /** A number's item in a card menu's "Speed dial" submenu. */
   const speedDialNumber = (number: string) => page.locator('.recursive-menu-item[data-action="speed_dial"]', { hasText: number });
 
@@ -153,7 +164,7 @@ describe('the right sidebar in the real host', () => {
   it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
     await openSidebar();
     const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Dvoinoy');
+    await searchContacts('Dvoinoy');
     const two = card('Dvoinoy');
     await two.waitFor({ timeout: 10_000 });
     // a card at rest: its three-dots button stacks no parts of its own (a long list scrolls over them
@@ -174,7 +185,7 @@ describe('the right sidebar in the real host', () => {
     await page.keyboard.press('Escape');
 
     await field.fill('');
-    await field.pressSequentially('Alice');
+    await searchContacts('Alice');
     const own = card('Alice');
     await own.waitFor({ timeout: 10_000 });
     await own.hover();
@@ -182,7 +193,7 @@ describe('the right sidebar in the real host', () => {
     expect(await own.locator('[data-test="menu-trigger"]').count()).toBe(0);
 
     await field.fill('');
-    await field.pressSequentially('Prodazh');
+    await searchContacts('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
     await page.locator('app-contacts-list-details-button button').click();
@@ -197,7 +208,7 @@ describe('the right sidebar in the real host', () => {
     await page.screenshot({ path: path.join(SHOTS, 'details.png') });
 
     await field.fill('');
-    await field.pressSequentially('Bob');
+    await searchContacts('Bob');
     const bob = card('Bob');
     await bob.waitFor({ timeout: 10_000 });
     await bob.hover();
@@ -215,8 +226,7 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Prodazh');
+    await searchContacts('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
     await sales.locator('[data-test="menu-trigger"]').click();
@@ -244,7 +254,7 @@ describe('the right sidebar in the real host', () => {
     const call = page.locator('app-sidebar-address-book .sidebar-call button');
     for (const name of ['Mobilnaya', 'Alice']) {
       await field.fill('');
-      await field.pressSequentially(name);
+      await searchContacts(name);
       await card(name).waitFor({ timeout: 10_000 });
       // the list settles (the follow-up page of a short answer) before the focus moves
       await page.waitForTimeout(1000);
@@ -255,7 +265,7 @@ describe('the right sidebar in the real host', () => {
       expect(await call.isDisabled()).toBe(true);
     }
     await field.fill('');
-    await field.pressSequentially('Bob');
+    await searchContacts('Bob');
     await card('Bob').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
     await page.keyboard.press('ArrowDown');
@@ -339,7 +349,7 @@ describe('the right sidebar in the real host', () => {
   it('drags a card only while a page takes drops, never the own contact, and hands over its contact', async () => {
     await openSidebar();
     const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Prodazh');
+    await searchContacts('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
     // the card is measured for the drag once the list has settled on the search: before, it may still move
@@ -358,7 +368,7 @@ describe('the right sidebar in the real host', () => {
     await expect.poll(() => page.locator('.dev-dropped').textContent(), POLL).toBe('["ab-sales"]');
 
     await field.fill('');
-    await field.pressSequentially('Alice');
+    await searchContacts('Alice');
     const own = card('Alice');
     await own.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
@@ -441,8 +451,7 @@ describe('the right sidebar in the real host', () => {
 
   it('a refused favourite leaves the card as it was, with the message', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Volkov');
+    await searchContacts('Volkov');
     const volkov = card('Volkov').first();
     await volkov.waitFor({ timeout: 10_000 });
     rig.lab.addressBook.refuseFavorites = true;

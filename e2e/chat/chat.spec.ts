@@ -88,18 +88,19 @@ describe('the chat module in the real host', () => {
     expect(fs.readFileSync(asked.data.filePath, 'utf8')).toBe('quarterly figures');
     // a path no save dialog gave: refused by the host, its reason in the error bar, nothing answered
     await expect(chat.call('save_file', { blobText: 'x', path: path.join(rig.saveFolder, 'other.txt') }, 2000)).rejects.toThrow(/no answer/);
-    expect(await snackText()).toContain('was not chosen in a save dialog');
+    await waitUntil('the refusal in the error bar', async () => (await snackText()).includes('was not chosen in a save dialog'), 5000);
     expect(fs.existsSync(path.join(rig.saveFolder, 'other.txt'))).toBe(false);
 
     const messages = rig.lab.chat.bridge.length;
     chat.postRaw({ id: 'x', msgType: 'method', success: true, data: 5 });
     chat.postRaw('get_language');
-    await rig.page.waitForTimeout(300);
-    expect(rig.lab.chat.bridge.length).toBeGreaterThan(messages);
+    await waitUntil('the page going on talking to the module', () => rig.lab.chat.bridge.length > messages, 5000);
 
     await chat.call('show_message_from_chat', { errorId: 'topics_limit_error' }, 1500).catch(() => undefined);
-    await waitUntil('the error bar', async () => (await snackText()).includes('You have reached the limit for creating topics'), 5000);
-    expect(await snackText()).toContain('Hide');
+    // the text as drawn when it came (read again, a loaded machine may let the quick read time out)
+    let bar = '';
+    await waitUntil('the error bar', async () => (bar = await snackText()).includes('You have reached the limit for creating topics'), 5000);
+    expect(bar).toContain('Hide');
     await rig.shot('chat', 'topics-limit-error.png');
   }, 60_000);
 
@@ -172,8 +173,8 @@ describe('the chat module in the real host', () => {
     await rig.go('#/main/nubo-chat');
     await rig.page.getByText('Waiting for the answer from the server').waitFor({ state: 'visible', timeout: 15_000 });
     await rig.shot('chat', 'waiting-for-server.png');
-    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
-    const bar = await snackText();
+    let bar = '';
+    await waitUntil('the 901 bar', async () => (bar = await snackText()).includes('Server error 901'), 15_000);
     expect(bar).toContain('Action: Remote module error');
     expect(bar).toContain('"code": 901');
     await rig.shot('chat', 'server-error-901.png');

@@ -19,6 +19,7 @@ class FakeDevices extends EventTarget {
 }
 
 const mic = (deviceId: string, label = deviceId): DeviceEntry => ({ deviceId, kind: 'audioinput', label });
+const camera = (deviceId: string, label = deviceId): DeviceEntry => ({ deviceId, kind: 'videoinput', label });
 
 describe('MediaDeviceManageService', () => {
   let devices: FakeDevices;
@@ -116,6 +117,22 @@ describe('MediaDeviceManageService', () => {
     await settle();
     expect(chosen()).toBeNull();
     expect(errors).toEqual([]);
+    subscription.unsubscribe();
+  });
+
+  it.each([
+    ['microphone', mic('b1', 'Built-in'), 'audioInput'],
+    ['camera', camera('c1', 'Camera'), 'videoInput'],
+  ])('a start-up read that answers after the first second chooses the %s quietly', async (_kind, device, key) => {
+    let answer: (list: DeviceEntry[]) => void = () => undefined;
+    devices.enumerateDevices = () => new Promise((resolve) => (answer = resolve));
+    const subscription = service.onAppInit().subscribe();
+    clock = QUIET_START_MS + 500;
+    answer([device]);
+    // past the camera's own delay of 500 ms
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(TestBed.inject(LocalStorageService).get(key)).toBe(device.deviceId);
+    expect([errors, snacks]).toEqual([[], []]);
     subscription.unsubscribe();
   });
 
