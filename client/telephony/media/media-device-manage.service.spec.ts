@@ -109,6 +109,22 @@ describe('MediaDeviceManageService', () => {
     subscription.unsubscribe();
   });
 
+  it('the start-up choice shows nothing even when the device list answers after the first second', async () => {
+    devices.list = [...devices.list, { deviceId: 'c1', kind: 'videoinput', label: 'Camera' }];
+    const read = devices.enumerateDevices;
+    devices.enumerateDevices = async () => {
+      clock += 2 * QUIET_START_MS;
+      return read();
+    };
+    const subscription = service.onAppInit().subscribe();
+    // the camera's choice comes half a second later
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(chosen()).toBe('b1');
+    expect(TestBed.inject(LocalStorageService).get('videoInput')).toBe('c1');
+    expect([errors, snacks]).toEqual([[], []]);
+    subscription.unsubscribe();
+  });
+
   it('changes within the first second show nothing', async () => {
     const subscription = service.onAppInit().subscribe();
     await settle();
