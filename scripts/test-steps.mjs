@@ -19,6 +19,8 @@ function vitest(project, { name = project, group, extra = [] } = {}) {
  */
 export const E2E_SERIAL_FILES = [
   'e2e/hardening/sip-flood.spec.ts',
+  'e2e/hardening/notification-flood.spec.ts',
+  'e2e/hardening/server-api-flood.spec.ts',
   'e2e/hardening/gateway-hardening.spec.ts',
   'e2e/hardening/npm-start-signals.spec.ts',
 ];

@@ -163,14 +163,17 @@ describe('the transfer flow', () => {
       expect(hidden).toEqual([target.number, alice.number]);
       await alice.page.screenshot({ path: path.join(SHOTS, 'compact-transfer.png') });
 
+      // the page's all-contacts list: its search field and the numbers its cards show
+      const cards = page.locator('app-address-book-contacts-list app-address-book-contact-card');
       const offered = async (text: string) => {
-        await page.locator('[data-test="number"]').fill(text);
+        await page.locator('app-address-book-contacts-list .contacts-search input').fill(text);
         await new Promise((resolve) => setTimeout(resolve, 1000));
-        return (await page.locator('[data-test="phone"]').allTextContents()).map((t) => t.trim());
+        return (await cards.locator('.contact-number__text').allTextContents()).map((t) => t.trim());
       };
       for (const number of hidden) expect(await offered(number)).not.toContain(number);
       await expect.poll(() => offered(bob.number), POLL).toContain(bob.number);
-      await page.locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${bob.number}\\s*$`) }).first().click();
+      await cards.filter({ hasText: bob.number }).first().click();
+      await expect.poll(() => page.locator('[data-test="transfer-process"] [data-test="extended-main"]').isDisabled(), POLL).toBe(false);
       await page.locator('[data-test="more"]').click();
       await alice.page.locator('[data-test="blind"]').click();
 

@@ -123,10 +123,11 @@ describe('kit inputs page in the real host', () => {
     expect(await page.locator('.dev-avatar-missing .user-avatar').evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/person_off\.png/);
     expect(await page.evaluate(async () => (await fetch('assets/images/person_off.png')).ok)).toBe(true);
 
-    await expect.poll(() => lab.pictures.requests.find((r) => r.kind === 'remote')?.raw, { timeout: 10_000 }).toBe(
+    // the main window behind asks for the pictures of its own cards too: the dev page's one by its address
+    const teamPhoto = () => lab.pictures.requests.find((r) => r.kind === 'remote' && r.value === 'https://pics.example.org/team photo.png?size=64');
+    await expect.poll(() => teamPhoto()?.raw, { timeout: 10_000 }).toBe(
       `/nubo_api/loadRemote/?url=${encodeURIComponent('https://pics.example.org/team photo.png?size=64')}`,
     );
-    expect(lab.pictures.requests.find((r) => r.kind === 'remote')!.value).toBe('https://pics.example.org/team photo.png?size=64');
   });
 
   it.each([
