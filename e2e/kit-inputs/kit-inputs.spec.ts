@@ -72,6 +72,8 @@ describe('kit inputs page in the real host', () => {
       await field().focus();
       await page.keyboard.press('Escape');
       await expect.poll(() => field().evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(false);
+      // the panel's hotkeys act only while the focus is inside it: a click on its blank part gives it the focus
+      await page.locator('app-right-sidebar').focus();
       await page.keyboard.press('Control+KeyK');
       await expect.poll(() => field().evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(true);
       const before = lab.addressBook.requests.length;
