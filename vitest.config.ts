@@ -1,7 +1,20 @@
 import { defineConfig } from 'vitest/config';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const alias = { '@common': fileURLToPath(new URL('./src-common', import.meta.url)) };
+
+/**
+ * How many e2e files run at once. Each file's rig takes its own free ports and temporary folders, and
+ * starts a lab, often Kamailio, and one to three hosts with a Chromium each: about two cores and up to
+ * 2.5 GB of memory at its peak. `VITEST_MAX_WORKERS=N` overrides it, `--no-file-parallelism` runs one
+ * file at a time.
+ */
+function e2eWorkers(): number {
+  const byCores = Math.floor(os.availableParallelism() / 2);
+  const byMemory = Math.floor(os.totalmem() / (2.5 * 1024 ** 3));
+  return Math.max(1, Math.min(byCores, byMemory));
+}
 
 export default defineConfig({
   resolve: { alias },
@@ -26,7 +39,9 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // the files that need the whole machine are run alone after the others by `npm test`
+          // (scripts/test-steps.mjs): run them by name when you run one of them by hand
+          maxWorkers: e2eWorkers(),
         },
       },
     ],

@@ -10,16 +10,13 @@
 //     statistics polled every few milliseconds). Times are taken in the pages on the machine's clock.
 // The softphones run the development client (its services are reachable); the production build is no
 // slower. Run: npm run bench -- call-setup
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { clientServiceHandle } from '../e2e/client-platform/dev-client';
 import { startCallsRig, type CallsRig, type Party } from '../e2e/calls/calls-rig';
+import { servePhonePage } from '../lab/phones/lab-phones';
 import { LAB_SIP_DOMAIN } from '../lab/sip/kamailio';
 import { LAB_SIP_PASSWORD } from '../lab/users';
 import { browserCommandLine, connect, findPage, killProfile, sameFlags, sleep, startBrowser, waitFor } from './chromium-probe';
@@ -89,20 +86,6 @@ function oursCaller(alice: Party): Caller {
       ),
     hangUp: () => alice.session('terminate').then(() => undefined),
   };
-}
-
-async function jsSipBundle(): Promise<string> {
-  const entry = createRequire(import.meta.url).resolve('jssip');
-  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', globalName: 'JsSIP', platform: 'browser', write: false, logLevel: 'silent' });
-  return result.outputFiles[0].text;
-}
-
-/** The reference caller's page on a loopback address (media requests need a trustworthy origin). */
-async function servePage(): Promise<{ url: string; close(): void }> {
-  const html = `<!doctype html><meta charset="utf-8"><title>reference caller</title><script>${(await jsSipBundle()).replaceAll('</script', '<\\/script')}</script>`;
-  const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
 async function referenceCaller(page: Page, wsPort: number): Promise<Caller> {
@@ -187,7 +170,8 @@ const percentile = (values: readonly number[], p: number): number => {
 async function main(): Promise<void> {
   const rig: CallsRig = await startCallsRig();
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-call-ref-'));
-  const served = await servePage();
+  // the reference caller's page on a loopback address (media requests need a trustworthy origin)
+  const served = await servePhonePage();
   try {
     const hostArgs = browserCommandLine(path.join(rig.alice.host.userDataDir, 'browser-profile'));
     startBrowser(sameFlags(hostArgs, profileDir, served.url));
@@ -214,7 +198,7 @@ async function main(): Promise<void> {
     }
     await browser.close().catch(() => undefined);
   } finally {
-    served.close();
+    await served.close();
     killProfile(profileDir);
     await rig.stop();
     fs.rmSync(profileDir, { recursive: true, force: true });

@@ -28,6 +28,22 @@ export function profilePids(profileDir: string): number[] {
     .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
 }
 
+/** A process and all its descendants (a browser's zygotes, renderers and services, a host's browser). */
+export function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const line of execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).split('\n')) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    if (Number.isInteger(pid) && Number.isInteger(ppid)) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  }
+  const tree: number[] = [];
+  const visit = (pid: number) => {
+    tree.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(root);
+  return tree;
+}
+
 function readProc(pid: number, file: string): string {
   try {
     return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
@@ -55,6 +71,15 @@ export function pssKb(pid: number): number {
 export function rssKb(pid: number): number {
   const match = /^VmRSS:\s+(\d+) kB/m.exec(readProc(pid, 'status'));
   return match ? Number(match[1]) : 0;
+}
+
+/** Ends a process that runs a browser on a profile, then whatever of that browser is left, and removes `folder`. */
+export async function endProfile(child: ChildProcess, profileDir: string, folder = profileDir, waitMs = 5_000): Promise<void> {
+  const ended = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([ended, sleep(waitMs)]);
+  killProfile(profileDir);
+  fs.rmSync(folder, { recursive: true, force: true });
 }
 
 export function killProfile(profileDir: string): void {
@@ -102,3 +127,82 @@ export function findPage(browser: Browser, matches: (url: string) => boolean): P
 
 /** The login form's server field: what "the login form is visible" is found by, on both pages. */
 export const LOGIN_FIELD = 'form #serverUrl';
+
+/** The clock ticks a second of /proc/<pid>/stat's times. */
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** CPU seconds a process has used so far (user and system, all its threads); 0 once it has ended. */
+export function cpuSeconds(pid: number): number {
+  const stat = readProc(pid, 'stat');
+  // the fields after the command name, which may hold spaces and parentheses
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return fields.length > 13 ? (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS : 0;
+}
+
+/** What a process of a tree is: "host" (Node), "browser", or Chromium's helper type ("renderer", "gpu-process", "utility", ...). */
+export function processKind(pid: number): string {
+  // a helper forked from a zygote has its command line rewritten as one string
+  const args = readProc(pid, 'cmdline').split(/[\0 ]/);
+  if (!args[0]) return 'gone';
+  if (!args[0].includes('chrom')) return 'host';
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+  if (!type) return 'browser';
+  const service = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice('--utility-sub-type='.length).split('.')[0];
+  return type === 'utility' && service ? `utility:${service}` : type;
+}
+
+/** CPU use of a tree over a window: % of one core in all, and by process kind. */
+export interface CpuShare {
+  total: number;
+  byKind: Record<string, number>;
+}
+
+/**
+ * Measures several trees over the same window: each tree's processes are listed at its start and end (a
+ * process that ends inside the window is left out; one that starts inside it counts with all it has used).
+ */
+export async function cpuOverWindow(trees: Record<string, () => number[]>, windowMs: number): Promise<Record<string, CpuShare>> {
+  const startSeconds = new Map<number, number>();
+  for (const list of Object.values(trees)) for (const pid of list()) startSeconds.set(pid, cpuSeconds(pid));
+  const started = performance.now();
+  await sleep(windowMs);
+  const elapsed = (performance.now() - started) / 1000;
+  const out: Record<string, CpuShare> = {};
+  for (const [name, list] of Object.entries(trees)) {
+    const share: CpuShare = { total: 0, byKind: {} };
+    for (const pid of new Set(list())) {
+      const used = cpuSeconds(pid) - (startSeconds.get(pid) ?? 0);
+      if (used <= 0) continue;
+      const percent = (used / elapsed) * 100;
+      const kind = processKind(pid);
+      share.total += percent;
+      share.byKind[kind] = (share.byKind[kind] ?? 0) + percent;
+    }
+    out[name] = share;
+  }
+  return out;
+}
+
+/**
+ * Node launching the same Chromium through playwright-core with the host's flags (driver-reference.mjs),
+ * with `pages` pages on `url`; its DevTools port is written to the profile like the host's browser's.
+ * `ready` resolves once the pages have loaded.
+ */
+export function startDriverReference(hostArgs: string[], profileDir: string, url: string, pages = 1): { child: ChildProcess; ready: Promise<void> } {
+  const [executablePath, ...rest] = hostArgs;
+  const args = rest.filter((arg) => !arg.startsWith('--user-data-dir=') && !arg.startsWith('--remote-debugging-') && arg !== 'about:blank');
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'driver-reference.mjs')], {
+    env: { ...process.env, BENCH_DRIVER_REFERENCE: JSON.stringify({ executablePath, args, profileDir, url, pages }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('ready\n')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the driver reference ended (exit ${code})`)));
+  });
+  ready.catch(() => undefined);
+  return { child, ready };
+}

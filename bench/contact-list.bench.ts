@@ -16,7 +16,7 @@ import { median, report } from './report';
 import { scrollFrames } from './scroll-frames';
 
 const TYPING_TARGET = 1.25;
-const FRAME_TARGET = 2;
+const FRAME_TARGET = 1.5;
 const PAGING_TARGET = 1.5;
 const NAME = 'Robert';
 const KEY_DELAY_MS = 60;

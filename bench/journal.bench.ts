@@ -10,7 +10,7 @@ import { logInThroughLoginPage, startLabSession, waitUntil } from '../e2e/server
 import { median, report } from './report';
 import { scrollFrames } from './scroll-frames';
 
-const FRAME_TARGET = 2;
+const FRAME_TARGET = 1.5;
 const PAGING_TARGET = 1.5;
 const FRAMES = 240;
 const STEPS = 5;

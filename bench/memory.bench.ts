@@ -1,7 +1,10 @@
-// Memory of the host idle after a SIP registration, medians of 5, alternated with the reference:
-//   - the host's Node process: resident set size (absolute target);
-//   - the whole tree (the host and its Chromium): proportional set size from /proc/<pid>/smaps_rollup,
-//     against a bare Chromium started with the host's own flags and one blank page, idle as long.
+// Memory of the host idle after a SIP registration, medians of 5, alternated with the references:
+//   - the host's Node process: its resident set size less that of a Node process that drives the same
+//     Chromium through playwright-core with the host's flags and as many blank pages as the host has windows
+//     (the browser shell's driver and Node itself): what the host's own code and heap hold (absolute target);
+//   - the whole tree (the host and its Chromium with every helper process): proportional set size from
+//     /proc/<pid>/smaps_rollup, against the whole tree of that same Node driving Chromium with as many blank
+//     pages, idle as long; a bare Chromium with those pages is shown beside it.
 // The host is the one built ahead, logged in to the lab's identity server and registered with Kamailio.
 // Run: npm run bench -- memory
 import fs from 'node:fs';
@@ -10,17 +13,29 @@ import path from 'node:path';
 import { createKamailio } from '../lab/sip/kamailio';
 import { freePort } from '../lab/sip/net-util';
 import { logIn, startRig } from '../e2e/registration/registration-rig';
-import { browserCommandLine, connect, killProfile, profilePids, pssKb, rssKb, sameFlags, sleep, startBrowser, waitFor } from './chromium-probe';
+import { browserCommandLine, connect, endProfile, processTree, pssKb, rssKb, sameFlags, sleep, startBrowser, startDriverReference, waitFor } from './chromium-probe';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How long both sides sit idle before they are measured. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 5000);
+/** What the host's own code and heap may hold, beyond Node and the browser driver. */
+const HOST_OWN_TARGET_MB = 40;
 
 interface HostSample {
   hostRssMb: number;
   treePssMb: number;
   browserArgs: string[];
+  /** The pages of the host's browser: its windows. */
+  windows: number;
+}
+
+interface ReferenceSample {
+  /** A bare Chromium's tree. */
+  chromiumPssMb: number;
+  /** The Node process driving the same Chromium through playwright-core, and its whole tree. */
+  driverRssMb: number;
+  driverTreePssMb: number;
 }
 
 const mb = (kb: number) => kb / 1024;
@@ -54,13 +69,16 @@ async function hostSampleOnce(sipPort: number): Promise<HostSample> {
     });
     // the benchmark's own DevTools connection is closed before the host sits idle
     const profileDir = path.join(rig.host.userDataDir, 'browser-profile');
-    await (await rig.host.browser()).close();
+    const browser = await rig.host.browser();
+    const windows = browser.contexts().flatMap((context) => context.pages()).length;
+    await browser.close();
     await sleep(IDLE_MS);
     const browserArgs = browserCommandLine(profileDir);
     return {
       hostRssMb: mb(rssKb(rig.host.pid)),
-      treePssMb: treePss([rig.host.pid, ...profilePids(profileDir)]),
+      treePssMb: treePss(processTree(rig.host.pid)),
       browserArgs,
+      windows,
     };
   } finally {
     await rig.stop();
@@ -68,20 +86,35 @@ async function hostSampleOnce(sipPort: number): Promise<HostSample> {
   }
 }
 
-async function referenceSample(hostArgs: string[]): Promise<number> {
+async function referenceSample(hostArgs: string[], pages: number): Promise<ReferenceSample> {
+  return { chromiumPssMb: await bareChromiumPss(hostArgs, pages), ...(await driverMemory(hostArgs, pages)) };
+}
+
+async function bareChromiumPss(hostArgs: string[], pages: number): Promise<number> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-'));
   const child = startBrowser(sameFlags(hostArgs, profileDir, 'about:blank'));
-  const ended = new Promise((resolve) => child.once('exit', resolve));
   try {
-    // started and answering on its DevTools port, like the host's browser; then left alone as long
-    await (await connect(profileDir)).close();
+    // started and answering on its DevTools port, like the host's browser, with as many pages; then left alone as long
+    const browser = await connect(profileDir);
+    const context = browser.contexts()[0];
+    for (let open = context.pages().length; open < pages; open++) await context.newPage();
+    await browser.close();
     await sleep(IDLE_MS);
-    return treePss(profilePids(profileDir));
+    return treePss(processTree(child.pid!));
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(5_000)]);
-    killProfile(profileDir);
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    await endProfile(child, profileDir);
+  }
+}
+
+async function driverMemory(hostArgs: string[], pages: number): Promise<{ driverRssMb: number; driverTreePssMb: number }> {
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubo-bench-mem-driver-'));
+  const { child, ready } = startDriverReference(hostArgs, profileDir, 'about:blank', pages);
+  try {
+    await ready;
+    await sleep(IDLE_MS);
+    return { driverRssMb: mb(rssKb(child.pid!)), driverTreePssMb: treePss(processTree(child.pid!)) };
+  } finally {
+    await endProfile(child, profileDir);
   }
 }
 
@@ -91,29 +124,34 @@ async function main(): Promise<void> {
   try {
     const first = await hostSample(kamailio.sipPort);
     const ours: HostSample[] = [];
-    const reference: number[] = [];
+    const reference: ReferenceSample[] = [];
     for (let i = 0; i < RUNS; i++) {
       // alternated, each side first in turn
       if (i % 2 === 0) {
         ours.push(i === 0 ? first : await hostSample(kamailio.sipPort));
-        reference.push(await referenceSample(first.browserArgs));
+        reference.push(await referenceSample(first.browserArgs, first.windows));
       } else {
-        reference.push(await referenceSample(first.browserArgs));
+        reference.push(await referenceSample(first.browserArgs, first.windows));
         ours.push(await hostSample(kamailio.sipPort));
       }
     }
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ ours: ours.map(({ hostRssMb, treePssMb }) => ({ hostRssMb, treePssMb })), reference }));
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ ours: ours.map(({ hostRssMb, treePssMb, windows }) => ({ hostRssMb, treePssMb, windows })), reference }));
+    const hostRss = median(ours.map((s) => s.hostRssMb));
+    const driver = median(reference.map((s) => s.driverRssMb));
+    console.log(`  host RSS ${hostRss.toFixed(1)} MB; a Node driving the same Chromium through playwright-core ${driver.toFixed(1)} MB; the host's windows: ${first.windows}`);
     report({
-      name: 'memory: host Node process RSS, idle after registration',
-      ours: median(ours.map((s) => s.hostRssMb)),
+      name: "memory: the host's own share of its RSS (host RSS less a Node driving the same Chromium through playwright-core), idle after registration",
+      ours: hostRss - driver,
       reference: null,
       unit: 'MB',
-      target: { max: 100 },
+      target: { max: HOST_OWN_TARGET_MB },
     });
+    const treeOurs = median(ours.map((s) => s.treePssMb));
+    console.log(`  a bare Chromium with as many blank pages: ${median(reference.map((s) => s.chromiumPssMb)).toFixed(0)} MB PSS`);
     report({
-      name: 'memory: whole tree PSS idle after registration, host + Chromium vs bare Chromium with one blank page',
-      ours: median(ours.map((s) => s.treePssMb)),
-      reference: median(reference),
+      name: `memory: whole tree PSS idle after registration, host + Chromium vs Node driving the same Chromium through playwright-core with as many blank pages (${first.windows})`,
+      ours: treeOurs,
+      reference: median(reference.map((s) => s.driverTreePssMb)),
       unit: 'MB',
       target: { max: 1.3 },
     });

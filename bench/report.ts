@@ -9,8 +9,11 @@ export interface Figure {
   /** the reference measured in the same run, or null for a figure with an absolute target */
   reference: number | null;
   unit: string;
-  /** the figure compared with the target: ours/reference when there is a reference, else ours (none: shown only) */
-  target: { max?: number; min?: number };
+  /**
+   * the figure compared with the target: ours/reference when there is a reference, else ours (none: shown
+   * only); with `plus`, ours is held to max × reference + plus (an allowance in `unit`)
+   */
+  target: { max?: number; min?: number; plus?: number };
 }
 
 function fmt(n: number): string {
@@ -20,8 +23,11 @@ function fmt(n: number): string {
 /** Prints the figure's line and returns whether it meets its target (a miss sets process.exitCode = 1). */
 export function report(f: Figure): boolean {
   const value = f.reference === null ? f.ours : f.ours / f.reference;
-  const ok = (f.target.max === undefined || value <= f.target.max) && (f.target.min === undefined || value >= f.target.min);
-  const target = [f.target.max !== undefined ? `<= ${f.target.max}` : '', f.target.min !== undefined ? `>= ${f.target.min}` : '']
+  const plus = f.target.plus ?? 0;
+  const below = f.target.max === undefined || (f.reference === null || !plus ? value <= f.target.max : f.ours <= f.target.max * f.reference + plus);
+  const ok = below && (f.target.min === undefined || value >= f.target.min);
+  const allowance = plus ? ` + ${plus} ${f.unit}` : '';
+  const target = [f.target.max !== undefined ? `<= ${f.target.max}${allowance ? ` × reference${allowance}` : ''}` : '', f.target.min !== undefined ? `>= ${f.target.min}` : '']
     .filter(Boolean)
     .join(' and ') || 'none';
   const ratio = f.reference === null ? '-' : value.toFixed(2);

@@ -2,14 +2,26 @@
 import { NG_BUILD_ENV } from './ng-build-env.mjs';
 const npx = (bin, ...rest) => ['npx', ['--no-install', bin, ...rest]];
 
-function vitest(project) {
+/** A Vitest run of one project; `name` names its report, `extra` adds arguments (filters, workers). */
+function vitest(project, { name = project, group, extra = [] } = {}) {
   return {
-    name: project,
+    name,
+    group,
     report: true,
     cmd: 'npx',
-    args: (file) => ['--no-install', 'vitest', 'run', '--project', project, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    args: (file) => ['--no-install', 'vitest', 'run', '--project', project, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, ...extra],
   };
 }
+
+/**
+ * The e2e files that need the whole machine: floods of the gateway and the host, and `npm start`'s tree
+ * ended within a bound. They run one at a time after the other files, which run in parallel workers.
+ */
+export const E2E_SERIAL_FILES = [
+  'e2e/hardening/sip-flood.spec.ts',
+  'e2e/hardening/gateway-hardening.spec.ts',
+  'e2e/hardening/npm-start-signals.spec.ts',
+];
 
 /** The client: its production build (a check) and its unit tests (Angular's unit-test builder on Vitest). */
 const NG_ENV = NG_BUILD_ENV;
@@ -35,5 +47,6 @@ export const STEPS = [
   clientUnit,
   vitest('unit'),
   hostBuild,
-  vitest('e2e'),
+  vitest('e2e', { group: 'e2e', extra: E2E_SERIAL_FILES.flatMap((file) => ['--exclude', file]) }),
+  vitest('e2e', { name: 'e2e-serial', group: 'e2e', extra: ['--no-file-parallelism', ...E2E_SERIAL_FILES] }),
 ];

@@ -41,7 +41,8 @@ function main() {
   let failed = 0;
   const summary = [];
   for (const step of STEPS) {
-    if (only && !only.has(step.name)) continue;
+    // TEST_STEPS names steps, or a group of them ("e2e": the parallel files and the serial ones)
+    if (only && !only.has(step.name) && !(step.group && only.has(step.group))) continue;
     process.stdout.write(`\n=== ${step.name} ===\n`);
     const reportFile = step.report ? path.join(REPORTS, `${step.name}.json`) : null;
     const args = step.args(reportFile);

@@ -1,4 +1,4 @@
-// The right sidebar's address book, speed dial and calls tabs in the real host, alice logged in and
+// The right sidebar's address book, speed dial and calls tabs in the main window of the real host, alice logged in and
 // registered, bob as the far end of calls; the lab's address book holds the small directory of these screens.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { defaultUsers, subjectFor } from '../../lab/users';
 import { callClientService } from '../client-platform/dev-client';
 import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
+import { dragByMouse } from '../main-frame/main-frame-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'address-book');
 const POLL = { timeout: 15_000, interval: 100 };
@@ -40,13 +41,33 @@ describe('the right sidebar in the real host', () => {
       });
 
   const card = (name: string) => page.locator('app-address-book-contact-card', { hasText: name });
+  /**
+   * Types a name into the contacts list's search and waits for the list drawn from its answer: until then
+   * the list from before may show the same card, which the answer replaces under the pointer.
+   */
+  async function searchContacts(name: string): Promise<void> {
+    const list = page.locator('app-address-book-contacts-list');
+    await list.locator('.contacts-search input').pressSequentially(name);
+    await expect.poll(() => searches().at(-1)?.name, POLL).toBe(name);
+    const drawn = (texts: string[]) => texts.length > 0 && texts.every((text) => text.toLowerCase().includes(name.toLowerCase()));
+    await expect.poll(async () => drawn(await list.locator('app-address-book-contact-card').allInnerTexts()), POLL).toBe(true);
+  }
   /** A number's item in a card menu's "Speed dial" submenu. */
   const speedDialNumber = (number: string) => page.locator('.recursive-menu-item[data-action="speed_dial"]', { hasText: number });
 
+  const handle = () => page.getByTestId('right-sidebar-handle');
+
+  /** Closes the main window's right sidebar by its handle, when it is open. */
+  async function closeSidebar(): Promise<void> {
+    if (!(await handle().evaluate((el) => el.classList.contains('main-right-handle--closed')))) await handle().click();
+    await page.locator('app-main app-right-sidebar').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+
+  /** The right sidebar made anew, as its handle closes and opens it: it opens on all contacts. */
   async function openSidebar(): Promise<void> {
-    await page.evaluate(() => (location.hash = '#/dev/statuses'));
-    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
-    await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
+    await closeSidebar();
+    await handle().click();
+    await page.locator('app-main app-right-sidebar app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
   }
 
   /** A head of the panel's own tab group (the inner groups have other labels). */
@@ -66,9 +87,9 @@ describe('the right sidebar in the real host', () => {
     page = rig.alice.page;
     await page.setViewportSize?.({ width: 1280, height: 800 }).catch(() => undefined);
     // the main window searches the address book on its own (its right sidebar, the journal's names):
-    // leave it for a page of no contacts and let its searches land before the first test counts
+    // close the sidebar and let its searches land before the first test counts
     await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
-    await page.evaluate(() => (location.hash = '#/dev/statuses'));
+    await closeSidebar();
     let count = -1;
     while (count !== searches().length) {
       count = searches().length;
@@ -153,7 +174,7 @@ describe('the right sidebar in the real host', () => {
   it('calls a one-phone card from its hover buttons, offers both numbers of a two-phone card, none for the own contact', async () => {
     await openSidebar();
     const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Dvoinoy');
+    await searchContacts('Dvoinoy');
     const two = card('Dvoinoy');
     await two.waitFor({ timeout: 10_000 });
     // a card at rest: its three-dots button stacks no parts of its own (a long list scrolls over them
@@ -174,7 +195,7 @@ describe('the right sidebar in the real host', () => {
     await page.keyboard.press('Escape');
 
     await field.fill('');
-    await field.pressSequentially('Alice');
+    await searchContacts('Alice');
     const own = card('Alice');
     await own.waitFor({ timeout: 10_000 });
     await own.hover();
@@ -182,7 +203,7 @@ describe('the right sidebar in the real host', () => {
     expect(await own.locator('[data-test="menu-trigger"]').count()).toBe(0);
 
     await field.fill('');
-    await field.pressSequentially('Prodazh');
+    await searchContacts('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
     await page.locator('app-contacts-list-details-button button').click();
@@ -197,7 +218,7 @@ describe('the right sidebar in the real host', () => {
     await page.screenshot({ path: path.join(SHOTS, 'details.png') });
 
     await field.fill('');
-    await field.pressSequentially('Bob');
+    await searchContacts('Bob');
     const bob = card('Bob');
     await bob.waitFor({ timeout: 10_000 });
     await bob.hover();
@@ -215,8 +236,7 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await page.evaluate(() => localStorage.removeItem('lsspeedDial'));
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Prodazh');
+    await searchContacts('Prodazh');
     const sales = card('Prodazh');
     await sales.waitFor({ timeout: 10_000 });
     await sales.locator('[data-test="menu-trigger"]').click();
@@ -244,7 +264,7 @@ describe('the right sidebar in the real host', () => {
     const call = page.locator('app-sidebar-address-book .sidebar-call button');
     for (const name of ['Mobilnaya', 'Alice']) {
       await field.fill('');
-      await field.pressSequentially(name);
+      await searchContacts(name);
       await card(name).waitFor({ timeout: 10_000 });
       // the list settles (the follow-up page of a short answer) before the focus moves
       await page.waitForTimeout(1000);
@@ -255,7 +275,7 @@ describe('the right sidebar in the real host', () => {
       expect(await call.isDisabled()).toBe(true);
     }
     await field.fill('');
-    await field.pressSequentially('Bob');
+    await searchContacts('Bob');
     await card('Bob').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
     await page.keyboard.press('ArrowDown');
@@ -305,7 +325,8 @@ describe('the right sidebar in the real host', () => {
     await page.mouse.move(5, 5);
     expect((await only.locator('.speed-dial-hint').textContent())?.trim()).toBe('CTRL 1');
     await page.screenshot({ path: path.join(SHOTS, 'speed-dial-page-2.png') });
-    await page.locator('.dev-outside').focus();
+    // the keyboard focus outside the sidebar, on the left sidebar's "Settings"
+    await page.locator('app-main app-left-sidebar .sidenav-item[data-item="Settings"]').focus();
     await page.keyboard.press('Control+1');
     await page.waitForTimeout(800);
     expect(await rig.bob.sessionIds()).toEqual([]);
@@ -316,7 +337,7 @@ describe('the right sidebar in the real host', () => {
     await rig.alice.session('terminate', aliceId);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
 
-    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
+    await openSidebar();
     await openTab('Speed dial');
     await page.locator('app-ui-paginator .paginator__page', { hasText: '2' }).click();
     const last = page.locator('app-speed-dial-contact-card');
@@ -337,30 +358,35 @@ describe('the right sidebar in the real host', () => {
   });
 
   it('drags a card only while a page takes drops, never the own contact, and hands over its contact', async () => {
+    // the journal takes no drops
+    await page.locator('app-main app-left-sidebar .sidenav-item[data-item="Calls"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
     await openSidebar();
     const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Prodazh');
-    const sales = card('Prodazh');
-    await sales.waitFor({ timeout: 10_000 });
+    await searchContacts('Bob');
+    const bob = card('Bob');
+    await bob.waitFor({ timeout: 10_000 });
     // the card is measured for the drag once the list has settled on the search: before, it may still move
     await expect.poll(() => page.locator('app-address-book-contacts-list app-address-book-contact-card').count(), POLL).toBe(1);
-    await sales.hover();
-    expect(await sales.locator('.contact-card__grip').count()).toBe(0);
-    await page.locator('.dev-take-drops').click();
-    await sales.locator('.contact-card__grip').waitFor({ timeout: 5_000 });
-    const from = (await sales.locator('.contact-card__avatar').boundingBox())!;
-    const to = (await page.locator('.dev-drop').boundingBox())!;
-    await page.mouse.move(from.x + 5, from.y + 5);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x + 50 - from.x) * i) / 10, from.y + ((to.y + 50 - from.y) * i) / 10);
-    await page.screenshot({ path: path.join(SHOTS, 'drag.png') });
-    await page.mouse.up();
-    await expect.poll(() => page.locator('.dev-dropped').textContent(), POLL).toBe('["ab-sales"]');
+    await bob.hover();
+    expect(await bob.locator('.contact-card__grip').count()).toBe(0);
+    // the calls page takes them: the contact dropped on its call zone is called
+    await page.locator('app-call-manager [data-testid="nav-link-Calls"]').click();
+    await bob.hover();
+    await bob.locator('.contact-card__grip').waitFor({ timeout: 5_000 });
+    await dragByMouse(page, bob.locator('.contact-card__avatar'), () => page.getByTestId('start-call-zone'), () =>
+      page.screenshot({ path: path.join(SHOTS, 'drag.png') }).then(() => undefined),
+    );
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
+    const [aliceId] = await rig.alice.sessionIds();
+    await rig.alice.session('terminate', aliceId);
+    await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
 
     await field.fill('');
-    await field.pressSequentially('Alice');
+    await searchContacts('Alice');
     const own = card('Alice');
     await own.waitFor({ timeout: 10_000 });
+    await own.hover();
     await page.waitForTimeout(500);
     expect(await own.locator('.contact-card__grip').count()).toBe(0);
   });
@@ -441,8 +467,7 @@ describe('the right sidebar in the real host', () => {
 
   it('a refused favourite leaves the card as it was, with the message', async () => {
     await openSidebar();
-    const field = page.locator('app-address-book-contacts-list .contacts-search input');
-    await field.pressSequentially('Volkov');
+    await searchContacts('Volkov');
     const volkov = card('Volkov').first();
     await volkov.waitFor({ timeout: 10_000 });
     rig.lab.addressBook.refuseFavorites = true;
@@ -462,7 +487,6 @@ describe('the right sidebar in the real host', () => {
     await openSidebar();
     await rig.alice.session('call', rig.bob.number);
     await expect.poll(() => rig.bob.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(1);
-    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
     await openTab('Calls');
     await page.locator('.sidebar-calls__calls app-call-card', { hasText: rig.bob.number }).waitFor({ timeout: 15_000 });
     expect((await sidebarTab('Calls').locator('app-ui-badge').textContent())?.trim()).toBe('1');
@@ -490,7 +514,9 @@ describe('the right sidebar in the real host', () => {
   });
 
   it('the main window\'s sidebar: a name that fits has no tooltip, a cut one shows itself whole', async () => {
-    await page.evaluate(() => (location.hash = '#/main/calls/manager/journal'));
+    await page.locator('app-main app-left-sidebar .sidenav-item[data-item="Calls"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
+    await openSidebar();
     const sidebar = page.locator('app-main app-right-sidebar');
     const field = sidebar.locator('app-address-book-contacts-list .contacts-search input');
     await field.waitFor({ timeout: 20_000 });

@@ -28,9 +28,10 @@ describe('the right sidebar of a KRL account', () => {
   });
 
   it('opens the dial pad without the auto-attendant button, its place kept', async () => {
-    await page.evaluate(() => (location.hash = '#/dev/right-sidebar'));
-    await page.locator('app-address-book-contacts-list app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
-    await page.locator('app-address-book-contacts-list .contacts-dialpad button').click();
+    // the right sidebar of the main window the log-in opened
+    const list = page.locator('app-main app-right-sidebar app-address-book-contacts-list');
+    await list.locator('app-address-book-contact-card').first().waitFor({ timeout: 20_000 });
+    await list.locator('.contacts-dialpad button').click();
     const pad = page.locator('app-dial-pad');
     await pad.locator('[data-testid="dial-pad-dial"]').waitFor({ timeout: 10_000 });
     await pad.locator('[data-testid="dial-pad-backspace"]').waitFor();

@@ -1,6 +1,6 @@
-// The call controls on the development page of a softswitch conference that alice started and joined
-// ("*482*<id>#" answered by a sipp bridge): the administrator's "Leave" with its menu, the microphone with
-// its conference request and level slider, and completing the conference for everyone.
+// The call controls on the call page of a softswitch conference that alice started and joined ("*482*<id>#"
+// answered by a sipp bridge), in its header and its control pill: the administrator's "Leave" with its menu,
+// the microphone with its conference request and level slider, and completing the conference for everyone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { runSipp } from '../../lab/sip/sipp';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
+import { callHeader, leaveCallPage, pill } from '../calls/call-screens';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-controls');
 const POLL = { timeout: 20_000, interval: 200 };
@@ -43,13 +44,16 @@ describe('call controls in a conference alice administers', () => {
     const selected = () => callClientService(alice.page, 'ConferenceActiveService', 'selectedExtendedActiveTeleconferenceObs') as Promise<{ meetingId?: string } | null>;
     await expect.poll(async () => (await selected())?.meetingId, POLL).toBe(meetingId);
 
+    // joined, the conference's own page opens
     const { page } = alice;
-    await page.evaluate((meeting) => (location.hash = `#/dev/call-controls/${meeting}`), meetingId);
-    const leave = page.locator('[data-testid=icon-form] [data-testid=leave-button]');
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${meetingId}`);
+    await page.locator(`app-call-page[data-session-id="${meetingId}"]`).waitFor({ timeout: 20_000 });
+    const leave = pill(page).locator('[data-testid=leave] [data-testid=leave-button]');
     await expect.poll(() => leave.getAttribute('data-action'), POLL).toBe('leaveConference');
     expect((await leave.locator('.extended-call-button__text').textContent())?.trim()).toBe('Leave');
     // the conference counts from its start, well under a minute ago
-    await expect.poll(async () => (await page.locator('[data-testid=running-duration]').textContent())?.trim(), POLL).toMatch(/^00:[0-5]\d$/u);
+    await expect.poll(async () => (await callHeader(page).locator('.call-header__duration_running').textContent())?.trim(), POLL).toMatch(/^00:[0-5]\d$/u);
+    const sessions = (await alice.sessionIds()).length;
     await leave.locator('[data-testid=extended-call-button-menu]').click();
     const items = page.locator('.call-button-menu [mat-menu-item]');
     await items.first().waitFor();
@@ -57,9 +61,12 @@ describe('call controls in a conference alice administers', () => {
     await page.screenshot({ path: path.join(SHOTS, 'leave-menu.png') });
     await page.keyboard.press('Escape');
     await items.first().waitFor({ state: 'detached' });
+    // the chevron only opened the menu: the page and her leg stay
+    expect(await page.evaluate(() => location.hash)).toBe(`#/main/calls/call/${meetingId}`);
+    expect((await alice.sessionIds()).length).toBe(sessions);
 
     // the hint of a conference the user administers, with the key names of Linux
-    await page.locator('[data-testid=hotkey-hint]').hover();
+    await callHeader(page).locator('[data-testid=hotkey-hint]').hover();
     const hint = page.locator('[data-testid=hotkey-hint-tooltip]');
     await hint.waitFor();
     const lines = (await hint.locator('.hotkey-hint__line').allTextContents()).map((line) => line.replace(/\s+/gu, ' ').trim());
@@ -80,13 +87,14 @@ describe('call controls in a conference alice administers', () => {
     const { page } = alice;
     const before = updates().length;
     const [callId] = await alice.sessionIds();
-    await page.locator('[data-testid=microphone-button] button').click();
+    const microphone = pill(page).locator('[data-testid=microphone-button]');
+    await microphone.locator('button').click();
     await expect.poll(() => alice.audioSending(callId), POLL).toMatchObject({ direction: 'recvonly' });
     await expect.poll(() => updates().slice(before), POLL).toEqual([expect.objectContaining({ id: meetingId, action: 'microphone', payload: 'off' })]);
-    await page.locator('[data-testid=microphone-button] button').click();
+    await microphone.locator('button').click();
     await expect.poll(() => updates().slice(before).map((u) => u.payload), POLL).toEqual(['off', 'on']);
 
-    const mic = await page.locator('[data-testid=microphone-button]').boundingBox();
+    const mic = await microphone.boundingBox();
     await page.mouse.move(mic!.x + mic!.width / 2, mic!.y + mic!.height / 2, { steps: 3 });
     const slider = page.locator('[data-testid=microphone-level] mat-slider');
     await slider.waitFor();
@@ -129,7 +137,7 @@ describe('call controls in a conference alice administers', () => {
     const { alice, lab } = rig;
     const { page } = alice;
     const stopsBefore = lab.api.requests('meeting/stop', 'teleconference').length;
-    await page.locator('[data-testid=icon-form] [data-testid=extended-call-button-menu]').click();
+    await pill(page).locator('[data-testid=leave] [data-testid=extended-call-button-menu]').click();
     await page.locator('[data-testid=complete-for-everyone-item]').click();
     const dialog = page.locator('app-confirm-dialog');
     await dialog.waitFor();
@@ -140,8 +148,11 @@ describe('call controls in a conference alice administers', () => {
     expect((await dialog.locator('[data-test=confirm]').textContent())?.trim()).toBe('Complete');
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(SHOTS, 'complete-conference.png') });
-    await dialog.locator('[data-test=confirm] button').click();
-    await expect.poll(() => lab.api.requests('meeting/stop', 'teleconference').slice(stopsBefore).map((r) => r.payload), POLL).toEqual([{ id: meetingId }]);
-    await expect.poll(() => page.locator('[data-testid=leave-completed]').textContent(), POLL).toBe('1');
+    // the completed control takes her to the calls page at once, not the 2.5 s after the conference's end
+    const { afterChipMs } = await leaveCallPage(page, async () => {
+      await dialog.locator('[data-test=confirm] button').click();
+      await expect.poll(() => lab.api.requests('meeting/stop', 'teleconference').slice(stopsBefore).map((r) => r.payload), POLL).toEqual([{ id: meetingId }]);
+    });
+    if (afterChipMs !== null) expect(afterChipMs).toBeLessThan(2_000);
   }, 60_000);
 });

@@ -1,6 +1,6 @@
-// The refer control on alice's consultation call of an attended transfer, with lab phones as the
-// transferred party and the target: REFER with Replaces reaches the transferred phone and both of alice's
-// calls end.
+// The refer control on the call page of alice's consultation call of an attended transfer, started from
+// the transfer control of her call's page, with lab phones as the transferred party and the target: REFER
+// with Replaces reaches the transferred phone and both of alice's calls end.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { startLabPhones, type LabPhone, type LabPhones } from '../../lab/phones/
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { ROOT } from '../client/client-page';
 import { callClientService } from '../client-platform/dev-client';
+import { clickPillControl, leaveCallPage, pill } from '../calls/call-screens';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-controls');
 const POLL = { timeout: 20_000, interval: 250 };
@@ -49,17 +50,17 @@ describe('the refer control', () => {
     await transferee.answer(phoneId);
     await expect.poll(calls, POLL).toContainEqual(expect.objectContaining({ remoteNumber: transferee.number, status: 'talking' }));
 
-    // the attended transfer through the picker: the target's number typed, the switch on
+    // the talking call's page opens; its transfer control opens the picker: the target's number typed, the switch on
     const source = (await calls()).find((c) => c.remoteNumber === transferee.number)!;
-    await callClientService(page, 'TransferService', 'startTransferProcess', source);
+    await page.locator(`app-call-page[data-session-id="${source.id}"]`).waitFor({ timeout: 20_000 });
+    await clickPillControl(page, 'transfer', 'app-transfer-button button');
     const picker = page.locator('app-participant-select-dialog');
     await picker.waitFor({ timeout: 20_000 });
     await picker.locator('[data-test="search"]').fill(target.number);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const row = picker.locator('[data-test="phone"]', { hasText: new RegExp(`^\\s*${target.number}\\s*$`) });
-    if (await row.count()) await row.first().click();
+    // the address book's answer to the digits is drawn (contacts whose numbers hold them); the typed number itself is what is confirmed
+    await picker.locator('[data-test="phone"]', { hasText: target.number }).first().waitFor({ timeout: 20_000 });
     const toggle = picker.locator('[data-test="attended"] button[role="switch"]');
-    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await picker.locator('[data-test="confirm"]').click();
     await picker.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => newest(target), POLL).toMatchObject({ state: 'ringing' });
@@ -69,15 +70,18 @@ describe('the refer control', () => {
       expect.objectContaining({ remoteNumber: target.number, status: 'talking' }),
     ]);
 
+    // the consultation call's own page, with the refer control in its pill
     const consultation = (await calls()).find((c) => c.remoteNumber === target.number)!;
-    await page.evaluate((id) => (location.hash = `#/dev/call-controls/${id}`), consultation.id);
-    const refer = page.locator('[data-testid=refer-button] button');
-    await refer.waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${consultation.id}`);
+    const refer = pill(page).locator('app-refer-button button');
+    await refer.waitFor({ timeout: 20_000 });
     await page.screenshot({ path: path.join(SHOTS, 'refer.png') });
-    await refer.click();
-    await expect.poll(async () => (await transferee.calls()).find((c) => c.id === phoneId)?.referredTo[0] ?? '', POLL).toMatch(
-      new RegExp(`^sip:${target.number}@localhost\\?Replaces=`),
-    );
+    await leaveCallPage(page, async () => {
+      await refer.click();
+      await expect.poll(async () => (await transferee.calls()).find((c) => c.id === phoneId)?.referredTo[0] ?? '', POLL).toMatch(
+        new RegExp(`^sip:${target.number}@localhost\\?Replaces=`),
+      );
+    });
     await expect.poll(() => newest(target), POLL).toMatchObject({ remote: transferee.number, state: 'confirmed' });
     await expect.poll(calls, POLL).toEqual([]);
     await target.hangUp((await newest(target))!.id);

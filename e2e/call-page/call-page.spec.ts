@@ -171,9 +171,12 @@ describe('the call page of a real video call', () => {
     await expect.poll(() => video.evaluate((el) => el.classList.contains('--video-maximized')), POLL).toBe(false);
     expect(await page.locator('[data-testid="video-size-hint"]').count()).toBe(0);
     await page.waitForTimeout(350);
-    for (let i = 0; i < 10; i++) await page.keyboard.press('f', { delay: 0 });
-    await page.waitForTimeout(600);
-    expect(await video.evaluate((el) => el.classList.contains('--video-maximized'))).toBe(true);
+    // ten presses in one go: one by one through the driver a loaded machine stretches them past 300 ms
+    await page.evaluate(() => {
+      for (let i = 0; i < 10; i++) document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'f', code: 'KeyF', bubbles: true }));
+    });
+    await expect.poll(() => video.evaluate((el) => el.classList.contains('--video-maximized')), POLL).toBe(true);
+    // past Escape's own 300 ms throttle since the last Escape
     await page.waitForTimeout(300);
     await page.keyboard.press('Escape');
     await expect.poll(() => video.evaluate((el) => el.classList.contains('--video-maximized')), POLL).toBe(false);

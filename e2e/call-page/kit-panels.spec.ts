@@ -1,7 +1,9 @@
-// The kit's expansion panel and cards list on their development page in the real host: the 20 px header
-// open or closed, 16 px above a body that sits flush with the panel, no shadow, the header toggling the
-// panel and the parent's flag setting it whenever it changes; the cards wrapping in bottom-aligned lines,
-// 6 px apart, 2 px inside the list.
+// The kit's expansion panel and cards list in the real host. Where a user meets them, the "Calls" panel of
+// the calls page with a real call's card: the 20 px header open or closed, 16 px above a body that sits
+// flush with the panel, no shadow, the header toggling the panel, the card 2 px inside the list. On their
+// development page what no screen shows: cards of several heights wrapping in bottom-aligned lines 6 px
+// apart (the calls page stands its cards one per line), and the parent's flag setting the panel whenever
+// it changes (the calls page always holds its panels open).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +14,8 @@ import { freePort } from '../../lab/sip/net-util';
 import { ROOT } from '../client/client-page';
 import { ensureDevClientBuild } from '../client-platform/dev-client';
 import { startSoftphone, type Softphone } from '../presence/presence-rig';
+import { callHeader, openCallsPage } from '../calls/call-screens';
+import { startCallsRig, talkingCall, type CallsRig } from '../calls/calls-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'call-page');
 const POLL = { timeout: 10_000, interval: 100 };
@@ -24,7 +28,52 @@ const box = (page: Page, selector: string): Promise<Box> =>
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, height: r.height };
   });
 
-describe('the expansion panel and the cards list in the real host', () => {
+describe('the "Calls" panel of the calls page', () => {
+  let rig: CallsRig;
+  let page: Page;
+  const panel = '[data-testid=calls-panel]';
+  const open = () => page.locator(`${panel} mat-expansion-panel`).evaluate((el) => el.classList.contains('mat-expanded'));
+  const bodyShown = () => page.locator(`${panel} app-ui-cards-list`).isVisible();
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    rig = await startCallsRig();
+    page = rig.alice.page;
+  }, 180_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('with a call\'s card: a 20 px header 16 px above a flush body, no shadow, the card 2 px inside the list; the header toggles the panel and stays 20 px high', async () => {
+    await talkingCall(rig.alice, rig.bob);
+    await callHeader(page).locator('.call-header__back').click();
+    await openCallsPage(page);
+    await page.locator(`${panel} app-call-card`).waitFor({ timeout: 20_000 });
+    expect(await open()).toBe(true);
+    const whole = await box(page, `${panel} mat-expansion-panel`);
+    const header = await box(page, `${panel} mat-expansion-panel-header`);
+    const list = await box(page, `${panel} app-ui-cards-list`);
+    const card = await box(page, `${panel} app-call-card`);
+    expect(header.height).toBe(20);
+    expect(list.top - header.bottom).toBe(16);
+    expect(list.left).toBe(whole.left);
+    expect([card.left - list.left, card.top - list.top]).toEqual([2, 2]);
+    expect(await page.locator(`${panel} mat-expansion-panel`).evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
+    expect(await page.locator(`${panel} mat-expansion-panel-header .mat-expansion-indicator`).count()).toBe(1);
+    expect((await page.locator(`${panel} mat-panel-title`).textContent())?.trim()).toBe('Calls');
+    await page.locator('app-calls-page').screenshot({ path: path.join(SHOTS, 'calls-page-panel.png') });
+
+    await page.locator(`${panel} mat-expansion-panel-header`).click();
+    await expect.poll(bodyShown, POLL).toBe(false);
+    expect(await open()).toBe(false);
+    expect((await box(page, `${panel} mat-expansion-panel-header`)).height).toBe(20);
+    await page.locator(`${panel} mat-expansion-panel-header`).click();
+    await expect.poll(bodyShown, POLL).toBe(true);
+  });
+});
+
+describe('the expansion panel and the cards list on their development page', () => {
   let lab: LabHandle;
   let alice: Softphone;
   let page: Page;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { HostProcess } from '../host/host-harness';
 
 /** The notification window's page while it is open (the host closes it when its list empties). */
-export async function notificationPage(host: HostProcess): Promise<Page | null> {
+export async function notificationPage(host: Pick<HostProcess, 'browser'>): Promise<Page | null> {
   const browser = await host.browser();
   return (
     browser
@@ -22,7 +22,7 @@ export interface ShownItem {
 }
 
 /** The items the window shows now (the ones fading out left aside); none while the window is closed. */
-export async function shownItems(host: HostProcess): Promise<ShownItem[]> {
+export async function shownItems(host: Pick<HostProcess, 'browser'>): Promise<ShownItem[]> {
   const page = await notificationPage(host);
   if (!page) return [];
   return page
@@ -38,7 +38,7 @@ export async function shownItems(host: HostProcess): Promise<ShownItem[]> {
 }
 
 /** Presses a button of an item in the window. */
-export async function press(host: HostProcess, id: string, action: string): Promise<void> {
+export async function press(host: Pick<HostProcess, 'browser'>, id: string, action: string): Promise<void> {
   const page = await notificationPage(host);
   if (!page) throw new Error('The notification window is not open');
   await page.locator(`.item[data-id="${id}"] button[data-action="${action}"]`).click();

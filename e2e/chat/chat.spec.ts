@@ -5,7 +5,7 @@ import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { notificationPage, press, shownItems } from '../calls/notification-window';
 import { ROOT } from '../client/client-page';
-import { clientServiceHandle } from '../client-platform/dev-client';
+import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
 import { kamailioRequests, waitUntil } from '../registration/registration-rig';
 import { startChatRig, type ChatRig } from './chat-rig';
 
@@ -88,18 +88,19 @@ describe('the chat module in the real host', () => {
     expect(fs.readFileSync(asked.data.filePath, 'utf8')).toBe('quarterly figures');
     // a path no save dialog gave: refused by the host, its reason in the error bar, nothing answered
     await expect(chat.call('save_file', { blobText: 'x', path: path.join(rig.saveFolder, 'other.txt') }, 2000)).rejects.toThrow(/no answer/);
-    expect(await snackText()).toContain('was not chosen in a save dialog');
+    await waitUntil('the refusal in the error bar', async () => (await snackText()).includes('was not chosen in a save dialog'), 5000);
     expect(fs.existsSync(path.join(rig.saveFolder, 'other.txt'))).toBe(false);
 
     const messages = rig.lab.chat.bridge.length;
     chat.postRaw({ id: 'x', msgType: 'method', success: true, data: 5 });
     chat.postRaw('get_language');
-    await rig.page.waitForTimeout(300);
-    expect(rig.lab.chat.bridge.length).toBeGreaterThan(messages);
+    await waitUntil('the page going on talking to the module', () => rig.lab.chat.bridge.length > messages, 5000);
 
     await chat.call('show_message_from_chat', { errorId: 'topics_limit_error' }, 1500).catch(() => undefined);
-    await waitUntil('the error bar', async () => (await snackText()).includes('You have reached the limit for creating topics'), 5000);
-    expect(await snackText()).toContain('Hide');
+    // the text as drawn when it came (read again, a loaded machine may let the quick read time out)
+    let bar = '';
+    await waitUntil('the error bar', async () => (bar = await snackText()).includes('You have reached the limit for creating topics'), 5000);
+    expect(bar).toContain('Hide');
     await rig.shot('chat', 'topics-limit-error.png');
   }, 60_000);
 
@@ -172,8 +173,8 @@ describe('the chat module in the real host', () => {
     await rig.go('#/main/nubo-chat');
     await rig.page.getByText('Waiting for the answer from the server').waitFor({ state: 'visible', timeout: 15_000 });
     await rig.shot('chat', 'waiting-for-server.png');
-    await waitUntil('the 901 bar', async () => (await snackText()).includes('Server error 901'), 15_000);
-    const bar = await snackText();
+    let bar = '';
+    await waitUntil('the 901 bar', async () => (bar = await snackText()).includes('Server error 901'), 15_000);
     expect(bar).toContain('Action: Remote module error');
     expect(bar).toContain('"code": 901');
     await rig.shot('chat', 'server-error-901.png');
@@ -194,26 +195,41 @@ describe('the chat module in the real host', () => {
     );
   }, 30_000);
 
-  it('the conference chat waits to be asked, then draws its conference, reports its unread count and forwards a room to the chat page', async () => {
-    const made = created().length;
-    await rig.go('#/dev/chat-conference/conf-1');
-    await rig.page.locator('app-chat-conference').waitFor({ timeout: 10_000 });
-    await rig.page.waitForTimeout(1000);
-    expect(created().length).toBe(made);
-    await rig.page.locator('button.load').click();
-    await rig.page
-      .locator('#conference-chat .lab-chat-core', { hasText: 'conference conf-1' })
-      .waitFor({ timeout: 10_000 })
-      .catch(async (error: unknown) => {
-        throw new Error(`${String(error)}\n${JSON.stringify(rig.lab.chat.events.slice(-8))}\n${await rig.page.locator('app-dev-chat-conference').innerHTML()}`);
-      });
-    expect(inputs('componentType').at(-1)?.['value']).toBe('conference');
-    rig.lab.chat.componentEmit('unread', 4);
-    await rig.page.locator('.unread-count', { hasText: '4' }).waitFor({ timeout: 5000 });
-    rig.lab.chat.componentEmit('forward', 'room-7');
-    await waitUntil('the chat page on room-7', async () => (await rig.page.evaluate(() => location.hash)).startsWith('#/main/nubo-chat?roomId=room-7&timestamp='), 10_000);
-    await rig.page.locator('app-chat .lab-chat-core', { hasText: 'room room-7' }).waitFor({ timeout: 10_000 });
-  }, 60_000);
+  it("a conference's call page: its chat waits for the Chat tab, then draws its conference, counts its unread messages on the tab and forwards a room to the chat page", async () => {
+    const { lab, kamailio, page } = rig;
+    // alice starts a conference and joins it: its leg "*482*<id>#" is answered by a sipp bridge
+    const meetingId = `lab-meeting-${lab.api.requests('meeting/start', 'teleconference').length + 1}`;
+    const port = await freePort();
+    await kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
+    const bridge = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${meetingId}`, reanswer: 'sendonly' }, timeoutMs: 120_000 });
+    try {
+      await waitForPort(port, 10_000);
+      const made = created().length;
+      expect(await callClientService(page, 'ConferenceManagementService', 'createConference', [{ number: '2001' }], { name: 'Board', joinAfterCreation: true })).toBe(meetingId);
+      // the joined conference opens its call page on its sidebar's first tab
+      await waitUntil('the call page of the conference', async () => (await page.evaluate(() => location.hash)) === `#/main/calls/call/${meetingId}`, 30_000);
+      const heads = page.locator('app-call-page app-call-sidebar [role="tab"]');
+      await waitUntil('the tabs "Participants" and "Chat"', async () => (await heads.count()) === 2, 20_000);
+      await page.waitForTimeout(1000);
+      expect(created().length).toBe(made);
+      await heads.nth(1).click();
+      await page
+        .locator('app-call-sidebar app-chat-conference #conference-chat .lab-chat-core', { hasText: `conference ${meetingId}` })
+        .waitFor({ timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          throw new Error(`${String(error)}\n${JSON.stringify(rig.lab.chat.events.slice(-8))}\n${await page.locator('app-call-sidebar').innerHTML()}`);
+        });
+      expect(inputs('componentType').at(-1)?.['value']).toBe('conference');
+      rig.lab.chat.componentEmit('unread', 4);
+      await waitUntil('the unread count on "Chat"', async () => (await heads.nth(1).locator('.custom-tab-group__head').textContent())?.replace(/\s+/g, '') === 'Chat4', 5000);
+      rig.lab.chat.componentEmit('forward', 'room-7');
+      await waitUntil('the chat page on room-7', async () => (await page.evaluate(() => location.hash)).startsWith('#/main/nubo-chat?roomId=room-7&timestamp='), 10_000);
+      await page.locator('app-chat .lab-chat-core', { hasText: 'room room-7' }).waitFor({ timeout: 10_000 });
+    } finally {
+      bridge.stop();
+      await bridge.done;
+    }
+  }, 90_000);
 
   it('a module without bootstrapCoreComponent: 902 and 901 once while the attempts go on', async () => {
     const chat = rig.lab.chat;

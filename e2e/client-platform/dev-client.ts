@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { JSHandle, Page, WebSocket as PageSocket } from 'playwright-core';
+import { inject } from 'vitest';
 import { REPO_ROOT } from '../host/host-harness';
 
 export const DEV_CLIENT_DIR = path.join(REPO_ROOT, 'dist', 'client-dev');
@@ -23,8 +24,24 @@ function newestChange(entry: string): number {
     .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
 }
 
-/** Builds the development client into dist/client-dev when its sources changed since the last build. */
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The e2e global setup has brought the development client up to date for this run. */
+    devClientBuilt: boolean;
+  }
+}
+
+/**
+ * The development client in dist/client-dev. In a run whose global setup built it, that build (files in
+ * parallel workers must not build it again over the one the others serve); otherwise built here when its
+ * sources changed since the last build.
+ */
 export function ensureDevClientBuild(): string {
+  return inject('devClientBuilt') ? DEV_CLIENT_DIR : buildDevClientIfStale();
+}
+
+/** Builds the development client into dist/client-dev when its sources changed since the last build. */
+export function buildDevClientIfStale(): string {
   const index = path.join(DEV_CLIENT_DIR, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const sources = Math.max(...SOURCES.map((entry) => newestChange(path.join(REPO_ROOT, entry))));

@@ -1,7 +1,7 @@
 // Call blocking and call forwarding on the softswitch in the running client: logged in as alice in the
 // real host (development client in Chromium), the client reads her services from the lab's mediator,
 // switches them with the snack bars and error reports the user sees, and edits forwarding in its dialog
-// and in the inline form of the development page.
+// and in the inline form of the calls settings.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -185,9 +185,10 @@ describe('supplementary services in the client', () => {
     expect(changes().length).toBe(sentBefore);
   }, 30_000);
 
-  it('the inline form on the development page', async () => {
-    await page.evaluate(() => (location.hash = '#/dev/cfu-form'));
-    const form = page.locator('app-dev-cfu-form app-cfu-form');
+  it('the inline form of the calls settings, under the forwarding switch', async () => {
+    await page.locator('app-main app-left-sidebar .sidenav-item[data-item="Settings"]').click();
+    await page.locator('app-settings .settings-tab[data-tab="calls"]').click();
+    const form = page.locator('app-settings app-cfu app-cfu-form');
     await form.waitFor({ timeout: 10_000 });
     await expect(form.locator('[data-test="cfu-number"]').inputValue()).resolves.toBe('2005');
     await page.screenshot({ path: path.join(SHOTS, 'forwarding-inline-form.png') });

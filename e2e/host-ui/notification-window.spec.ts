@@ -71,15 +71,14 @@ async function notificationPage(): Promise<Page> {
   }
 }
 
-async function logged(pattern: RegExp): Promise<string[]> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const hits = host.commonLog().map((record) => record.message).filter((message) => pattern.test(message));
-    if (hits.length > 0 || Date.now() > end) {
-      return hits;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** The tray states the host has logged so far, oldest first. */
+function trayStates(): unknown[] {
+  const prefix = '[COMMON] Tray state: ';
+  return host
+    .commonLog()
+    .map((record) => record.message)
+    .filter((message) => message.startsWith(prefix))
+    .map((message) => JSON.parse(message.slice(prefix.length)));
 }
 
 const ALICE = { id: 'call-1', type: 'phone', caller: 'Алиса Петрова', number: '2001', callerType: 'person', organisation: 'Зорв', canAcceptWithVideo: true };
@@ -148,13 +147,13 @@ describe('the tray of the browser adapter', () => {
       badgeCount: 4,
       menu: ['[Nubo]', '---', 'Minimize to tray', 'Disable notifications', 'Quit Nubo'],
     };
-    const states = await logged(/^\[COMMON\] Tray state: .*disconnected-notification/);
-    expect(states.map((message) => JSON.parse(message.replace('[COMMON] Tray state: ', '')))).toContainEqual(expected);
+    // image, tooltip and badge are logged one by one, as each is set
+    await expect.poll(trayStates, { timeout: 10_000 }).toContainEqual(expected);
 
     await invoke(main, 'set_current_language', 'ru');
     await invoke(main, 'update_icon', { locale: 'en', isLoggedIn: false, isRegistered: false, missedCallsNumber: 3, missedMessagesNumber: 1 });
-    const later = await logged(/^\[COMMON\] Tray state: .*"image":"logged-out.png","toolTip":"Nubo","badgeCount":0/);
-    expect(JSON.parse(later.at(-1)!.replace('[COMMON] Tray state: ', ''))).toEqual({
+    // (the state at the start looked the same but for the menu's language)
+    await expect.poll(() => trayStates().at(-1), { timeout: 10_000 }).toEqual({
       image: 'logged-out.png',
       toolTip: 'Nubo',
       badgeCount: 0,
@@ -201,6 +200,10 @@ describe('screen capture and user activity in the browser adapter', () => {
     expect(sources).toEqual([
       { appIcon: null, display_id: '1', id: 'screen:1:0', name: 'Entire screen', thumbnail: expect.stringMatching(/^data:image\/png;base64,/), sourceType: 'screen' },
     ]);
+    // the picture of the main window, scaled to fit 200 × 112 (the PNG header holds its size)
+    const png = Buffer.from(String(sources[0].thumbnail).replace('data:image/png;base64,', ''), 'base64');
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect({ fits: width <= 200 && height <= 112, fills: width === 200 || height === 112 }, `${width} × ${height}`).toEqual({ fits: true, fills: true });
     const refused = await main.evaluate(() =>
       navigator.mediaDevices.getDisplayMedia({ video: true }).then(
         () => 'granted',

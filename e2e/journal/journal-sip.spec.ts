@@ -31,7 +31,9 @@ describe('journal in the SIP mode', () => {
     page = rig.alice.page;
     await page.setViewportSize({ width: 1000, height: 900 });
     rig.lab.callHistory.calls.set(rig.alice.number, seedJournalCalls({ sub: 'alice', number: rig.alice.number, name: 'Alice' }));
-    await page.evaluate(() => (location.hash = '#/dev/calls-manager/journal'));
+    // the log-in lands on the journal, which reads the seeded history once its tab is opened again
+    await page.locator('app-call-manager [data-testid="nav-link-Calls"]').click({ timeout: 20_000 });
+    await page.locator('app-call-manager [data-testid="nav-link-Journal"]').click();
     await card('j-missed-1').waitFor({ timeout: 20_000 });
   }, 180_000);
 
@@ -50,8 +52,9 @@ describe('journal in the SIP mode', () => {
     const button = card('j-missed-1').locator('[data-testid="btn-call"]');
     await button.click();
     await waitUntil(async () => ((await callClientService(rig.bob.page, 'ActiveCallsService', 'activeCallsObs')) as unknown[]).length === 1, 'bob’s incoming call', 20_000);
-    // the outgoing call opens its own page: back to the journal
-    await page.evaluate(() => (location.hash = '#/dev/calls-manager/journal'));
+    // the outgoing call opens the calls page: back to the journal by its tab
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/main/calls/manager/calls');
+    await page.locator('app-call-manager [data-testid="nav-link-Journal"]').click();
     await card('j-missed-1').waitFor({ timeout: 20_000 });
     // the line state of bob's number, as the server pushes it once the journal follows the number again
     await waitUntil(async () => {

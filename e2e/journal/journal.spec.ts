@@ -1,5 +1,5 @@
-// The calls manager and the journal in the running client (development build in the host's Chromium)
-// against the lab: alice logged in, her seeded call history, the missed-calls badge and its
+// The calls manager and the journal of the main window in the running client (development build in the
+// host's Chromium) against the lab: alice logged in, her seeded call history, the missed-calls badge and its
 // acknowledgement, the search exchange with the service, the cards and their line states.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,14 +15,8 @@ import { logInThroughLoginPage, startLabSession, waitUntil, type LabSession } fr
 
 const SHOTS = path.join(ROOT, 'test-results', 'journal');
 const ALICE = { sub: 'alice', number: '1001', name: 'Alice' };
-const MANAGER = '#/dev/calls-manager';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.waitForFunction((h) => location.hash.startsWith(h), hash);
-}
 
 describe('calls manager and journal', () => {
   let s: LabSession;
@@ -61,8 +55,8 @@ describe('calls manager and journal', () => {
   });
 
   it('shows the missed-calls badge on the journal tab, acknowledges on opening and on a later click', async () => {
-    await go(page, `${MANAGER}/calls`);
-    await page.locator('[data-testid="nav-link-Calls"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="nav-link-Calls"]').click({ timeout: 20_000 });
+    await page.waitForFunction(() => location.hash === '#/main/calls/manager/calls');
     // The log-in lands on the journal, which acknowledges what it finds: the count comes once the
     // client stands on the "Calls" tab, pushed as the service pushes a new count.
     expect(accepted()).toBe(0);
@@ -404,7 +398,9 @@ describe('calls manager and journal', () => {
     s.lab.callHistory.calls.set(ALICE.number, seedCalls([ALICE], 1000).get(ALICE.number)!);
     await page.locator('[data-testid="nav-link-Calls"]').click();
     await page.locator('[data-testid="nav-link-Journal"]').click();
-    await waitUntil(async () => (await cards()) >= 10, 'the first cards', 10_000);
+    // the cards of the list shown before (the local cache's) fade out as the new ones fade in
+    const seeded = () => page.locator('[data-testid="journal-card"]').evaluateAll((all, prefix) => all.every((el) => el.getAttribute('data-card-id')?.startsWith(prefix)), `${ALICE.number}-seed-`);
+    await waitUntil(async () => (await cards()) >= 10 && (await seeded()), 'the first cards', 10_000);
     await sleep(800);
     const first = await cards();
     let from = s.lab.callHistory.filters.length;

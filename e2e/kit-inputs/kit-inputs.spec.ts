@@ -1,5 +1,8 @@
-// The kit's avatars, menus, empty states, search field and compact frame on their development page, in
-// the real host with the lab's status double and conference-server pictures.
+// The kit's avatars, menus, empty states, search field and compact frame in the real host with the lab's
+// status double and conference-server pictures. Where a user meets them, the main window's right sidebar:
+// the address book's search field and its cards' presence badges. On their development page the rest:
+// every presence and picture case side by side, the menus, empty states, the compact frame and the period
+// menu under a fixed clock, which screens show only in part, each in its own state.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -43,9 +46,11 @@ describe('kit inputs page in the real host', () => {
     lab = await startLab({ sip: { host: '127.0.0.1', port: await freePort(), domain: LAB_SIP_DOMAIN } });
     lab.pictures.missing.add('missing.png');
     for (const [id, presence] of STATUSES) lab.status.seed(id, presence);
+    // five address-book contacts with the status users as their directory accounts, found together by their last name
+    const generated = lab.addressBook.directory.contacts.filter((contact) => !contact.externalId).slice(0, STATUSES.length);
+    generated.forEach((contact, i) => Object.assign(contact, { lastName: 'Statuscheck', firstName: `Person${i}`, middleName: null, nickname: null, externalId: STATUSES[i][0] }));
     alice = await startSoftphone(lab, clientDir, 'alice', dirs);
     page = alice.page;
-    await open(page);
   }, 180_000);
   afterAll(async () => {
     await alice?.host.stop();
@@ -53,7 +58,52 @@ describe('kit inputs page in the real host', () => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  describe('in the main window\'s right sidebar', () => {
+    const search = () => page.locator('app-right-sidebar app-address-book-contacts-list .contacts-search');
+    const field = () => search().locator('[data-test="ui-input"]');
+
+    it('the address book\'s search field: label and key cap, Ctrl+K and Escape, squashed spaces, no special characters', async () => {
+      await field().waitFor({ timeout: 20_000 });
+      expect((await search().locator('mat-label').textContent())!.trim()).toBe('Search');
+      expect((await search().locator('[data-test="ui-input-hotkey"]').textContent())!.trim()).toBe('CTRL K');
+      await search().screenshot({ path: path.join(SHOTS, 'address-book-search.png') });
+
+      // the focus elsewhere first: Escape takes it out of the field
+      await field().focus();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => field().evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(false);
+      await page.keyboard.press('Control+KeyK');
+      await expect.poll(() => field().evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(true);
+      const before = lab.addressBook.requests.length;
+      await page.keyboard.type('ab  ');
+      expect(await field().inputValue()).toBe('ab ');
+      expect(await field().evaluate((e) => (e as HTMLInputElement).selectionStart)).toBe(3);
+      // the address book is searched for the text
+      await expect.poll(() => lab.addressBook.requests.slice(before).some((r) => JSON.stringify(r.args).includes('"ab')), { timeout: 10_000 }).toBe(true);
+      await page.keyboard.press('Shift+Digit1');
+      expect(await field().inputValue()).toBe('ab ');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => field().evaluate((e) => document.activeElement === e), { timeout: 5_000 }).toBe(false);
+      await search().locator('[data-test="ui-input-clear"]').click();
+      await expect.poll(() => field().inputValue(), { timeout: 5_000 }).toBe('');
+    });
+
+    it('the cards\' avatars carry their contacts\' presence badges', async () => {
+      await field().fill('Statuscheck');
+      const cards = page.locator('app-right-sidebar app-address-book-contact-card', { hasText: 'Statuscheck' });
+      await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(STATUSES.length);
+      for (const [i, [, , icon]] of STATUSES.entries()) {
+        const card = page.locator('app-right-sidebar app-address-book-contact-card', { hasText: `Person${i}` });
+        await expect.poll(() => card.locator('app-user-avatar-extended > .status').getAttribute('data-mat-icon-name').catch(() => null), { timeout: 10_000 }).toBe(icon);
+        expect(await card.locator('app-user-avatar-extended .user-avatar').getAttribute('class')).toContain('mask-status');
+      }
+      await page.locator('app-right-sidebar').screenshot({ path: path.join(SHOTS, 'address-book-presence.png') });
+      await field().fill('');
+    });
+  });
+
   it('avatars: presence badges, pictures through the conference server, a picture that never loads', async () => {
+    await open(page);
     const badge = (id: string) => page.locator(`.dev-avatar[data-user="${id}"] > .status`);
     for (const [id, , icon] of STATUSES) {
       await expect.poll(() => badge(id).getAttribute('data-mat-icon-name').catch(() => null), { timeout: 10_000 }).toBe(icon);

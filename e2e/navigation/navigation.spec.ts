@@ -8,15 +8,20 @@ import { ROOT } from '../client/client-page';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { callClientService } from '../client-platform/dev-client';
 import { animationsOn, recordAnimations } from '../client/animations';
+import { openSettings } from '../settings/settings-rig';
 
 const SHOTS = path.join(ROOT, 'test-results', 'navigation');
 const POLL = { timeout: 15_000, interval: 200 };
 
-async function open(page: Page, child: string): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/dev/statuses'));
-  await page.locator('app-dev-statuses').first().waitFor({ timeout: 15_000 });
-  await page.evaluate((child) => (location.hash = `#/dev/left-sidebar/${child}`), child);
-  await page.locator('app-left-sidebar').waitFor({ timeout: 15_000 });
+/** Opens the journal or a settings tab of the main window through the left sidebar and the tab links. */
+async function open(page: Page, child: 'calls/manager/journal' | `settings/${string}`): Promise<void> {
+  if (child.startsWith('settings/')) {
+    await openSettings(page, child.slice('settings/'.length));
+    return;
+  }
+  await page.locator('app-main app-left-sidebar .sidenav-item[data-item="Calls"]').click();
+  await page.locator('app-call-manager [data-testid="nav-link-Journal"]').click();
+  await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/journal');
 }
 
 const labels = (page: Page) => page.locator('app-left-sidebar .sidenav-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-item')));
@@ -27,7 +32,7 @@ const collapseButton = (page: Page) => page.locator('app-left-sidebar app-collap
  * Opens the sidebar at 1500 px. A window that was narrower at some point (the main window's own sidebar at the
  * rig's size) leaves it collapsed, as widening does, so it is expanded by its button first.
  */
-async function expandedAt1500(page: Page, child: string): Promise<void> {
+async function expandedAt1500(page: Page, child: Parameters<typeof open>[1]): Promise<void> {
   await page.setViewportSize({ width: 1500, height: 900 });
   await open(page, child);
   await expect.poll(() => collapseButton(page).count(), POLL).toBe(1);
@@ -134,21 +139,23 @@ describe('left sidebar in the real host', () => {
   it('the Calls badge: three missed calls show 3 (warn); one talking call shows 1 (primary)', async () => {
     const badge = () => page.locator('app-left-sidebar .sidenav-item[data-item="Calls"] .sidenav-item-icon').evaluate((el) => [el.getAttribute('data-badge'), el.getAttribute('data-badge-color')]);
     await page.setViewportSize({ width: 1500, height: 900 });
-    rig.lab.callHistory.setMissed(rig.alice.number, 3);
+    // away from the journal, which would acknowledge the missed calls as it opens
     await open(page, 'settings/connection');
+    rig.lab.callHistory.setMissed(rig.alice.number, 3);
     await expect.poll(badge, POLL).toEqual(['3', 'warn']);
     await rig.bob.session('call', rig.alice.number);
     await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), POLL).toBe(1);
     const [id] = await rig.alice.sessionIds();
     await rig.alice.session('answer', id);
     await expect.poll(() => rig.alice.callState().then((state) => state.status), POLL).toBe('active');
-    await open(page, 'settings/connection');
+    // the answered call has its page open, beside the sidebar
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${id}`);
     await expect.poll(badge, POLL).toEqual(['1', 'primary']);
     await shot('calls-badge-talking');
     await rig.bob.session('terminate');
     await expect.poll(() => rig.alice.sessionIds().then((ids) => ids.length), { timeout: 20_000, interval: 250 }).toBe(0);
-    // the end of the call may lead the page elsewhere: back to the sidebar
-    await open(page, 'settings/connection');
+    // the ended call's page gives way to the calls page; the sidebar counts the missed calls again
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/calls/manager/calls');
     await expect.poll(badge, { timeout: 20_000, interval: 250 }).toEqual(['3', 'warn']);
   });
 
@@ -316,7 +323,7 @@ describe('left sidebar in the real host', () => {
     await shot('logout-confirm');
     await page.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.getByText('Are you sure you want to logout?').count(), POLL).toBe(0);
-    expect(await page.evaluate(() => location.hash)).toContain('left-sidebar');
+    expect(await page.evaluate(() => location.hash)).toBe('#/main/settings/connection');
 
     // the identity server's end of the session is held, so the log-out stays in progress
     let release!: () => void;

@@ -1,7 +1,8 @@
-// Adding people from the Participants tab in alice's softphone, in a real call with bob through the lab's
-// Kamailio: the development page shows the tab of a call or conference beside draggable address-book cards.
-// A contact dropped on the two-party call makes a conference of it (its own leg answered by a sipp bridge
-// on "*482*<id>#"); a conference alice runs shows its participants' states and her menu over them.
+// Adding people from the Participants tab of the call page's sidebar in alice's softphone, in a real call
+// with bob through the lab's Kamailio, with the address-book cards of the main window's right sidebar
+// dragged onto it. A contact dropped on the two-party call makes a conference of it (its own leg answered
+// by a sipp bridge on "*482*<id>#"); a conference alice runs shows its participants' states and her menu
+// over them.
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,7 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
-import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
+import { callClientService } from '../client-platform/dev-client';
+import { callCard, callHeader, clickPillControl, leaveCallPage, openCallPage, openCallsPage, pill } from '../calls/call-screens';
+import { dragByMouse } from '../main-frame/main-frame-rig';
 import { REPO_ROOT } from '../host/host-harness';
 import { waitUntil } from '../registration/registration-rig';
 
@@ -19,20 +22,23 @@ const SHOTS = path.join(REPO_ROOT, 'test-results', 'participants');
 const CAROL = '200000';
 const BOB = '1002';
 
-const tab = (page: Page) => page.locator('app-call-participants');
-const card = (page: Page, number: string) => page.locator(`.dev-participants__card[data-number="${number}"]`);
+const tab = (page: Page) => page.locator('app-call-page app-call-sidebar app-call-participants');
 
-/** Drags the card to the middle of the tab, then runs `whileOver` before letting go there. */
+/** The right sidebar's address-book card of the number, found by a search for it. */
+async function sidebarCard(page: Page, number: string) {
+  const search = page.locator('app-right-sidebar app-address-book-contacts-list .contacts-search input');
+  await search.fill(number);
+  const exact = page.locator('.contact-number__text', { hasText: new RegExp(`^\\s*${number.replace('+', '\\+')}\\s*$`) });
+  const found = page.locator('app-right-sidebar app-address-book-contact-card', { has: exact }).first();
+  await found.waitFor({ timeout: 20_000 });
+  return found;
+}
+
+/** Searches the right sidebar for the number and drags its card onto the middle of the tab, then runs `whileOver` before letting go there. */
 async function dragToTab(page: Page, number: string, whileOver?: () => Promise<void>): Promise<void> {
-  const from = (await card(page, number).boundingBox())!;
-  const to = (await tab(page).boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(from.x + from.width / 2 + ((to.x + to.width / 2 - from.x - from.width / 2) * step) / 10, from.y + from.height / 2 + ((to.y + to.height / 2 - from.y - from.height / 2) * step) / 10);
-  }
-  await whileOver?.();
-  await page.mouse.up();
+  const contact = await sidebarCard(page, number);
+  await expect.poll(() => contact.getAttribute('class'), POLL).not.toContain('cdk-drag-disabled');
+  await dragByMouse(page, contact.locator('.contact-card__avatar'), () => tab(page), whileOver);
 }
 
 /** The teleconference and call API requests alice sent of these actions, in order. */
@@ -91,7 +97,8 @@ describe('adding people from the Participants tab', () => {
     await waitUntil('bob\'s incoming call', async () => (await bob.sessionIds()).length === 1, 20_000);
     await bob.session('answer', (await bob.sessionIds())[0]);
     [callId] = await alice.sessionIds();
-    await waitUntil('the talking call', async () => (await alice.callState()).status === 'active', 20_000);
+    // her call page opens by itself once bob answers
+    await waitUntil('the talking call\'s page', async () => (await alice.callState()).route === `#/main/calls/call/${callId}`, 20_000);
   }, 180_000);
 
   afterAll(async () => {
@@ -101,14 +108,15 @@ describe('adding people from the Participants tab', () => {
 
   it('a two-party call: alice\'s and bob\'s cards with their directory names and "Add participant"; bob\'s own number cannot be dragged', async () => {
     const { page } = rig.alice;
-    await page.evaluate(({ id, numbers }) => (location.hash = `#/dev/participants/${id}?numbers=${numbers}`), { id: callId, numbers: `${CAROL},${BOB}` });
-    await card(page, CAROL).waitFor({ timeout: 20_000 });
+    await page.locator(`app-call-page[data-session-id="${callId}"]`).waitFor({ timeout: 20_000 });
     const name = (side: string) => tab(page).locator(`app-call-participant-card.${side} [data-test="name"]`).textContent();
     await expect.poll(() => name('own'), POLL).toContain('Alice');
     await expect.poll(() => name('remote'), POLL).toContain('Bob');
     expect(await tab(page).locator('.call-participants__add').textContent()).toContain('Add participant');
-    await expect.poll(() => card(page, BOB).getAttribute('class'), POLL).toContain('cdk-drag-disabled');
-    expect(await card(page, CAROL).getAttribute('class')).not.toContain('cdk-drag-disabled');
+    const bob = await sidebarCard(page, BOB);
+    await expect.poll(() => bob.getAttribute('class'), POLL).toContain('cdk-drag-disabled');
+    const carol = await sidebarCard(page, CAROL);
+    await expect.poll(() => carol.getAttribute('class'), POLL).not.toContain('cdk-drag-disabled');
     await page.screenshot({ path: path.join(SHOTS, 'two-party-call.png') });
   });
 
@@ -117,7 +125,10 @@ describe('adding people from the Participants tab', () => {
     const bridge = await bridgeForNextMeeting(rig, true);
     bridges.push(bridge);
     const sessionsBefore = await rig.alice.sessionIds();
+    const startsBefore = rig.lab.api.requests('meeting/start', 'teleconference').length;
     await dragToTab(page, CAROL);
+    // a second drop while the first is processed (its join not answered) is ignored
+    await dragByMouse(page, (await sidebarCard(page, CAROL)).locator('.contact-card__avatar'), () => tab(page));
     const snackBar = page.locator('mat-snack-bar-container');
     await snackBar.waitFor({ timeout: 15_000 });
     expect(await snackBar.textContent()).toContain('Connection problems.');
@@ -125,14 +136,53 @@ describe('adding people from the Participants tab', () => {
     expect(await snackBar.locator('button').textContent()).toContain('OK');
     await page.screenshot({ path: path.join(SHOTS, 'creation-failed.png') });
     await waitUntil('the stop', () => rig.lab.meetings.stopped.includes(bridge.meetingId), 5000);
+    expect(rig.lab.api.requests('meeting/start', 'teleconference').length).toBe(startsBefore + 1);
     // the unanswered join is given up here, so that the call goes on as it was
     for (const id of await rig.alice.sessionIds()) if (!sessionsBefore.includes(id)) await rig.alice.session('terminate', id);
     await waitUntil('the join gone', async () => (await rig.alice.sessionIds()).length === sessionsBefore.length, 20_000);
-    await page.evaluate(({ id, numbers }) => (location.hash = `#/dev/participants/${id}?numbers=${numbers}`), { id: callId, numbers: `${CAROL},${BOB}` });
-    await card(page, CAROL).waitFor({ timeout: 20_000 });
-    // the join had put the call on hold
-    await rig.alice.session('unhold', callId);
+    // the join had put the call on hold: its page shows it held, and offers "Resume" in the More menu of a narrow window
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${callId}`);
+    await expect.poll(() => callHeader(page).locator('.call-header__status').textContent().catch(() => null), POLL).toBe('Holding');
+    await callHeader(page).locator('.call-header__duration_frozen').waitFor({ timeout: 10_000 });
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 1150, height: viewport?.height ?? 700 });
+    await expect.poll(() => pill(page).locator('.call-controls__extra[data-button="hold"]').count(), POLL).toBe(0);
+    await pill(page).locator('app-more-button button').click();
+    const resume = page.locator('.call-button-menu [data-testid=hold-menu-item]');
+    await resume.waitFor({ timeout: 5_000 });
+    expect((await resume.textContent())?.trim()).toBe('Resume');
+    // every control of the menu is one of its entries
+    const entries = page.locator('.call-button-menu [mat-menu-item]');
+    expect((await entries.allTextContents()).map((text) => text.trim())).toEqual(['Transfer', 'Resume', 'Add participants', 'Share screen', 'Dial pad']);
+    await page.screenshot({ path: path.join(SHOTS, 'held-call-more-menu.png') });
+    // the resume completed in the menu takes her to the calls page
+    await leaveCallPage(page, () => resume.click());
+    if (viewport) await page.setViewportSize(viewport);
     await waitUntil('the call resumed', async () => (await rig.alice.callState()).status === 'active', 20_000);
+    await openCallPage(page, callId);
+  }, 60_000);
+
+  it('on the plain call "Add participants" opens the conference creator with the call as JSON; "Transfer" opens the "Transfer" picker', async () => {
+    const { page } = rig.alice;
+    await page.locator(`app-call-page[data-session-id="${callId}"]`).waitFor({ timeout: 20_000 });
+    await clickPillControl(page, 'invite', 'app-participant-add-button button');
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toMatch(/^#\/main\/calls\/conference-creator\?call=/);
+    const query = (await page.evaluate(() => location.hash)).split('?')[1];
+    const call = JSON.parse(new URLSearchParams(query).get('call') ?? 'null') as { id: string; remoteNumber: string };
+    expect(call).toMatchObject({ id: callId, remoteNumber: '1002', localNumber: '1001' });
+    // the creator takes the call over and opens its picker at once: given up here
+    const picker = page.locator('app-participant-select-dialog');
+    await picker.waitFor({ timeout: 20_000 });
+    await picker.locator('[data-test="cancel"]').click();
+    await picker.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await openCallsPage(page);
+    await openCallPage(page, callId);
+    await clickPillControl(page, 'transfer', 'app-transfer-button button');
+    await picker.waitFor({ timeout: 20_000 });
+    expect(await picker.locator('[data-test="title"]').textContent()).toContain('Transfer');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached', timeout: 5000 });
   }, 60_000);
 
   it('dropping carol makes one conference of the call: start, join, move bob\'s call in, add alice, open its page', async () => {
@@ -147,11 +197,10 @@ describe('adding people from the Participants tab', () => {
       expect(await tab(page).locator('.call-participants__wrapper').getAttribute('class')).toContain('call-participants__wrapper_blurred');
       await page.screenshot({ path: path.join(SHOTS, 'drop-zone.png') });
     });
-    // a second drop while the first is processed is ignored
-    await dragToTab(page, CAROL);
     await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe(`#/main/calls/call/${bridge.meetingId}`);
-    const sent = sentActions(rig, ['meeting/start', 'meeting/connectCall', 'meeting/addParticipants', 'conference/createByCall'], since);
-    expect(sent.map((s) => s.action)).toEqual(['meeting/start', 'meeting/connectCall', 'meeting/addParticipants']);
+    const actions = ['meeting/start', 'meeting/connectCall', 'meeting/addParticipants', 'conference/createByCall'];
+    await expect.poll(() => sentActions(rig, actions, since).map((s) => s.action), POLL).toEqual(['meeting/start', 'meeting/connectCall', 'meeting/addParticipants']);
+    const sent = sentActions(rig, actions, since);
     const start = sent[0].payload as { name: string; template: { numbers: Array<{ number: string }>; owners: unknown; noAnswerTimeout: number } };
     const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     expect([`(${hhmm(started)}) - 1001`, `(${hhmm(new Date())}) - 1001`]).toContain(start.name);
@@ -173,7 +222,8 @@ describe('adding people from the Participants tab', () => {
     const { page } = rig.alice;
     const { lab } = rig;
     await callClientService(page, 'ConferenceActiveService', 'addParticipantsWithUnknownConfId', { numbers: ['200003', '200004', '200005'].map((number) => ({ number })), members: [] });
-    await page.evaluate(({ id }) => (location.hash = `#/dev/participants/${id}?numbers=200006,200007`), { id: conferenceId });
+    // the page of the conference the drop made stays open
+    expect(await page.evaluate(() => location.hash)).toBe(`#/main/calls/call/${conferenceId}`);
     const conferenceCard = (number: string) => tab(page).locator(`app-conference-participant-card[data-number="${number}"]`);
     await conferenceCard('200005').waitFor({ timeout: 20_000 });
     lab.meetings.changeParticipant(conferenceId, '1001', { lineStatus: 'connected', voiceStatus: 'on-voice' });
@@ -251,52 +301,30 @@ describe('adding people from the Participants tab', () => {
     expect([...new Set(rest)].sort()).toEqual([...current].sort());
     expect(added.members).toEqual([]);
 
-    await card(page, '200007').waitFor({ timeout: 10_000 });
+    await picker.waitFor({ state: 'detached', timeout: 10_000 });
     await dragToTab(page, '200007');
     await waitUntil('the drop', () => rig.lab.api.requests('meeting/addParticipants', 'teleconference').length > before + 1, 10_000);
     const dropped = rig.lab.api.requests('meeting/addParticipants', 'teleconference').at(-1)!.payload as { id: string; numbers: Array<{ number: string }>; members: unknown[] };
     expect({ id: dropped.id, numbers: dropped.numbers.map((n) => n.number), members: dropped.members }).toEqual({ id: conferenceId, numbers: ['200007'], members: [] });
   }, 60_000);
 
-  it('a conference run by bob: no add button, and the contact cards cannot be dragged', async () => {
+  it('a conference run by bob, joined from its card: no add button, and the contact cards cannot be dragged', async () => {
     const { page } = rig.alice;
-    rig.lab.meetings.add('1001', { meetingId: 'bob-meeting', initiator: '1002', name: 'Bob\'s' });
-    await page.evaluate(() => (location.hash = '#/dev/participants/bob-meeting?numbers=200006'));
-    await card(page, '200006').waitFor({ timeout: 20_000 });
-    await expect.poll(() => card(page, '200006').getAttribute('class'), POLL).toContain('cdk-drag-disabled');
+    const meetingId = 'bob-meeting';
+    rig.lab.meetings.add('1001', { meetingId, initiator: '1002', name: 'Bob\'s', meetingName: 'Bob\'s' });
+    const port = await freePort();
+    await rig.kamailio.addContact(`*482*${meetingId}#`, `sip:bridge@127.0.0.1:${port};transport=tcp`);
+    const sipp = runSipp({ scenario: 'uas-invite-conference-bridge.xml', localPort: port, service: 'bridge', substitute: { contactUser: `conf-id:${meetingId}`, reanswer: 'sendonly' }, timeoutMs: 90_000 });
+    bridges.push({ stop: async () => { sipp.stop(); await sipp.done; } });
+    await waitForPort(port, 10_000);
+    await openCallsPage(page);
+    await callCard(page, meetingId).locator('[data-testid=call-enter-button] button').click({ timeout: 20_000 });
+    // once her leg of it talks, its page opens
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toMatch(/^#\/main\/calls\/call\//);
+    await expect.poll(() => callHeader(page).locator('app-hotkey-hint').getAttribute('data-feature').catch(() => null), POLL).toBe('ACTIVE_CONFERENCE');
+    const other = await sidebarCard(page, '200006');
+    await expect.poll(() => other.getAttribute('class'), POLL).toContain('cdk-drag-disabled');
     expect(await tab(page).locator('.call-participants__add').count()).toBe(0);
-  }, 30_000);
-
-  it('on the plain call "Add participants" opens the conference creator with the call as JSON; "Transfer" opens the "Transfer" picker', async () => {
-    const { page } = rig.alice;
-    await page.evaluate(({ id }) => (location.hash = `#/dev/participants/${id}`), { id: callId });
-    await page.locator('app-participant-add-button').waitFor({ timeout: 20_000 });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    // the creator's route joins the main window's routes when its page is built: the router's record of the navigation shows what it is given
-    const router = await clientServiceHandle(page, 'Router');
-    await router.evaluate((r) => {
-      const urls: string[] = [];
-      (window as unknown as { navigations: string[] }).navigations = urls;
-      (r['events'] as { subscribe(f: (e: { url?: string; constructor: { name: string } }) => void): void }).subscribe((event) => {
-        if (event.constructor.name.replace(/^_+/, '') === 'NavigationStart' && event.url) urls.push(event.url);
-      });
-    });
-    await router.dispose();
-    await page.locator('app-participant-add-button app-ui-icon-button button').click();
-    const navigations = () => page.evaluate(() => (window as unknown as { navigations: string[] }).navigations);
-    await expect.poll(async () => (await navigations()).some((url) => url.startsWith('/main/calls/conference-creator?call=')), POLL).toBe(true);
-    const url = (await navigations()).find((entry) => entry.startsWith('/main/calls/conference-creator?call='))!;
-    const call = JSON.parse(new URLSearchParams(url.split('?')[1]).get('call') ?? 'null') as { id: string; remoteNumber: string };
-    expect(call).toMatchObject({ id: callId, remoteNumber: '1002', localNumber: '1001' });
-
-    await page.evaluate(({ id }) => (location.hash = `#/dev/participants/${id}`), { id: callId });
-    await page.locator('app-transfer-button').waitFor({ timeout: 20_000 });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await page.locator('app-transfer-button app-ui-icon-button button').click();
-    const picker = page.locator('app-participant-select-dialog');
-    await picker.waitFor({ timeout: 20_000 });
-    expect(await picker.locator('[data-test="title"]').textContent()).toContain('Transfer');
-    await page.keyboard.press('Escape');
-    await picker.waitFor({ state: 'detached', timeout: 5000 });
   }, 60_000);
+
 });

@@ -1,13 +1,14 @@
-// The participant picker on its development page in the real host, over a small lab address book: the
-// default tabs and panel, a typed number nobody has, a contact with three phones, the selected panel and
-// the address book's paging as the list is scrolled.
+// The participant picker where alice meets it in its plain form: the "Add participant" button of the
+// conference creator, opened from the calls page, in the real host registered through the lab's Kamailio,
+// over a small lab address book: the default tabs and panel, a typed number nobody has, a contact with
+// three phones, the selected panel and the address book's paging as the list is scrolled.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLab, type LabHandle } from '../../lab';
-import { LAB_SIP_DOMAIN } from '../../lab/sip/kamailio';
-import { freePort } from '../../lab/sip/net-util';
+import { createKamailio, LAB_SIP_DOMAIN, type Kamailio } from '../../lab/sip/kamailio';
+import { openCallsPage } from '../calls/call-screens';
 import { ROOT } from '../client/client-page';
 import { animationsOn, recordAnimations } from '../client/animations';
 import { ensureDevClientBuild } from '../client-platform/dev-client';
@@ -19,10 +20,18 @@ const POLL = { timeout: 15_000, interval: 200 };
 const picker = (page: Page) => page.locator('app-participant-select-dialog');
 const texts = async (page: Page, test: string) => (await picker(page).locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 
-async function openPicker(page: Page, data: Record<string, unknown>): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/dev/statuses'));
-  await page.evaluate((data) => (location.hash = `#/dev/picker?data=${encodeURIComponent(JSON.stringify(data))}`), data);
-  await page.locator('app-dev-participant-select .dev-open').click({ timeout: 20_000 });
+const creator = (page: Page) => page.locator('app-conference-creator');
+
+/** The creator's "Add participant": the creator is opened from the calls page's "Create conference" first when it is not shown. */
+async function openPicker(page: Page): Promise<void> {
+  if (!(await creator(page).count())) {
+    await openCallsPage(page);
+    const create = page.getByTestId('create-conference-btn').locator('button');
+    await expect.poll(() => create.isEnabled(), POLL).toBe(true);
+    await create.click();
+    await creator(page).waitFor({ timeout: 20_000 });
+  }
+  await creator(page).locator('[data-test="cc-add"]').click();
   await picker(page).waitFor({ timeout: 20_000 });
 }
 
@@ -32,6 +41,7 @@ async function closePicker(page: Page): Promise<void> {
 }
 
 describe('the participant picker in the real host', () => {
+  let kamailio: Kamailio;
   let lab: LabHandle;
   let alice: Softphone;
   let page: Page;
@@ -40,7 +50,9 @@ describe('the participant picker in the real host', () => {
   beforeAll(async () => {
     const clientDir = ensureDevClientBuild();
     fs.mkdirSync(SHOTS, { recursive: true });
-    lab = await startLab({ sip: { host: '127.0.0.1', port: await freePort(), domain: LAB_SIP_DOMAIN } });
+    // registered, so that conferences can be made
+    kamailio = await createKamailio({ answerOptions: true });
+    lab = await startLab({ sip: { host: '127.0.0.1', port: kamailio.sipPort, domain: LAB_SIP_DOMAIN } });
     // thirty contacts: the lab's people first, three without phones, one with home, work and mobile phones
     const directory = lab.addressBook.directory;
     directory.contacts = directory.contacts.slice(0, 30);
@@ -52,15 +64,17 @@ describe('the participant picker in the real host', () => {
     ];
     alice = await startSoftphone(lab, clientDir, 'alice', dirs);
     page = alice.page;
+    await page.locator('app-title-bar-sip-status .sip.registered').waitFor({ timeout: 30_000 });
   }, 180_000);
   afterAll(async () => {
     await alice?.host.stop();
     await lab?.stop();
+    await kamailio?.dispose();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('defaults: "Add participants", its tabs, "Selected (0)" and "Empty list"', async () => {
-    await openPicker(page, { hideNumbers: [], showCalls: true });
+    await openPicker(page);
     expect((await picker(page).locator('[data-test="title"]').textContent())!.trim()).toBe('Add participants');
     expect((await picker(page).locator('[role="tab"]').allTextContents()).map((t) => t.trim())).toEqual(['Address book', 'Favorites', 'Calls']);
     expect(await texts(page, 'selected-count')).toEqual(['Selected (0)']);
@@ -70,10 +84,10 @@ describe('the participant picker in the real host', () => {
     await closePicker(page);
   });
 
-  it('a typed number nobody has: one "New number" card without avatar; Enter closes with a plain number row', async () => {
+  it('a typed number nobody has: one "New number" card without avatar; Enter closes with a plain number row, the creator\'s new participant', async () => {
     const numbers = lab.addressBook.directory.contacts.flatMap((c) => (c.phones ?? []).map((p) => p.number));
     expect(numbers.some((n) => n.includes('123'))).toBe(false);
-    await openPicker(page, { hideNumbers: [] });
+    await openPicker(page);
     const before = lab.addressBook.requests.length;
     await picker(page).locator('[data-test="search"]').pressSequentially('123');
     await expect.poll(() => texts(page, 'card-name'), POLL).toEqual(['New number']);
@@ -84,15 +98,16 @@ describe('the participant picker in the real host', () => {
     await picker(page).locator('[data-test="phone"]').hover();
     await page.locator('.mat-mdc-tooltip', { hasText: 'Unknown' }).waitFor({ timeout: 5_000 });
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('app-dev-participant-select .dev-ended').textContent(), POLL).toBe('true');
-    const [result] = JSON.parse((await page.locator('app-dev-participant-select .dev-results').textContent()) ?? '[]') as Array<{
-      addedItems: Array<{ type: string; number: string; item: { id: string } }>;
-    }>;
-    expect(result.addedItems.map((row) => [row.type, row.number, row.item.id])).toEqual([['number', '123', '']]);
+    await picker(page).waitFor({ state: 'detached', timeout: 10_000 });
+    // the plain number joins the creator's list after the own entry, by its number alone
+    const cards = creator(page).locator('[data-test="cc-card"]');
+    await expect.poll(() => creator(page).locator('[data-test="cc-title"]').textContent(), POLL).toBe('Participants (2)');
+    expect((await cards.nth(1).locator('[data-test="cc-card-name"]').textContent())?.trim()).toBe('123');
+    expect(await page.evaluate(() => location.hash)).toBe('#/main/calls/conference-creator');
   });
 
   it('the three-phone contact folds two numbers; two numbers of it are two rows; "Remove all" on hover', async () => {
-    await openPicker(page, { hideNumbers: [] });
+    await openPicker(page);
     const before = lab.addressBook.requests.length;
     await picker(page).locator('[data-test="search"]').pressSequentially('3100');
     await expect.poll(() => lab.addressBook.requests.slice(before).some((r) => JSON.stringify(r.args).includes('"3100"')), POLL).toBe(true);
@@ -133,7 +148,7 @@ describe('the participant picker in the real host', () => {
     // a low window, so that one page of cards overflows the list
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 520, deviceScaleFactor: 1, mobile: false });
-    await openPicker(page, { hideNumbers: [] });
+    await openPicker(page);
     await expect.poll(() => picker(page).locator('[data-test="card-name"]').count(), POLL).toBeGreaterThanOrEqual(10);
     const before = lab.addressBook.requests.length;
     // the address book takes the offset as "skip"; a page filled up at once moves the next one on

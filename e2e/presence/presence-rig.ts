@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SERVICE_PATHS, startLab, type LabHandle } from '../../lab';
 import { statusServiceSchema } from '../../lab/graphql/status-service';
 import { freePort } from '../../lab/sip/net-util';
@@ -88,7 +88,12 @@ export async function startPresenceRig(): Promise<PresenceRig> {
   }
 }
 
-/** The status text bob's development page shows for a user id. */
-export async function shownStatus(page: Page, userId: string): Promise<string> {
-  return (await page.locator(`.dev-user-status[data-user-id="${userId}"] .status`).textContent({ timeout: 5_000 }).catch(() => '')) ?? '';
+/** The card of the newest call with the party named `name` in the journal of a main window. */
+export function journalCardOf(page: Page, name: string): Locator {
+  return page.locator('[data-testid="journal-card"]', { has: page.locator('[data-testid="journal-card-name"]', { hasText: name }) }).first();
+}
+
+/** The presence the badge of that card's picture shows ("ONLINE", "DND", ...), '' while it shows none. */
+export async function shownStatus(page: Page, name: string): Promise<string> {
+  return (await journalCardOf(page, name).locator('.journal-card__picture [data-status]').getAttribute('data-status', { timeout: 5_000 }).catch(() => '')) ?? '';
 }

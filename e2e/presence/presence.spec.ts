@@ -1,9 +1,10 @@
-// Presence between two softphones: bob's screen observes alice, alice switches her do-not-disturb, and
-// the status service goes away for a while.
+// Presence between two softphones in their main windows: bob's journal lists a call with alice, whose card
+// shows her presence and custom status; alice switches her do-not-disturb and sets her status, bob picks an
+// emoji in his own status dialog, and the status service goes away for a while.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService } from '../client-platform/dev-client';
-import { SHOTS, shownStatus, startPresenceRig, type PresenceRig } from './presence-rig';
+import { journalCardOf, SHOTS, shownStatus, startPresenceRig, type PresenceRig } from './presence-rig';
 
 describe('presence between two softphones', () => {
   let rig: PresenceRig;
@@ -27,8 +28,23 @@ describe('presence between two softphones', () => {
     // bob's own id is observed from the log-in on
     await expect.poll(() => rig.lab.status.ops('nuboUserStatusChanged').some((op) => op.caller === bob.userId), { timeout: 15_000 }).toBe(true);
     const since = Date.now();
-    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
-    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 15_000 }).toBe('ONLINE');
+    // a call from alice comes into bob's journal, the page his log-in opened: its card shows her presence
+    const start = Date.now() - 60_000;
+    const [aliceNumber, bobNumber] = ['alice', 'bob'].map((name) => rig.lab.users.find((user) => user.username === name)!.sip.login);
+    rig.lab.callHistory.addCall(bobNumber, {
+      id: 'call-from-alice',
+      numberA: aliceNumber,
+      displayNameA: 'Alice',
+      accountIdA: alice.userId,
+      numberB: bobNumber,
+      displayNameB: 'Bob',
+      accountIdB: bob.userId,
+      startTime: new Date(start).toISOString(),
+      answerTime: new Date(start + 2000).toISOString(),
+      releaseTime: new Date(start + 30_000).toISOString(),
+      talkDuration: 28,
+    });
+    await expect.poll(() => shownStatus(bob.page, 'Alice'), { timeout: 15_000 }).toBe('ONLINE');
     // (bob's own id may still be read for his own screen meanwhile: only the queries that name alice count)
     const aboutAlice = bobOps('aggregateNuboUserStatuses', since).filter((op) => (op.args.userIds as string[]).includes(alice.userId));
     expect(aboutAlice.map((op) => op.args.userIds)).toEqual([[alice.userId]]);
@@ -39,7 +55,7 @@ describe('presence between two softphones', () => {
     const { alice, bob } = rig;
     const sent = await aliceDnd('Hour4');
     expect(sent.map((op) => op.args)).toEqual([{ status: { service: 'NUBO_USER_NOTIFY', status: 'dnd-on' }, expires: { statusSecondsExpires: 14400 } }]);
-    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('DND');
+    await expect.poll(() => shownStatus(bob.page, 'Alice'), { timeout: 10_000 }).toBe('DND');
     await expect
       .poll(() => alice.hostLog('common').filter((r) => r.message.startsWith('[COMMON] set_doNotDisturbStatus ')).at(-1)?.message, { timeout: 10_000 })
       .toBe('[COMMON] set_doNotDisturbStatus true');
@@ -62,7 +78,7 @@ describe('presence between two softphones', () => {
     expect(await aliceDnd('Date')).toEqual([]);
     expect(await alice.page.evaluate(() => localStorage.getItem('lslastDndStatusValidityPeriod'))).toBe('"Today"');
     await callClientService(alice.page, 'UserStatusService', 'turnOffDnd');
-    await expect.poll(() => shownStatus(rig.bob.page, alice.userId), { timeout: 10_000 }).toBe('ONLINE');
+    await expect.poll(() => shownStatus(rig.bob.page, 'Alice'), { timeout: 10_000 }).toBe('ONLINE');
   });
 
   it("alice's additional status goes out as its text, shortname and seconds; bob sees her emoji with its tooltip", async () => {
@@ -73,7 +89,7 @@ describe('presence between two softphones', () => {
     expect(sent.map((op) => op.args)).toEqual([
       { status: { service: 'NUBO_USER_CUSTOM_TEXT', status: 'Break', other: { emoji: ':stopwatch:' } }, expires: { statusSecondsExpires: 1800 } },
     ]);
-    const emoji = bob.page.locator(`.dev-user-status[data-user-id="${alice.userId}"] .additional-status-emoji`);
+    const emoji = journalCardOf(bob.page, 'Alice').locator('app-user-additional-status-icon .additional-status-emoji');
     await expect.poll(() => emoji.textContent().catch(() => ''), { timeout: 10_000 }).toBe('⏱️');
     await emoji.hover();
     const tooltip = bob.page.locator('.additional-status-tooltip');
@@ -107,8 +123,7 @@ describe('presence between two softphones', () => {
     expect(customOps(since)).toEqual([
       { status: { service: 'NUBO_USER_CUSTOM_TEXT', status: 'Break', other: { emoji: ':stopwatch:' } }, expires: { statusSecondsExpires: 1800 } },
     ]);
-    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
-    const emoji = bob.page.locator(`.dev-user-status[data-user-id="${alice.userId}"] .additional-status-emoji`);
+    const emoji = journalCardOf(bob.page, 'Alice').locator('app-user-additional-status-icon .additional-status-emoji');
     await expect.poll(() => emoji.textContent().catch(() => ''), { timeout: 10_000 }).toBe('⏱️');
 
     // the current status preselected, then another text typed and Enter pressed
@@ -149,10 +164,13 @@ describe('presence between two softphones', () => {
     ['en', 'Emoji & People', 'Search results', 'emoji_n_people'],
     ['ru', 'Смайлы и люди', 'Результаты поиска', 'recent'],
   ])('the emoji panel in %s: sections, the current one followed on scrolling, a Russian tag found, a pick', async (lang, people, results, first) => {
-    const { page } = rig.bob;
+    const { page, userId } = rig.bob;
     await callClientService(page, 'LanguageService', 'setCurrentLanguage', lang);
-    await page.evaluate(() => (location.hash = '#/dev/statuses'));
-    await page.evaluate(() => (location.hash = '#/dev/emoji-panel'));
+    // bob's own status: the user bar's menu, its status row, the dialog's emoji button
+    await page.locator('app-main app-user-bar').click();
+    await page.locator('.user-menu-custom-status:not([disabled])').click();
+    const dialog = page.locator('app-additional-status-selector-modal');
+    await dialog.locator('.emoji-button').click();
     const panel = page.locator('app-emoji-panel');
     await panel.locator('.emoji-header[emoji-header="flags"]').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await panel.locator('.emoji-header[emoji-header="emoji_n_people"]').textContent()).toBe(people);
@@ -166,19 +184,34 @@ describe('presence between two softphones', () => {
     await expect.poll(() => panel.locator('.section-icon.active').count()).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, `emoji-panel-search-${lang}.png`) });
     await panel.locator('.block:not([hidden]) .emoji', { hasText: '🌴' }).click();
-    await expect.poll(() => page.locator('.dev-picked').textContent(), { timeout: 5_000 }).toBe('palm_tree');
+    // the pick is the dialog's emoji, and goes out as its shortname with the status
+    await expect.poll(() => dialog.locator('.emoji-button .emoji-char').textContent(), { timeout: 5_000 }).toBe('🌴');
+    await dialog.locator('input.status-text').fill('Beach');
+    await dialog.locator('.period-label').click();
+    await page.locator('app-period-selector-menu .period-item[data-period="Hour1"]').click();
+    const since = Date.now();
+    await dialog.locator('.set-status').click();
+    const sent = () => rig.lab.status.ops('registerAccountStatus').filter((op) => op.caller === userId && op.at >= since).map((op) => op.args.status.other?.emoji);
+    await expect.poll(sent, { timeout: 10_000 }).toEqual([':palm_tree:']);
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await callClientService(page, 'UserStatusService', 'clearAdditionalStatus');
+    await expect
+      .poll(async () => {
+        if (await page.locator('.mat-mdc-menu-panel').count()) await page.keyboard.press('Escape');
+        return page.locator('.mat-mdc-menu-panel').count();
+      }, { timeout: 10_000 })
+      .toBe(0);
   });
 
   it('a loss of the status service shows every observed user OFFLINE; the reconnect queries all ids once and restores them', async () => {
     const { alice, bob } = rig;
-    await bob.page.evaluate((id) => (location.hash = `#/dev/statuses?ids=${id}`), alice.userId);
-    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('ONLINE');
+    await expect.poll(() => shownStatus(bob.page, 'Alice'), { timeout: 10_000 }).toBe('ONLINE');
     await rig.dropStatusService();
-    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 10_000 }).toBe('OFFLINE');
+    await expect.poll(() => shownStatus(bob.page, 'Alice'), { timeout: 10_000 }).toBe('OFFLINE');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const since = Date.now();
     await rig.restoreStatusService();
-    await expect.poll(() => shownStatus(bob.page, alice.userId), { timeout: 30_000 }).toBe('ONLINE');
+    await expect.poll(() => shownStatus(bob.page, 'Alice'), { timeout: 30_000 }).toBe('ONLINE');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(bobOps('aggregateNuboUserStatuses', since).map((op) => op.args.userIds)).toEqual([[bob.userId, alice.userId]]);
   });

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '../../lab/api/server-api';
 import { makeWav } from '../../lab/platform/downloads';
 import { REPO_ROOT } from '../host/host-harness';
 import { callClientService } from '../client-platform/dev-client';
@@ -180,17 +181,37 @@ describe('server API channel against the lab', () => {
         .catch(() => undefined);
     }, 40);
 
+    // the client's own moments on its own clock, when it drops an API socket and when it makes the next:
+    // the lab's events on a loaded machine come late by as much as the test process lags
+    await s.main.evaluate((apiPath) => {
+      const moments: Array<[string, number]> = [];
+      (window as unknown as { apiSocketMoments: typeof moments }).apiSocketMoments = moments;
+      const Native = window.WebSocket;
+      const close = Native.prototype.close;
+      Native.prototype.close = function (this: WebSocket, ...args: [number?, string?]) {
+        if (this.url.includes(apiPath)) moments.push(['close', Date.now()]);
+        return close.apply(this, args);
+      };
+      window.WebSocket = new Proxy(Native, {
+        construct(target, args: [string | URL, (string | string[])?]) {
+          if (String(args[0]).includes(apiPath)) moments.push(['new', Date.now()]);
+          return Reflect.construct(target, args) as WebSocket;
+        },
+      });
+    }, API_PATH);
+    const moments = () => s.main.evaluate(() => (window as unknown as { apiSocketMoments: Array<[string, number]> }).apiSocketMoments);
     try {
       let firstClose = closedAt(open);
       s.lab.api.silence(true);
       const silentFrom = Date.now();
-      const t0 = await firstClose;
-      expect(t0 - silentFrom).toBeGreaterThanOrEqual(2900); // the last frame came at most 3 s before
-      expect(t0 - silentFrom).toBeLessThan(7000);
+      const closed = await firstClose;
+      expect(closed - silentFrom).toBeGreaterThanOrEqual(2900); // the last frame came at most 3 s before
+      expect(closed - silentFrom).toBeLessThan(7000);
       const reconnect = await s.lab.api.waitForConnection(5000);
-      const t1 = Date.now();
       // the first reconnect of the run: max(floor(r × 2000), 1000) ms after the time-out
-      expect(t1 - t0).toBeGreaterThanOrEqual(950);
+      const [[first, t0], [next, t1]] = await moments();
+      expect([first, next]).toEqual(['close', 'new']);
+      expect(t1 - t0).toBeGreaterThanOrEqual(990);
       expect(t1 - t0).toBeLessThan(2200);
       expect(s.logRecords('nubo_api').some((r) => r.message === '[NUBO_API] Connection timeout!' || r.message.endsWith('Connection timeout!'))).toBe(true);
 

@@ -19,11 +19,11 @@ describe('settings screen in the real host', () => {
   it('opens on "Connection" with every tab of a development build', async () => {
     const { page } = rig.alice;
     await openSettings(page);
-    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/dev/settings/connection');
+    await expect.poll(() => page.evaluate(() => location.hash), POLL).toBe('#/main/settings/connection');
     expect(await tabTexts(page)).toEqual(['Connection', 'Calls', 'Notifications', 'Sound and video', 'Common', 'Dev']);
-    await page.locator('app-dev-settings').count();
-    await page.evaluate(() => (location.hash = '#/dev/settings/dev'));
+    await page.locator('app-settings .settings-tab[data-tab="dev"]').click();
     await page.locator('app-dev-settings').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/main/settings/dev');
   });
 
   it('Connection: the SIP card follows Kamailio through "Disconnect" and "Connect"; the stored password is nowhere in the page', async () => {

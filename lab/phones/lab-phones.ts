@@ -30,6 +30,10 @@ export interface PhoneOptions {
   acceptReplaces?: boolean;
   /** Answers every call that comes in, with audio, at once (a party to call, transfer to or bring in); default false. */
   autoAnswer?: boolean;
+  /** Whether its calls send the fake camera as well as the microphone; default false. */
+  video?: boolean;
+  /** Whether the calls it makes offer to receive video, as a softphone's audio calls do; default false. */
+  offerVideo?: boolean;
 }
 
 /** One call of a phone as the page sees it. */
@@ -92,8 +96,11 @@ function bundleJsSip(): Promise<string> {
   return jssipBundle;
 }
 
-/** A page origin on 127.0.0.1 (a secure context, so the page may open media) serving the JsSIP script. */
-async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A page origin on 127.0.0.1 (a secure context, so the page may open media) serving the JsSIP script: "/"
+ * is an empty page that loads it.
+ */
+export async function servePhonePage(): Promise<{ url: string; close(): Promise<void> }> {
   const script = await bundleJsSip();
   const server = http.createServer((req, res) => {
     if (req.url === '/jssip.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
@@ -116,6 +123,8 @@ interface PageSetup {
   refer: ReferPolicy;
   acceptReplaces: boolean;
   autoAnswer: boolean;
+  video: boolean;
+  offerVideo: boolean;
 }
 
 /** Runs in the page: the user agent and the `phone` object the Node side drives. */
@@ -144,7 +153,7 @@ function setUpPhone(setup: PageSetup): Promise<void> {
     session_timers: false,
   });
   const calls: Call[] = [];
-  const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
+  const media = { mediaConstraints: { audio: true, video: setup.video }, pcConfig: { iceServers: [] } };
   const track = (session: Session, request?: { getHeader(name: string): string | undefined }) => {
     const record: Record<string, unknown> = {
       id: session.id,
@@ -186,7 +195,8 @@ function setUpPhone(setup: PageSetup): Promise<void> {
   };
   (window as unknown as { phone: object }).phone = {
     calls: () => calls.map((c) => ({ ...c.record })),
-    call: (number: string) => (ua['call'](`sip:${number}@${setup.domain}`, media) as Session).id,
+    call: (number: string) =>
+      (ua['call'](`sip:${number}@${setup.domain}`, { ...media, rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: setup.offerVideo } }) as Session).id,
     answer: (id?: string) => find(id).answer(media),
     busy: (id?: string) => find(id).terminate({ status_code: 486 }),
     hangUp: (id?: string) => find(id).terminate(),
@@ -238,6 +248,8 @@ export async function startLabPhones(wsUrl: string): Promise<LabPhones> {
         refer: options.refer ?? 'follow',
         acceptReplaces: options.acceptReplaces ?? true,
         autoAnswer: options.autoAnswer ?? false,
+        video: options.video ?? false,
+        offerVideo: options.offerVideo ?? false,
       });
       const run = <T>(method: string, ...args: unknown[]): Promise<T> =>
         page.evaluate(({ method, args }) => (window as unknown as { phone: PhoneApi }).phone[method](...args), { method, args }) as Promise<T>;

@@ -1,5 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { type Navigation, Router } from '@angular/router';
 import { Subject, throwError, of, type Observable, type Subscription } from 'rxjs';
 import { KeyCloakService } from '../auth/key-cloak.service';
 import { PageRefreshService } from '../auth/page-refresh.service';
@@ -14,6 +15,7 @@ describe('LoginService re-login', () => {
   let failNext: boolean;
   let navigate: ReturnType<typeof vi.fn>;
   let url: string;
+  let navigation: ReturnType<typeof signal<Navigation | null>>;
   let running: Subscription;
   let progress: boolean[];
 
@@ -24,6 +26,7 @@ describe('LoginService re-login', () => {
     steps = [];
     failNext = false;
     url = '/login';
+    navigation = signal<Navigation | null>(null);
     navigate = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
@@ -39,7 +42,7 @@ describe('LoginService re-login', () => {
             }),
           },
         },
-        { provide: Router, useValue: { navigate, get url() { return url; } } },
+        { provide: Router, useValue: { navigate, currentNavigation: navigation.asReadonly(), get url() { return url; } } },
       ],
     });
     progress = [];
@@ -79,6 +82,22 @@ describe('LoginService re-login', () => {
     await vi.advanceTimersByTimeAsync(200);
     steps[1].complete();
     expect(navigate).toHaveBeenCalledWith(['main']);
+  });
+
+  it('a step that ends while the start is still on its way to the login page leaves it once it is there, not before', async () => {
+    url = '/';
+    navigation.set({ id: 1 } as Navigation);
+    reLogin.next();
+    await vi.advanceTimersByTimeAsync(200);
+    steps[0].complete();
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    expect(navigate).not.toHaveBeenCalled();
+    url = '/login';
+    navigation.set(null);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(['main']);
   });
 
   it('a failed step pauses the controller 500, 1000, 2000 ms …, triggers in the pause are not run', async () => {

@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { debounceTime, defaultIfEmpty, EMPTY, finalize, merge, Observable, retry, switchMap, tap, timer } from 'rxjs';
+import { debounceTime, defaultIfEmpty, EMPTY, filter, finalize, merge, Observable, of, retry, switchMap, take, tap, timer } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { API_LOGIN_CONTROLLER } from '../api/api-login.service';
 import { KeyCloakService } from '../auth/key-cloak.service';
@@ -35,6 +36,7 @@ export class LoginService implements OnAppInit {
   private readonly windowModeService = inject(WindowModeService);
   private readonly logDebugService = inject(LogDebugService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly apiLoginController = inject(API_LOGIN_CONTROLLER, { optional: true });
 
   onAppInit(): Observable<unknown> {
@@ -49,12 +51,26 @@ export class LoginService implements OnAppInit {
         this.authFormService.setLoginInProgress(true);
         return this.keyCloakService.updateAuthDepsByConfig(false, true).pipe(
           defaultIfEmpty(null),
+          switchMap(() => this.navigationSettled()),
           tap(() => this.leaveLoginPage()),
           finalize(() => this.authFormService.setLoginInProgress(false)),
         );
       }),
       // A failed step stops the controller; it listens again after the back-off (the count is never reset).
       retry({ delay: (_error: unknown, count: number) => timer(reLoginBackoff(count - 1)) }),
+    );
+  }
+
+  /**
+   * At once when no navigation is under way, else once it has ended: the page the router is on its way to
+   * (the login page, at a start that takes up a remembered log-in) is the current page, and leaving it for
+   * "main" is what brings the user back to the page he was on.
+   */
+  private navigationSettled(): Observable<unknown> {
+    if (this.router.currentNavigation() === null) return of(null);
+    return toObservable(this.router.currentNavigation, { injector: this.injector }).pipe(
+      filter((navigation) => navigation === null),
+      take(1),
     );
   }
 

@@ -98,7 +98,7 @@ export class ContactCardDndRulesService {
           @if (showCalls()) {
             <app-ui-expansion-panel [expanded]="true" data-testid="calls-panel">
               <span header>{{ 'Calls' | transloco }}</span>
-              <app-ui-cards-list content cdkDropList [cdkDropListSortingDisabled]="true" class="calls-page__cards">
+              <app-ui-cards-list content cdkDropList [cdkDropListSortingDisabled]="true">
                 @for (call of calls(); track call.id) {
                   <app-call-card
                     @fadeInOut250
@@ -132,7 +132,7 @@ export class ContactCardDndRulesService {
           @if (conferences().length || conferenceZoneShown()) {
             <app-ui-expansion-panel [expanded]="true" data-testid="conferences-panel">
               <span header>{{ 'Conferences' | transloco }}</span>
-              <app-ui-cards-list content class="calls-page__cards">
+              <app-ui-cards-list content>
                 @for (conference of conferences(); track conference.meetingId) {
                   <app-call-card @fadeInOut250 class="calls-page__card" [callOrConferenceId]="conference.meetingId" />
                 }
@@ -163,7 +163,6 @@ export class ContactCardDndRulesService {
     .calls-page__placeholder-title { font-size: 18px; font-weight: 500; }
     .calls-page__placeholder-subtitle { color: #757575; }
     .calls-page__lists { display: flex; flex-direction: column; gap: 20px; }
-    .calls-page__cards { display: flex; flex-direction: column; gap: 12px; }
     .calls-page__card.cdk-drag-preview, .calls-page__card.cdk-drag-placeholder { opacity: 0.7; cursor: grabbing; }
     .calls-page__drop { display: block; }
   `,

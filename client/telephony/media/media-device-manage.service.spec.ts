@@ -19,6 +19,7 @@ class FakeDevices extends EventTarget {
 }
 
 const mic = (deviceId: string, label = deviceId): DeviceEntry => ({ deviceId, kind: 'audioinput', label });
+const camera = (deviceId: string, label = deviceId): DeviceEntry => ({ deviceId, kind: 'videoinput', label });
 
 describe('MediaDeviceManageService', () => {
   let devices: FakeDevices;
@@ -108,6 +109,22 @@ describe('MediaDeviceManageService', () => {
     subscription.unsubscribe();
   });
 
+  it('the start-up choice shows nothing even when the device list answers after the first second', async () => {
+    devices.list = [...devices.list, { deviceId: 'c1', kind: 'videoinput', label: 'Camera' }];
+    const read = devices.enumerateDevices;
+    devices.enumerateDevices = async () => {
+      clock += 2 * QUIET_START_MS;
+      return read();
+    };
+    const subscription = service.onAppInit().subscribe();
+    // the camera's choice comes half a second later
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(chosen()).toBe('b1');
+    expect(TestBed.inject(LocalStorageService).get('videoInput')).toBe('c1');
+    expect([errors, snacks]).toEqual([[], []]);
+    subscription.unsubscribe();
+  });
+
   it('changes within the first second show nothing', async () => {
     const subscription = service.onAppInit().subscribe();
     await settle();
@@ -116,6 +133,22 @@ describe('MediaDeviceManageService', () => {
     await settle();
     expect(chosen()).toBeNull();
     expect(errors).toEqual([]);
+    subscription.unsubscribe();
+  });
+
+  it.each([
+    ['microphone', mic('b1', 'Built-in'), 'audioInput'],
+    ['camera', camera('c1', 'Camera'), 'videoInput'],
+  ])('a start-up read that answers after the first second chooses the %s quietly', async (_kind, device, key) => {
+    let answer: (list: DeviceEntry[]) => void = () => undefined;
+    devices.enumerateDevices = () => new Promise((resolve) => (answer = resolve));
+    const subscription = service.onAppInit().subscribe();
+    clock = QUIET_START_MS + 500;
+    answer([device]);
+    // past the camera's own delay of 500 ms
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(TestBed.inject(LocalStorageService).get(key)).toBe(device.deviceId);
+    expect([errors, snacks]).toEqual([[], []]);
     subscription.unsubscribe();
   });
 

@@ -75,6 +75,8 @@ export class MediaDeviceManageService implements OnAppInit {
   readonly allMediaDevicesObs = this.allMediaDevices$.asObservable();
   private readonly currentInputAudioDeviceId$ = new BehaviorSubject<string | null | undefined>(undefined);
   private readonly currentInputVideoDeviceId$ = new BehaviorSubject<string | null | undefined>(undefined);
+  /** True while the start-up read makes its choice. */
+  private choosingAtStartUp = false;
   readonly currentInputAudioDeviceIdObs = this.currentInputAudioDeviceId$.pipe(filter((id) => id !== undefined));
   readonly currentInputVideoDeviceIdObs = this.currentInputVideoDeviceId$.pipe(filter((id) => id !== undefined));
   /** Set once the device lists have been read at start-up: without a microphone no choice is ever made. */
@@ -154,10 +156,15 @@ export class MediaDeviceManageService implements OnAppInit {
     return this.readLists().pipe(
       tap((lists) => {
         this.publish(lists);
-        const audio = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.audioinput) ?? DefaultDeviceId.DEFAULT, lists.audioDevices);
-        if (audio) this.currentInputAudioDeviceId$.next(audio);
-        const video = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.videoinput) ?? DefaultDeviceId.DEFAULT, lists.videoDevices);
-        if (video) this.currentInputVideoDeviceId$.next(video);
+        this.choosingAtStartUp = true;
+        try {
+          const audio = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.audioinput) ?? DefaultDeviceId.DEFAULT, lists.audioDevices);
+          if (audio) this.currentInputAudioDeviceId$.next(audio);
+          const video = getAccessibleDeviceId(this.storage.get<string>(DEVICE_STORAGE_KEYS.videoinput) ?? DefaultDeviceId.DEFAULT, lists.videoDevices);
+          if (video) this.currentInputVideoDeviceId$.next(video);
+        } finally {
+          this.choosingAtStartUp = false;
+        }
         this.settle();
         this.devicesRead$.next(true);
       }),
@@ -183,15 +190,18 @@ export class MediaDeviceManageService implements OnAppInit {
   }
 
   private choices(kind: MediaDeviceKind, startedAt: number): Observable<unknown> {
-    const ids = kind === MediaDeviceKind.AUDIO_INPUT ? this.currentInputAudioDeviceId$ : this.currentInputVideoDeviceId$.pipe(delay(CAMERA_CHOICE_DELAY_MS));
+    const subject = kind === MediaDeviceKind.AUDIO_INPUT ? this.currentInputAudioDeviceId$ : this.currentInputVideoDeviceId$;
+    // each id with whether the start-up read chose it: that choice tells nothing, however late the read answers
+    const tagged = subject.pipe(map((id) => ({ id, atStartUp: this.choosingAtStartUp })));
+    const ids = kind === MediaDeviceKind.AUDIO_INPUT ? tagged : tagged.pipe(delay(CAMERA_CHOICE_DELAY_MS));
     return ids.pipe(
-      distinctUntilChanged(),
+      distinctUntilChanged((a, b) => a.id === b.id),
       skip(1),
-      tap((id) => this.storage.set(DEVICE_STORAGE_KEYS[kind], id ?? null)),
+      tap(({ id }) => this.storage.set(DEVICE_STORAGE_KEYS[kind], id ?? null)),
       startWith(undefined),
       pairwise(),
-      filter(() => this.now() - startedAt >= QUIET_START_MS),
-      tap(([previous, current]) => this.tell(kind, choiceNotice(previous, current))),
+      filter(([, current]) => !current!.atStartUp && this.now() - startedAt >= QUIET_START_MS),
+      tap(([previous, current]) => this.tell(kind, choiceNotice(previous?.id, current!.id))),
     );
   }
 

@@ -53,20 +53,38 @@ export class BrowserCapture implements ShellCapture {
       return BLANK_THUMBNAIL;
     }
     try {
-      const view = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
-      const scale = Math.min(size.width / Math.max(view.width, 1), size.height / Math.max(view.height, 1), 1);
+      // The view as it stands, at its own size: a screenshot with a scaled clip lays the page out at the
+      // clip's scaled size for a moment, and a busy page takes that for a resize of its window.
       const session = await page.context().newCDPSession(page);
+      let data: string;
       try {
-        const { data } = await session.send('Page.captureScreenshot', {
-          format: 'png',
-          clip: { x: 0, y: 0, width: view.width, height: view.height, scale },
-        });
-        return `data:image/png;base64,${data}`;
+        ({ data } = await session.send('Page.captureScreenshot', { format: 'png' }));
       } finally {
         await session.detach().catch(() => {});
       }
+      return await page.evaluate(scaleDownPng, { data, width: size.width, height: size.height });
     } catch {
       return BLANK_THUMBNAIL;
     }
   }
+}
+
+/**
+ * Runs in the pictured page, which has the drawing surface the host lacks: the PNG (base64) scaled to fit
+ * the size, never up, as a PNG data URL. Off screen: nothing of the page's own layout is touched.
+ */
+async function scaleDownPng({ data, width, height }: { data: string; width: number; height: number }): Promise<string> {
+  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+  const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const scale = Math.min(width / Math.max(picture.width, 1), height / Math.max(picture.height, 1), 1);
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(picture.width * scale)), Math.max(1, Math.round(picture.height * scale)));
+  canvas.getContext('2d')?.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  picture.close();
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }

@@ -97,43 +97,46 @@ function afterNextPaint(action: () => void, destroyRef: DestroyRef): void {
           <mat-icon svgIcon="settings" />
         </div>
       }
-      @if (ended()) {
-        <div class="call-page__ended" data-testid="call-ended">
-          <mat-icon svgIcon="call_end" />
-          <span class="call-page__ended-text"
-            >{{ completedKey | transloco }}@if (known(timer().duration)) {<span class="call-page__ended-duration"> (<app-duration [duration]="timer().duration" />) </span>}</span
+      <!-- what lies below the header: the small window of the mobile view stands in its top corner, not over the header -->
+      <div class="call-page__stage">
+        @if (ended()) {
+          <div class="call-page__ended" data-testid="call-ended">
+            <mat-icon svgIcon="call_end" />
+            <span class="call-page__ended-text"
+              >{{ completedKey | transloco }}@if (known(timer().duration)) {<span class="call-page__ended-duration"> (<app-duration [duration]="timer().duration" />) </span>}</span
+            >
+          </div>
+        } @else {
+          @if (hintShown()) {
+            <div class="call-page__size-hint" data-testid="video-size-hint">{{ hintKey | transloco }}</div>
+          }
+          <div
+            class="call-page__video"
+            elementViewState
+            callVideoSizeObserve
+            [class.call-page__video_mobile]="mobile()"
+            [@opacityFlashTrigger]="maximized()"
+            (dblclick)="page.toggleVideoSize()"
           >
-        </div>
-      } @else {
-        @if (hintShown()) {
-          <div class="call-page__size-hint" data-testid="video-size-hint">{{ hintKey | transloco }}</div>
-        }
-        <div
-          class="call-page__video"
-          elementViewState
-          callVideoSizeObserve
-          [class.call-page__video_mobile]="mobile()"
-          [@opacityFlashTrigger]="maximized()"
-          (dblclick)="page.toggleVideoSize()"
-        >
-          @if (id(); as callId) {
-            @if (camera()) {
-              <app-remote-video-streams class="call-page__remote" [callOrConferenceId]="callId" [maxVisibleStreams]="mainCells" />
-            } @else {
-              <app-local-video class="call-page__local" [callOrConferenceId]="callId" />
+            @if (id(); as callId) {
+              @if (camera()) {
+                <app-remote-video-streams class="call-page__remote" [callOrConferenceId]="callId" [maxVisibleStreams]="mainCells" />
+              } @else {
+                <app-local-video class="call-page__local" [callOrConferenceId]="callId" />
+              }
             }
+            @if (sipMode() && viewReady()) {
+              <button matIconButton type="button" class="call-page__size-button" data-testid="video-size" [@opacityInOutTrigger]="sizeButtonShown()" (click)="page.toggleVideoSize()">
+                <mat-icon svgIcon="fullscreen" />
+              </button>
+            }
+          </div>
+          @if (sipMode()) {
+            <app-call-small-window class="call-page__small-window" [@opacityFlashTrigger]="maximized()" />
           }
-          @if (sipMode() && viewReady()) {
-            <button matIconButton type="button" class="call-page__size-button" data-testid="video-size" [@opacityInOutTrigger]="sizeButtonShown()" (click)="page.toggleVideoSize()">
-              <mat-icon svgIcon="fullscreen" />
-            </button>
-          }
-        </div>
-        @if (sipMode()) {
-          <app-call-small-window class="call-page__small-window" [@opacityFlashTrigger]="maximized()" />
+          <app-call-footer class="call-page__footer" [@opacityFlashTrigger]="maximized()" />
         }
-        <app-call-footer class="call-page__footer" [@opacityFlashTrigger]="maximized()" />
-      }
+      </div>
     </div>
     <!-- the video area comes first: the sidebar is drawn once the browser has shown the page -->
     @if (sidebarShown()) {
@@ -147,10 +150,11 @@ function afterNextPaint(action: () => void, destroyRef: DestroyRef): void {
     .call-page__sidebar { flex: 0 0 auto; height: 100%; }
     .call-page__sidebar_pending { width: 360px; background: #fff; border-left: 1px solid #e0e0e0; box-sizing: border-box; }
     .call-page__main { position: relative; flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
+    .call-page__stage { position: relative; flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; }
     .call-page__hidden-duration { display: none !important; }
     .call-page__no-mic { display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #ffb300; color: #000; cursor: pointer; }
     .call-page__ended { align-self: center; margin: auto; display: inline-flex; align-items: center; gap: 8px; padding: 8px 16px; border-radius: 16px; background: rgba(255, 255, 255, 0.12); color: #fff; pointer-events: none; }
-    .call-page__size-hint { position: absolute; top: 72px; left: 50%; transform: translateX(-50%); z-index: 4; padding: 6px 12px; border-radius: 4px; background: rgba(0, 0, 0, 0.7); color: #fff; }
+    .call-page__size-hint { position: absolute; top: 16px; left: 50%; transform: translateX(-50%); z-index: 4; padding: 6px 12px; border-radius: 4px; background: rgba(0, 0, 0, 0.7); color: #fff; }
     /* the room left for the footer, never more than the page has: in a low window the video gives way to the footer */
     .call-page__video { position: relative; flex: 0 1 auto; height: calc(100% - 300px); min-height: 0; margin: 8px 16px 0; }
     .call-page__video.call-page__video_mobile { height: calc(100% - 85px); }

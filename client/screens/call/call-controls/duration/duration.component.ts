@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { DateTime } from 'luxon';
-import { interval, Subscription } from 'rxjs';
+import { interval, share, Subscription } from 'rxjs';
 import { TimeValuesInSeconds } from '../../../../core/constants/call-api.enums';
 import { DurationPipe } from './duration.pipe';
 
 /** How often a running duration is redrawn. */
 export const DURATION_TICK_MS = 100;
+
+/** The one tick every running duration redraws on: a page with several of them wakes ten times a second, not ten times each. */
+const TICKS = interval(DURATION_TICK_MS).pipe(share());
 
 /** Seconds already elapsed, a start moment, or nothing. */
 export type DurationValue = number | Date | DateTime | string | null | undefined;
@@ -79,10 +82,9 @@ export class DurationComponent {
     });
   }
 
-  /** The value shown now, or null when nothing is. */
+  /** The value shown now (with its fraction), or null when nothing is. */
   get currentValue(): number | null {
-    this.redraw();
-    return this.value();
+    return this.startedAt !== null ? this.elapsed() : this.value();
   }
 
   private applySince(since: DurationValue): void {
@@ -94,7 +96,7 @@ export class DurationComponent {
     const now = Date.now();
     this.startedAt = now - elapsedSeconds(since, now) * 1000;
     this.redraw();
-    this.ticking = interval(DURATION_TICK_MS).subscribe(() => this.redraw());
+    this.ticking = TICKS.subscribe(() => this.redraw());
   }
 
   private applyDuration(duration: DurationValue): void {
@@ -102,12 +104,23 @@ export class DurationComponent {
     this.value.set(duration ? elapsedSeconds(duration, Date.now()) : 0);
   }
 
+  private elapsed(): number {
+    return Math.max(0, (Date.now() - (this.startedAt ?? Date.now())) / 1000);
+  }
+
+  /**
+   * The text shows whole seconds: a tick sets the value only when its whole second has changed, so the nine
+   * ticks a second that would draw the same text ask for no change detection.
+   */
   private redraw(): void {
-    if (this.startedAt !== null) this.value.set(Math.max(0, (Date.now() - this.startedAt) / 1000));
+    if (this.startedAt === null) return;
+    const now = this.elapsed();
+    const shown = this.value();
+    if (shown === null || Math.floor(shown) !== Math.floor(now)) this.value.set(now);
   }
 
   private stop(): void {
-    this.redraw();
+    if (this.startedAt !== null) this.value.set(this.elapsed());
     this.ticking?.unsubscribe();
     this.ticking = null;
     this.startedAt = null;

@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import { CallsConfManagerService } from '../../../../telephony/sip/calls-conf-manager.service';
 import { CheckDurationForCallDirective } from './check-duration-for-call.directive';
 import { type DurationValue, DurationComponent } from './duration.component';
-import { formatDuration } from './duration.pipe';
+import { DurationPipe, formatDuration } from './duration.pipe';
 
 const NBSP = '\u00A0';
 const english = (key: string): string => key;
@@ -165,6 +165,38 @@ describe('duration', () => {
       text();
       expect(refreshes).toBe(2);
       expect(updates).toEqual([]);
+    });
+
+    it('gives its view a new value once a second, not on every tick', () => {
+      const { text } = render((h) => {
+        h.number.set('2002');
+        h.since.set(40);
+      });
+      // the pure pipe runs again only for a new value: a tick drawing the same text must not hand one over
+      const formats = vi.spyOn(DurationPipe.prototype, 'transform');
+      for (let i = 0; i < 126; i++) {
+        vi.advanceTimersByTime(100);
+        text();
+      }
+      // 12.6 s: twelve whole seconds, each formatted for minutes and seconds, not 126 ticks
+      expect(formats.mock.calls.length).toBeLessThanOrEqual(2 * 13);
+      expect(text()).toBe('00:52');
+    });
+
+    it('runs every running duration on one tick: a second one adds no timer, and the last one to stop ends it', () => {
+      const before = vi.getTimerCount();
+      const first = render((h) => h.since.set(5));
+      const withOne = vi.getTimerCount();
+      const second = render((h) => h.since.set(70));
+      expect(withOne).toBeGreaterThan(before);
+      expect(vi.getTimerCount()).toBe(withOne);
+      vi.advanceTimersByTime(1000);
+      expect([first.text(), second.text()]).toEqual(['00:06', '01:11']);
+      first.host.since.set(null);
+      second.host.since.set(null);
+      first.text();
+      second.text();
+      expect(vi.getTimerCount()).toBe(before);
     });
 
     it('brings nothing up to date without a number', () => {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -16,16 +15,17 @@ import { ScreenSharingService } from './screen-sharing.service';
 @Component({
   selector: 'app-share-screen-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButton, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatTooltip, TranslocoPipe, UiIconButtonComponent],
+  imports: [MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatTooltip, TranslocoPipe, UiIconButtonComponent],
   host: { '[class]': 'callBtnType()' },
   template: `
     @if (callBtnType() === menuType) {
+      <!-- an entry of the menu that holds it, like the other controls' menu forms -->
       @if (sharing()) {
-        <button matButton type="button" class="share-screen-button__text" data-testid="share-screen" [matMenuTriggerFor]="menu">
+        <button mat-menu-item type="button" class="share-screen-button__text" data-testid="share-screen" [matMenuTriggerFor]="menu">
           <mat-icon svgIcon="present_to_all" /> {{ 'Share screen' | transloco }}
         </button>
       } @else {
-        <button matButton type="button" class="share-screen-button__text" data-testid="share-screen" (click)="start()">
+        <button mat-menu-item type="button" class="share-screen-button__text" data-testid="share-screen" (click)="start()">
           <mat-icon svgIcon="present_to_all" /> {{ 'Share screen' | transloco }}
         </button>
       }
@@ -45,7 +45,7 @@ import { ScreenSharingService } from './screen-sharing.service';
       </button>
     </mat-menu>
   `,
-  styles: ':host { display: inline-flex; } .warn { color: var(--mat-sys-error, #d32f2f); }',
+  styles: ':host { display: inline-flex; } :host(.menu_button) { display: block; } .warn { color: var(--mat-sys-error, #d32f2f); }',
 })
 export class ShareScreenButtonComponent {
   readonly callBtnType = input<CallButtonType>(CallButtonType.ICON_BUTTON);
