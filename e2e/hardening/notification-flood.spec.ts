@@ -16,6 +16,8 @@ const ROUNDS = 3;
 const FLOOD = { callee: '1001', rate: 20, count: 600, ringMs: 1500 };
 const BURST = 500;
 const MESSAGE_BYTES = 2048;
+/** How far the host may stay above its start once the call floods are over. */
+const HOST_GROWTH_MB = 50;
 
 /** The largest value a probe gives while a task runs, sampled every `everyMs`. */
 async function peakWhile<T>(probe: () => number | Promise<number>, everyMs: number, task: () => Promise<T>): Promise<[T, number]> {
@@ -88,7 +90,7 @@ describe('floods that grow the notification window', () => {
     expect(peak - before).toBeLessThan(100 * MB);
   }, 180_000);
 
-  it(`${ROUNDS} floods of ${FLOOD.count} calls given up while ringing leave no item, and the host within 100 MB of its start`, async () => {
+  it(`${ROUNDS} floods of ${FLOOD.count} calls given up while ringing leave no item, and the host within ${HOST_GROWTH_MB} MB of its start`, async () => {
     const start = alice.rss();
     for (let round = 1; round <= ROUNDS; round++) {
       const [result, mostItems] = await peakWhile(async () => (await shownItems(alice.host)).length, 1000, () =>
@@ -104,10 +106,11 @@ describe('floods that grow the notification window', () => {
       }
       expect(mostItems).toBeLessThanOrEqual(NOTIFICATION_LIST_LIMIT);
     }
-    // What stays is the browser adapter's record of the pages' own requests (the ringing tone, the caller
-    // look-ups: some 16 MB a flood), which Playwright keeps up to a fixed number per kind.
-    await expect.poll(() => alice.rss() - start, { timeout: 90_000, interval: 1000 }).toBeLessThan(100 * MB);
-    console.log(`[hardening] host RSS ${Math.round(start / MB)} MB before the floods, ${Math.round(alice.rss() / MB)} MB after`);
+    try {
+      await expect.poll(() => alice.rss() - start, { timeout: 90_000, interval: 1000 }).toBeLessThan(HOST_GROWTH_MB * MB);
+    } finally {
+      console.log(`[hardening] host RSS ${Math.round(start / MB)} MB before the floods, ${Math.round(alice.rss() / MB)} MB after`);
+    }
     expect(await alice.registered()).toBe(true);
   }, 600_000);
 });

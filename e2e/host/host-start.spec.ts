@@ -188,6 +188,40 @@ describe('links and windows a page asks for', () => {
     await expect.poll(async () => (await host.browser()).contexts().flatMap((context) => context.pages()).length).toBe(1);
     expect(host.output.some((line) => line.includes('ftp://'))).toBe(false);
   });
+
+  it('nothing loads in a window the page or a frame of another site asks for; the window still goes to the system', async () => {
+    const asked: string[] = [];
+    const site = http.createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>site</p>');
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (site.address() as { port: number }).port;
+      const host = await started({ env: { NUBO_HOST_RESOLVER_RULES: `MAP *.site.test 127.0.0.1:${port}` } });
+      const page = await host.mainPage();
+      await page.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.src = 'http://frame.site.test/frame';
+        document.body.appendChild(frame);
+      });
+      await expect.poll(() => page.frames().some((frame) => frame.url() === 'http://frame.site.test/frame')).toBe(true);
+      const frame = page.frames().find((candidate) => candidate.url() === 'http://frame.site.test/frame')!;
+      await frame.waitForLoadState('load');
+      await page.evaluate(() => void window.open('http://popup.site.test/from-page'));
+      await frame.evaluate(() => void window.open('http://popup.site.test/from-frame'));
+      const opened = () => host.output.filter((line) => line.startsWith("Open in the system's program: http://popup.site.test/"));
+      await expect.poll(() => opened().sort()).toEqual([
+        "Open in the system's program: http://popup.site.test/from-frame",
+        "Open in the system's program: http://popup.site.test/from-page",
+      ]);
+      await expect.poll(async () => (await host.browser()).contexts().flatMap((context) => context.pages()).length).toBe(1);
+      expect(asked).toEqual(['/frame']);
+    } finally {
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+    }
+  });
 });
 
 describe('only the host’s own pages reach the host', () => {

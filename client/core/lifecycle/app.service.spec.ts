@@ -50,7 +50,9 @@ describe('AppService', () => {
     }
   }
 
-  const beforeUnload = () => TestBed.inject(DOCUMENT).defaultView!.dispatchEvent(new Event('beforeunload'));
+  const dispatch = (...events: string[]) => events.forEach((event) => TestBed.inject(DOCUMENT).defaultView!.dispatchEvent(new Event(event)));
+  /** The page really goes: the browser asks, then hides it. */
+  const leave = () => dispatch('beforeunload', 'pagehide');
 
   it('its creation writes "App Started. AppService constructor" to the common log', () => {
     TestBed.inject(AppService);
@@ -112,17 +114,23 @@ describe('AppService', () => {
     error.mockRestore();
   });
 
-  it('each "beforeunload" logs and calls the three unload hooks in order', () => {
+  it('each time the page leaves, logs and calls the three unload hooks in order; a call link\'s "beforeunload" alone tears nothing down', () => {
     spyHooks('onAppUnload', UNLOAD_ORDER);
     const sub = TestBed.inject(AppService).initApp().subscribe();
     events.length = 0;
-    beforeUnload();
-    beforeUnload();
+    const exits = () => ipc.logMessages().filter((m) => m === 'App exit. window:beforeunload event');
+    // the browser asks before following a call link; the host turns it into a call and the page stays
+    dispatch('beforeunload');
+    dispatch('beforeunload');
+    expect(events).toEqual([]);
+    expect(exits()).toEqual([]);
+    leave();
+    leave();
     const once = UNLOAD_ORDER.map(([name]) => name);
     expect(events.filter((e) => e.startsWith('call ')).map((e) => e.slice(5))).toEqual([...once, ...once]);
-    expect(ipc.logMessages().filter((m) => m === 'App exit. window:beforeunload event')).toHaveLength(2);
+    expect(exits()).toHaveLength(2);
     sub.unsubscribe();
-    beforeUnload();
+    leave();
     expect(events.filter((e) => e.startsWith('call '))).toHaveLength(6);
   });
 
@@ -139,7 +147,7 @@ describe('AppService', () => {
     const sub = TestBed.inject(AppService).initApp().subscribe({ complete: completed, error: failed });
     TestBed.inject(AuthStore).setIsLoggedIn(true);
     await settle();
-    beforeUnload();
+    leave();
     expect(ipc.logMessages()).toContain('App [NuboChatMFService] onAppUnload error, Error: chat gone');
     expect(events).toContain('call RegistrationService');
     expect(failed).not.toHaveBeenCalled();

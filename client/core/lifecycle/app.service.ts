@@ -1,11 +1,12 @@
 import { DOCUMENT, inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
-import { catchError, EMPTY, first, fromEvent, merge, Observable, switchMap, tap } from 'rxjs';
+import { catchError, EMPTY, first, merge, Observable, switchMap, tap } from 'rxjs';
 import { LoggerType, LogLevel } from '@common/app-models/log.model';
 import { AuthStore } from '../auth/auth.store';
 import { LogDebugService } from '../log/log-debug.service';
 import { mapToNull } from '../helpers/rx';
 import { runHooks, type HookEntry } from './hook-runner';
 import { APP_INIT_HOOKS, APP_UNLOAD_HOOKS, isLazyEntry, resolveHookList, retryCodeLoad, runHookList } from './hook-lists';
+import { pageLeaves } from './page-leaves';
 
 /** Starts every service of the start-up list and tells those of the unload list when the window unloads. */
 @Injectable({ providedIn: 'root' })
@@ -65,12 +66,13 @@ export class AppService {
   }
 
   /**
-   * At each "beforeunload": the unload hooks in list order, merged; a further event cancels the previous
-   * run and calls them again. A failing unload stream is logged and ends alone.
+   * Each time the page leaves (a "beforeunload" the page really goes after, not a call link's): the unload
+   * hooks in list order, merged; a further leaving cancels the previous run and calls them again. A failing
+   * unload stream is logged and ends alone.
    */
   initUnloadHandler(): Observable<null> {
     if (!this.window) return EMPTY;
-    return fromEvent(this.window, 'beforeunload').pipe(
+    return pageLeaves(this.window).pipe(
       tap(() => this.debug('App exit. window:beforeunload event')),
       switchMap(() => runHooks('onAppUnload', this.appUnloadHooks, this.logDebugService)),
     );

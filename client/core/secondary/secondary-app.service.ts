@@ -1,7 +1,8 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { EMPTY, fromEvent, merge, Observable, switchMap } from 'rxjs';
+import { EMPTY, merge, Observable, switchMap } from 'rxjs';
 import { NuboChatMFService } from '../../integrations/chat/nubo-chat-mf.service';
 import { mapToNull } from '../helpers/rx';
+import { pageLeaves } from '../lifecycle/page-leaves';
 import { LogDebugService } from '../log/log-debug.service';
 import { NewHostEventBusService } from './new-host-event-bus.service';
 
@@ -24,11 +25,11 @@ export class SecondaryAppService {
     return merge(this.newHostEventBusService.onAppInit(), this.logDebugService.onAppInit()).pipe(mapToNull());
   }
 
-  /** On each "beforeunload", the chat module host's unload step, the newest run replacing the previous one. */
+  /** Each time the page leaves, the chat module host's unload step, the newest run replacing the previous one. */
   private initUnloadHandler(): Observable<null> {
     const chat = this.nuboChatMFService;
     if (!chat || !this.window) return EMPTY;
-    return fromEvent(this.window, 'beforeunload').pipe(
+    return pageLeaves(this.window).pipe(
       switchMap(() => chat.onAppUnload()),
       mapToNull(),
     );

@@ -89,7 +89,7 @@ describe('SecondaryAppComponent', () => {
     expect(ipc.listenerCount('debug_log_from_host')).toBe(0);
   });
 
-  it('with a chat service, runs its unload step at each "beforeunload", the newest run replacing the last', () => {
+  it('with a chat service, runs its unload step each time the page leaves, the newest run replacing the last; not at a call link', () => {
     let runs = 0;
     let ended = 0;
     const chat = {
@@ -100,8 +100,10 @@ describe('SecondaryAppComponent', () => {
     };
     TestBed.configureTestingModule({ providers: [{ provide: NuboChatMFService, useValue: chat }] });
     const running = TestBed.inject(SecondaryAppService).initApp().subscribe();
+    // the browser asks before a call link too, and the page stays
     window.dispatchEvent(new Event('beforeunload'));
-    window.dispatchEvent(new Event('beforeunload'));
+    expect(runs).toBe(0);
+    for (const event of ['pagehide', 'beforeunload', 'pagehide']) window.dispatchEvent(new Event(event));
     expect(runs).toBe(2);
     expect(ended).toBe(1);
     running.unsubscribe();

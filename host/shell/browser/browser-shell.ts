@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Download, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page, Route } from 'playwright-core';
 import { DownloadProgressFeed } from './download-progress';
 import type {
   Cookie,
@@ -188,6 +188,9 @@ export function chromiumArguments(options: {
 /** The folder of the browser profile inside the user-data folder. */
 export const BROWSER_PROFILE_DIR = 'browser-profile';
 
+/** How long the address a window asked for by a page tried to load waits for that window to appear. */
+const REFUSED_URL_KEPT_MS = 3000;
+
 /** How long the quit waits for the browser to close. */
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 
@@ -225,12 +228,15 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
   private browserContext: BrowserContext | null = null;
   private reservedPage: Page | null = null;
   private readonly ownPages = new Set<Page>();
+  /** The browser's targets of the host's own windows: the only pages whose documents load. */
+  private readonly ownTargets = new Set<string>();
   private readonly expectedTargets = new Map<string, (page: Page) => void>();
   private readonly unclaimedPages = new Map<string, Page>();
   private creatingPages = 0;
   /** The first client page is looked at for a microphone, once. */
   private microphoneLookedFor = false;
-  private recentPopupUrls: Array<{ url: string; at: number }> = [];
+  /** What a window a page asked for tried to load first, by its target, until the window is decided. */
+  private readonly refusedPopupUrls = new Map<string, { url: string; at: number }>();
   private displays: Display[];
   private lockState: 'none' | 'granted' | 'refused' = 'none';
   private launchState: 'idle' | 'launching' | 'ready' | 'failed' = 'idle';
@@ -312,7 +318,11 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       },
       isOwnOrigin: (origin: string | undefined) => origin !== undefined && this.pageOrigins().includes(origin),
       registerFileScheme: (scheme: string, rootFolder: string, servedFolders: readonly string[]) => {
+        const known = this.fileSchemes.has(scheme);
         this.fileSchemes.set(scheme, { root: rootFolder, servedFolders: [...servedFolders] });
+        if (!known && this.browserContext) {
+          void this.routeFileScheme(scheme).catch(() => {});
+        }
       },
     };
     const loginItem: { current: LoginItemSettings | null } = { current: null };
@@ -566,11 +576,20 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       handleSIGHUP: false,
     });
     this.browserContext = context;
+    await this.guardDocuments(context);
     this.reservedPage = context.pages()[0] ?? null;
     if (this.reservedPage) {
-      this.ownPages.add(this.reservedPage);
+      try {
+        this.ownTarget(await this.targetIdOf(this.reservedPage), this.reservedPage);
+        this.ownPages.add(this.reservedPage);
+      } catch {
+        // its documents would be refused: windows get pages of their own
+        this.reservedPage = null;
+      }
     }
-    await context.route(() => true, (route) => this.onRoute(route));
+    for (const scheme of this.fileSchemes.keys()) {
+      await this.routeFileScheme(scheme);
+    }
     context.on('page', (page) => void this.onNewPage(page));
     context.on('close', () => this.onBrowserGone());
     if (!this.headless && this.reservedPage) {
@@ -686,13 +705,13 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
       const session = opener ? await context.newCDPSession(opener) : await browser!.newBrowserCDPSession();
       const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
       await session.detach().catch(() => {});
+      this.ownTargets.add(targetId);
       const early = this.unclaimedPages.get(targetId);
-      if (early) {
-        this.unclaimedPages.delete(targetId);
-        this.ownPages.add(early);
-        return early;
-      }
-      return await new Promise<Page>((resolve) => this.expectedTargets.set(targetId, resolve));
+      const page = early ?? (await new Promise<Page>((resolve) => this.expectedTargets.set(targetId, resolve)));
+      this.unclaimedPages.delete(targetId);
+      this.ownTarget(targetId, page);
+      this.ownPages.add(page);
+      return page;
     } finally {
       this.creatingPages--;
     }
@@ -720,7 +739,6 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     const expected = this.expectedTargets.get(targetId);
     if (expected) {
       this.expectedTargets.delete(targetId);
-      this.ownPages.add(page);
       expected(page);
       return;
     }
@@ -735,52 +753,87 @@ export class BrowserShell implements DesktopShell, WindowHost, IpcDispatch {
     const openerPage = await page.opener().catch(() => null);
     const openerWindow = [...this.openWindows.values()].find((window) => window.page.playwrightPage === openerPage);
     const decide = (openerWindow ?? [...this.openWindows.values()][0])?.page.windowOpenHandler ?? null;
-    const now = Date.now();
-    this.recentPopupUrls = this.recentPopupUrls.filter((entry) => now - entry.at < 3000);
-    const url = this.recentPopupUrls.shift()?.url ?? page.url();
+    this.forgetRefusedBefore(Date.now() - REFUSED_URL_KEPT_MS);
+    const url = this.refusedPopupUrls.get(targetId)?.url ?? page.url();
+    this.refusedPopupUrls.delete(targetId);
     await page.close().catch(() => {});
     if (decide && url && url !== 'about:blank') {
       decide(url);
     }
   }
 
-  private async onRoute(route: Route): Promise<void> {
+  /** Serves the requests of one of the host's file schemes ("app://assets/…"), for every page. */
+  private async routeFileScheme(scheme: string): Promise<void> {
+    const pattern = new RegExp(`^${scheme.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:`, 'i');
+    await this.context().route(pattern, (route) => this.serveFile(route, scheme));
+  }
+
+  private async serveFile(route: Route, scheme: string): Promise<void> {
     const request = route.request();
     const url = request.url();
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
     const served = this.fileSchemes.get(scheme);
-    if (served !== undefined) {
-      const relative = url.slice(scheme.length + 1).replace(/^\/\//, '').split(/[?#]/)[0];
-      const file = resolveInFolders(served.root, served.servedFolders, relative);
-      if (!file) {
-        await route.fulfill({ status: 404, body: 'Not found' }).catch(() => {});
-      } else {
-        // The host's own pages may read these files (the scheme is another origin to them).
-        const origin = request.headers()['origin'];
-        const headers: Record<string, string> = origin && this.pageOrigins().includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
-        await route.fulfill({ status: 200, path: file, contentType: contentTypeOf(file), headers }).catch(() => {});
+    const relative = url.slice(scheme.length + 1).replace(/^\/\//, '').split(/[?#]/)[0];
+    const file = served ? resolveInFolders(served.root, served.servedFolders, relative) : null;
+    if (!file) {
+      await route.fulfill({ status: 404, body: 'Not found' }).catch(() => {});
+      return;
+    }
+    // The host's own pages may read these files (the scheme is another origin to them).
+    const origin = request.headers()['origin'];
+    const headers: Record<string, string> = origin && this.pageOrigins().includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
+    await route.fulfill({ status: 200, path: file, contentType: contentTypeOf(file), headers }).catch(() => {});
+  }
+
+  /**
+   * Only the host's own windows load documents: the document a window asked for by a page (or opened by
+   * the browser itself) would load is refused before it is requested, in every frame of every process, and
+   * the window is decided and closed when it appears. The browser pauses document requests only, so the
+   * pages' other requests reach the network untouched (Playwright keeps what it routes for the page's
+   * whole life).
+   */
+  private async guardDocuments(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) {
+      throw new Error('The browser has no session for its targets');
+    }
+    const session = await browser.newBrowserCDPSession();
+    session.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(session, event));
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  }
+
+  private async onDocumentRequest(session: CDPSession, event: { requestId: string; frameId: string; request: { url: string } }): Promise<void> {
+    // The main frame of a window has the id of its target; a frame inside a page is no page target.
+    let foreignWindow = false;
+    if (!this.ownTargets.has(event.frameId)) {
+      try {
+        const { targetInfo } = await session.send('Target.getTargetInfo', { targetId: event.frameId });
+        foreignWindow = targetInfo.type === 'page' && !this.ownTargets.has(targetInfo.targetId);
+      } catch {
+        foreignWindow = false;
       }
+    }
+    if (!foreignWindow) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
       return;
     }
-    if (request.serviceWorker()) {
-      await route.fallback().catch(() => {});
-      return;
+    const now = Date.now();
+    this.forgetRefusedBefore(now - REFUSED_URL_KEPT_MS);
+    if (!this.refusedPopupUrls.has(event.frameId)) {
+      this.refusedPopupUrls.set(event.frameId, { url: event.request.url, at: now });
     }
-    let page: Page | null = null;
-    try {
-      page = request.frame().page();
-    } catch {
-      page = null;
+    await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+  }
+
+  private forgetRefusedBefore(time: number): void {
+    for (const [target, entry] of this.refusedPopupUrls) {
+      if (entry.at < time) this.refusedPopupUrls.delete(target);
     }
-    if (!page || !this.ownPages.has(page)) {
-      // A window the page asked for: nothing loads in it; the decision is made on the new page.
-      if (request.isNavigationRequest()) {
-        this.recentPopupUrls.push({ url, at: Date.now() });
-      }
-      await route.abort('blockedbyclient').catch(() => {});
-      return;
-    }
-    await route.fallback().catch(() => {});
+  }
+
+  /** A target of one of the host's windows, for as long as its page lives. */
+  private ownTarget(targetId: string, page: Page): void {
+    this.ownTargets.add(targetId);
+    page.once('close', () => this.ownTargets.delete(targetId));
   }
 
   private async openExternal(url: string): Promise<void> {

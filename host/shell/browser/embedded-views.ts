@@ -41,7 +41,7 @@ export function watchEmbeddedViews(page: Page, report: (event: EmbeddedViewRepor
     return name;
   };
 
-  page.on('request', (request: Request) => {
+  const onRequest = (request: Request): void => {
     if (!request.isNavigationRequest() || !request.redirectedFrom()) {
       return;
     }
@@ -55,6 +55,31 @@ export function watchEmbeddedViews(page: Page, report: (event: EmbeddedViewRepor
     if (name) {
       report({ name, type: 'did-redirect-navigation', url: request.url(), isMainFrame: true });
     }
+  };
+
+  // Playwright keeps what it reports of every request of a page that has a request listener, for as long
+  // as the page lives: the page listens only while a frame of it is an embedded view, or may still become
+  // one (a frame of the main frame that has not navigated yet, so its name is not known).
+  const watched = new Set<Frame>();
+  let listening = false;
+  const listenWhileWatched = (): void => {
+    if (watched.size > 0 && !listening) {
+      page.on('request', onRequest);
+    } else if (watched.size === 0 && listening) {
+      page.off('request', onRequest);
+    }
+    listening = watched.size > 0;
+  };
+  page.on('frameattached', (frame: Frame) => {
+    if (frame.parentFrame() === page.mainFrame()) {
+      watched.add(frame);
+      listenWhileWatched();
+    }
+  });
+  page.on('framedetached', (frame: Frame) => {
+    if (watched.delete(frame)) {
+      listenWhileWatched();
+    }
   });
 
   page.on('framenavigated', (frame: Frame) => {
@@ -63,6 +88,9 @@ export function watchEmbeddedViews(page: Page, report: (event: EmbeddedViewRepor
     }
     const name = viewName(frame);
     if (!name) {
+      if (watched.delete(frame)) {
+        listenWhileWatched();
+      }
       return;
     }
     const url = frame.url();
