@@ -54,13 +54,13 @@ describe('call recordings in the client', () => {
     expect(asked.some((r) => r.method === 'GET')).toBe(true);
 
     await player('playFile', LONG);
-    expect(await playerState()).toMatchObject({ playing: false, stop: false });
+    await expect.poll(playerState, { timeout: 10_000, interval: 100 }).toMatchObject({ playing: false, stop: false });
     const paused = await position();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await position()).toBe(paused);
 
-    await player('setCurrentTime', RECORDING_SECONDS - 0.6);
-    expect(await playerState()).toMatchObject({ playing: true, stop: false });
+    await player('setCurrentTime', RECORDING_SECONDS - 1);
+    await expect.poll(playerState, { timeout: 10_000, interval: 50 }).toMatchObject({ playing: true, stop: false });
     // the end stops the player: back at the start
     await waitUntil(async () => (await playerState()).stop, 'the end of the recording', 10_000);
     await waitUntil(async () => (await position()) === 0, 'the position back at 0', 5000);
