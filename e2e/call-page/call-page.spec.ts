@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../client/client-page';
+import { closeOverlays } from '../calls/call-screens';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { clientServiceHandle } from '../client-platform/dev-client';
 
@@ -53,6 +54,11 @@ describe('the call page of a real video call', () => {
     await alice.page.evaluate((id) => (location.hash = `#/main/calls/call/${id}`), aliceId);
     await alice.page.locator('app-call-page').waitFor({ timeout: 20_000 });
   }, 240_000);
+
+  // a picker or menu a failed test left open would stand over the page the next test uses
+  afterEach(async () => {
+    if (rig) await closeOverlays(rig.alice.page);
+  });
 
   afterAll(async () => {
     await rig?.stop();

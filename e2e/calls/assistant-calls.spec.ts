@@ -4,7 +4,7 @@
 // transfer is completed from either leg with the same request; an incoming call's item in the notification
 // window answers it through the call API.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callClientService, clientServiceHandle } from '../client-platform/dev-client';
 import { LAB_AUTO_ATTENDANT_NUMBER } from '../../lab';
 import { logInThroughLoginPage, startLabSession, type LabSession } from '../server-api/lab-session';
@@ -40,6 +40,13 @@ describe('assistant-mode calls on the desk phone', () => {
     await s.lab.api.waitForFrame((frame) => frame.action === 'call/subscribe', 30_000);
   }, 120_000);
 
+  // every test starts with no call and no item shown, also after one that failed halfway
+  afterEach(async () => {
+    if (!s) return;
+    await hangUpAll();
+    await expect.poll(() => shownItems(s.host), POLL).toEqual([]);
+  });
+
   afterAll(async () => {
     await s?.stop();
   });
@@ -67,7 +74,8 @@ describe('assistant-mode calls on the desk phone', () => {
   });
 
   it('an incoming call answered while another talks: the talking call is held first, then "call/accept"', async () => {
-    const [talking] = s.lab.deskPhone.callsOf(ALICE);
+    const talking = s.lab.deskPhone.incoming(ALICE, '1002', { status: 'talking' });
+    await expect.poll(calls, POLL).toMatchObject([{ id: talking.id, status: 'talking' }]);
     const incoming = s.lab.deskPhone.incoming(ALICE, '1003', { remoteDisplayName: 'Carol' });
     await expect.poll(() => calls().then((list) => list.length), POLL).toBe(2);
     s.lab.api.clearRecords();
@@ -78,7 +86,6 @@ describe('assistant-mode calls on the desk phone', () => {
       { id: talking.id, status: 'hold' },
       { id: incoming.id, status: 'talking' },
     ]);
-    await hangUpAll();
   });
 
   it('an incoming call shows in the notification window, and its Answer sends "call/accept"', async () => {
@@ -88,7 +95,6 @@ describe('assistant-mode calls on the desk phone', () => {
     await press(s.host, incoming.id, 'answer');
     await expect.poll(() => requests('call/accept'), POLL).toEqual([{ callId: incoming.id }]);
     await expect.poll(() => shownItems(s.host), POLL).toEqual([]);
-    await hangUpAll();
   });
 
   it('a refused start shows "Resource busy"; a callee released before talking gives "Subscriber unavailable"', async () => {
@@ -144,6 +150,5 @@ describe('assistant-mode calls on the desk phone', () => {
     const confId = (reply as { conference: { id: string } }).conference.id;
     expect(s.lab.deskPhone.callsOf(ALICE).map((c) => c.confId)).toEqual([confId, confId]);
     await expect.poll(calls, POLL).toEqual([]);
-    for (const call of s.lab.deskPhone.callsOf(ALICE)) s.lab.deskPhone.update(ALICE, call.id, { status: 'released' });
   });
 });

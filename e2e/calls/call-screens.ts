@@ -87,3 +87,20 @@ export async function leaveCallPage(page: Page, act: () => Promise<void>): Promi
   const { chip, left } = await page.evaluate(() => (window as unknown as { callPageLeave: { chip: number | null; left: number } }).callPageLeave);
   return { afterChipMs: chip === null ? null : Math.round(left - chip) };
 }
+
+/**
+ * Closes what a failed test may have left open over the page (a dialog, a menu), so that the next test
+ * meets the page itself: Escape as long as a backdrop shows, the pointer first taken off whatever it was on
+ * (a button's tooltip over the dialog would take the Escape itself).
+ */
+export async function closeOverlays(page: Page): Promise<void> {
+  const backdrop = page.locator('.cdk-overlay-backdrop-showing');
+  if (!(await backdrop.count())) return;
+  await page.mouse.move(0, 0);
+  await expect
+    .poll(async () => {
+      if (await backdrop.count()) await page.keyboard.press('Escape');
+      return backdrop.count();
+    }, { timeout: 20_000, interval: 500 })
+    .toBe(0);
+}

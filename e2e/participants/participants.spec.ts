@@ -6,12 +6,12 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitForPort } from '../../lab/sip/net-util';
 import { runSipp } from '../../lab/sip/sipp';
 import { startCallsRig, type CallsRig } from '../calls/calls-rig';
 import { callClientService } from '../client-platform/dev-client';
-import { callCard, callHeader, clickPillControl, leaveCallPage, openCallPage, openCallsPage, pill } from '../calls/call-screens';
+import { callCard, callHeader, clickPillControl, closeOverlays, leaveCallPage, openCallPage, openCallsPage, pill } from '../calls/call-screens';
 import { dragByMouse } from '../main-frame/main-frame-rig';
 import { REPO_ROOT } from '../host/host-harness';
 import { waitUntil } from '../registration/registration-rig';
@@ -101,6 +101,11 @@ describe('adding people from the Participants tab', () => {
     await waitUntil('the talking call\'s page', async () => (await alice.callState()).route === `#/main/calls/call/${callId}`, 20_000);
   }, 180_000);
 
+  // a picker or menu a failed test left open would stand over the page the next test uses
+  afterEach(async () => {
+    if (rig) await closeOverlays(rig.alice.page);
+  });
+
   afterAll(async () => {
     for (const bridge of bridges) await bridge.stop();
     await rig?.stop();
@@ -181,6 +186,10 @@ describe('adding people from the Participants tab', () => {
     await clickPillControl(page, 'transfer', 'app-transfer-button button');
     await picker.waitFor({ timeout: 20_000 });
     expect(await picker.locator('[data-test="title"]').textContent()).toContain('Transfer');
+    // the pointer leaves the transfer button: its tooltip, shown over the picker once its delay has passed,
+    // would take the Escape itself and leave the picker open
+    await page.mouse.move(0, 0);
+    await expect.poll(() => page.locator('.mat-mdc-tooltip').count(), POLL).toBe(0);
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached', timeout: 5000 });
   }, 60_000);

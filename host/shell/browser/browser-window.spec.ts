@@ -61,3 +61,20 @@ describe('a browser window', () => {
     expect(browser.bounds).toHaveLength(4);
   });
 });
+
+describe('a browser window closed early', () => {
+  it('closed before the browser has made its page: the page is closed once it comes, and the window reports "closed"', async () => {
+    const { page } = fakeBrowserPage();
+    const closeListeners: Array<() => void> = [];
+    const closing = vi.fn(async () => closeListeners.forEach((listener) => listener()));
+    Object.assign(page, { on: (event: string, listener: () => void) => (event === 'close' && closeListeners.push(listener), page), close: closing });
+    let make: (made: Page) => void = () => {};
+    const win = new BrowserShellWindow(host, { pageKind: 'notification', width: 440, height: 136, show: false }, 'token', new Promise<Page>((resolve) => (make = resolve)));
+    const closed = vi.fn();
+    win.on('closed', closed);
+    win.close();
+    make(page);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect([closing.mock.calls.length, win.isDestroyed()]).toEqual([1, true]);
+  });
+});

@@ -104,6 +104,11 @@ export class BrowserShellPage implements ShellPage {
     return this.page;
   }
 
+  /** The browser's page once it is made (a busy browser can take seconds for a new one). */
+  whenReady(): Promise<Page> {
+    return this.ready;
+  }
+
   send(channel: string, payload?: unknown): void {
     if (this.destroyed) {
       throw new Error('Object has been destroyed');
@@ -529,8 +534,11 @@ export class BrowserShellWindow implements ShellWindow {
     if (this.destroyed) {
       return;
     }
+    // A window closed before the browser has made its page closes that page once it comes: it would
+    // otherwise load and stay open with nothing holding it.
     this.queue(async () => {
-      await this.page.playwrightPage?.close();
+      const page = await this.page.whenReady().catch(() => null);
+      await page?.close();
     });
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { provideTransloco } from '@jsverse/transloco';
-import { BehaviorSubject, EMPTY, of, Subject } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, of, Subject } from 'rxjs';
 import { HostEventBusService } from '../../../../core/host-bus/host-event-bus.service';
 import { PlatformService } from '../../../../core/window/platform.service';
 import { SessionMediaService } from '../../../../telephony/media/session-media.service';
@@ -96,5 +96,61 @@ describe('ScreenSharingService share flow', () => {
       active.next({ id: 'call-9' });
     }
     expect([done(), dialogOpened, dialogClosed, getDisplayMedia.mock.calls.length]).toEqual([true, opened, opened, 0]);
+  });
+});
+
+describe('ScreenSharingService capture sources', () => {
+  const screen = { id: 'screen:1:0', name: 'Screen 1', sourceType: 'screen' };
+  let requests: number;
+  let pending: number;
+  let mostPending: number;
+
+  /** A host that answers each "get_screen_sources" after `answerMs`. */
+  const hostAnswering = (answerMs: number) => ({
+    getScreenSources: () =>
+      new Observable((subscriber) => {
+        requests++;
+        pending++;
+        mostPending = Math.max(mostPending, pending);
+        const answer = setTimeout(() => {
+          subscriber.next([screen]);
+          subscriber.complete();
+        }, answerMs);
+        return () => {
+          pending--;
+          clearTimeout(answer);
+        };
+      }),
+  });
+
+  beforeEach(() => {
+    requests = pending = mostPending = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // a quick host: a fresh list every 300 ms
+    [0, 7, 7],
+    // a host slower than the poll: each request is answered, the polls meanwhile are skipped
+    [500, 4, 3],
+  ])('a host answering in %s ms: over 1.9 s, %s requests and %s lists, never two requests at once', (answerMs, expectedRequests, expectedLists) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTransloco({ config: { availableLangs: ['en'], defaultLang: 'en', missingHandler: { logMissingKey: false } } }),
+        { provide: HostEventBusService, useValue: hostAnswering(answerMs) },
+        { provide: PlatformService, useValue: { isWaylandShellObs: of(false) } },
+        { provide: SessionService, useValue: {} },
+        { provide: SessionMediaService, useValue: {} },
+        { provide: MatDialog, useValue: {} },
+        { provide: MatSnackBar, useValue: {} },
+      ],
+    });
+    const lists: unknown[] = [];
+    const listening = TestBed.inject(ScreenSharingService).screensScreenSourcesObs.subscribe((list) => lists.push(list));
+    vi.advanceTimersByTime(1900);
+    listening.unsubscribe();
+    expect({ requests, lists: lists.length, mostPending, pendingAfter: pending }).toEqual({ requests: expectedRequests, lists: expectedLists, mostPending: 1, pendingAfter: 0 });
+    expect(lists[0]).toEqual([screen]);
   });
 });

@@ -7,6 +7,7 @@ import {
   catchError,
   defer,
   EMPTY,
+  exhaustMap,
   filter,
   from,
   map,
@@ -41,9 +42,14 @@ export class ScreenSharingService {
   private readonly snackBar = inject(MatSnackBar);
   private readonly transloco = inject(TranslocoService);
 
-  /** The capture sources, asked for at once and every 300 ms while anyone listens; a new poll drops a pending one. */
+  /**
+   * The capture sources, asked for at once and every 300 ms while anyone listens. A poll that comes while
+   * the host still lists the sources is skipped rather than dropping that request: a host slower than the
+   * poll (a busy machine makes thumbnails slowly) would otherwise never answer one, and the picker would
+   * stay empty. One request at a time, so a slow host is not flooded either.
+   */
   readonly screenSourcesObs: Observable<CustomDesktopCapturerSource[]> = timer(0, SCREEN_SOURCES_POLL_MS).pipe(
-    switchMap(() => this.hostEventBus.getScreenSources().pipe(catchError(() => EMPTY))),
+    exhaustMap(() => this.hostEventBus.getScreenSources().pipe(catchError(() => EMPTY))),
     map((sources) => (Array.isArray(sources) ? sources : [])),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
