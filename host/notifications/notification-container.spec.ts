@@ -230,6 +230,15 @@ describe('the item list', () => {
     expect(host.lists().length).toBeLessThanOrEqual(mostLists + 1);
   });
 
+  it('a wall clock set back an hour holds the next list no longer than one interval', async () => {
+    const host = setUp();
+    host.incoming(chat('m1', 5000));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    host.incoming(chat('m2', 5000));
+    await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
+    expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(['m1', 'm2']);
+  });
+
   it('"clear_notifications" with "phone" removes every call item and leaves chat items', async () => {
     const host = setUp();
     host.incoming(phone('a'));

@@ -333,14 +333,18 @@ export class NotificationContainer {
     // a wall clock set back waits no longer than one interval
     const wait = Math.min(this.listSentAt + LIST_SEND_INTERVAL_MS - Date.now(), LIST_SEND_INTERVAL_MS);
     if (wait <= 0) {
-      this.listSentAt = Date.now();
-      this.updateCallsInNotificationApp();
+      this.flushList();
       return;
     }
     this.listTimer = setTimeout(() => {
       this.listTimer = null;
-      this.sendList();
+      this.flushList();
     }, wait);
+  }
+
+  private flushList(): void {
+    this.listSentAt = Date.now();
+    this.updateCallsInNotificationApp();
   }
 
   private cancelListSend(): void {
