@@ -10,7 +10,7 @@ import { createFakeHost } from '../testing/fake-host';
 import { createUtils } from '../utils';
 import { createWindow } from '../windows/main-window';
 import { PRIMARY_DISPLAY, SECOND_DISPLAY, TWO_DISPLAYS } from './display-fixtures';
-import { ANIMATION_DELAY_MS, NOTIFICATION_LIST_LIMIT } from './notification-container';
+import { ANIMATION_DELAY_MS, LIST_SEND_INTERVAL_MS, NOTIFICATION_LIST_LIMIT } from './notification-container';
 import { calculateNotificationPosition } from './notification-geometry';
 import { createNotificationService } from './notification-service';
 
@@ -77,16 +77,22 @@ describe('the notification window geometry', () => {
     expect(host.bounds()).toEqual({ x: 1430, y: 904, width: 440, height: 136 });
   });
 
-  it('grows to five items (680 px) and no further, while the page gets every item', () => {
-    const host = setUp();
-    const heights: number[] = [];
-    for (let i = 1; i <= 7; i++) {
-      host.incoming(phone(`c${i}`));
-      heights.push(host.bounds().height);
+  it('grows to five items (680 px) and no further, while the page gets every item', async () => {
+    vi.useFakeTimers();
+    try {
+      const host = setUp();
+      const heights: number[] = [];
+      for (let i = 1; i <= 7; i++) {
+        host.incoming(phone(`c${i}`));
+        heights.push(host.bounds().height);
+      }
+      expect(heights).toEqual([136, 272, 408, 544, 680, 680, 680]);
+      expect(host.bounds()).toEqual({ x: 1430, y: 360, width: 440, height: 680 });
+      await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
+      expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7']);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(heights).toEqual([136, 272, 408, 544, 680, 680, 680]);
-    expect(host.bounds()).toEqual({ x: 1430, y: 360, width: 440, height: 680 });
-    expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7']);
   });
 
   it.each([
@@ -193,10 +199,44 @@ describe('the item list', () => {
       host.incoming(chat(`m${i}`, 5000));
     }
     expect(host.ids()).toEqual(Array.from({ length: NOTIFICATION_LIST_LIMIT }, (_, k) => `m${5000 - NOTIFICATION_LIST_LIMIT + k}`));
+    await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
     expect(Math.max(...host.lists().map((list) => list.length))).toBe(NOTIFICATION_LIST_LIMIT);
     expect(vi.getTimerCount() - timersBefore).toBe(NOTIFICATION_LIST_LIMIT);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000 - LIST_SEND_INTERVAL_MS);
     expect(host.ids()).toEqual([]);
+  });
+
+  // the ms after the first at which each chat item arrives, and the most lists the page may get for them
+  it.each([
+    ['three messages two seconds apart: each one drawn at once', [0, 2000, 4000], 3],
+    ['500 messages at once: the first at once, the newest list after one interval', Array.from({ length: 500 }, () => 0), 2],
+    ['500 messages over one second: a list per interval', Array.from({ length: 500 }, (_, i) => i * 2), 12],
+  ])('%s', async (_, arrivals, mostLists) => {
+    const host = setUp();
+    let now = 0;
+    for (const [i, at] of arrivals.entries()) {
+      const quiet = i === 0 || at - now >= LIST_SEND_INTERVAL_MS;
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      host.incoming(chat(`m${i}`, 5000));
+      if (quiet) {
+        expect(host.lists().at(-1)?.at(-1)?.id).toBe(`m${i}`);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
+    const newest = arrivals.map((_at, i) => `m${i}`).slice(-NOTIFICATION_LIST_LIMIT);
+    expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(newest);
+    // and the list a newly loaded page gets
+    expect(host.lists().length).toBeLessThanOrEqual(mostLists + 1);
+  });
+
+  it('a wall clock set back an hour holds the next list no longer than one interval', async () => {
+    const host = setUp();
+    host.incoming(chat('m1', 5000));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    host.incoming(chat('m2', 5000));
+    await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
+    expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(['m1', 'm2']);
   });
 
   it('"clear_notifications" with "phone" removes every call item and leaves chat items', async () => {
@@ -213,9 +253,10 @@ describe('the item list', () => {
     host.incoming(phone('a'));
     host.incoming(phone('b'));
     await host.invoke('close_notification', { id: 'a' });
+    await vi.advanceTimersByTimeAsync(LIST_SEND_INTERVAL_MS);
     expect(host.lists().at(-1)?.map((call) => call.id)).toEqual(['b']);
     expect(host.bounds()).toMatchObject({ y: 768, height: 272 });
-    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS - LIST_SEND_INTERVAL_MS - 1);
     expect(host.bounds().height).toBe(272);
     await vi.advanceTimersByTimeAsync(1);
     expect(host.bounds()).toMatchObject({ y: 904, height: 136 });

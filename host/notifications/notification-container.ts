@@ -1,7 +1,8 @@
 /**
  * The items of the notification window and the window itself. Every change of the list is a command,
  * folded one at a time in the order pushed; the window exists only while the list holds an item, and
- * stacks them at a corner of the display on which the main window lies.
+ * stacks them at a corner of the display on which the main window lies. The page gets the list as it
+ * stands, at most once per LIST_SEND_INTERVAL_MS: a burst of changes reaches it as its newest list.
  */
 import path from 'node:path';
 import { CallTypes, type Call } from '@common/app-models/calls.model';
@@ -35,6 +36,14 @@ export const ANIMATION_DELAY_MS = 300;
  * flood of them neither grows the host nor what each change sends to the page beyond this many.
  */
 export const NOTIFICATION_LIST_LIMIT = 20;
+
+/**
+ * The least time between two lists sent to the page. A change after a quiet spell goes out at once; the
+ * changes that follow within this time go out together, as the list stands when it is over. The page
+ * draws each list it gets in turn, so a burst sent list by list (500 chat messages: 500 lists of up to
+ * 20 items) kept it drawing lists long gone while the items' lifetimes ran out here.
+ */
+export const LIST_SEND_INTERVAL_MS = 100;
 
 export type NotificationCommand =
   | { type: 'add'; payload: Call }
@@ -70,6 +79,9 @@ export class NotificationContainer {
   /** The lifetime timer of each item, by id. */
   private readonly lifetimes = new Map<string, ReturnType<typeof setTimeout>>();
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the page last got the list (wall clock), and the send that waits for the interval to end. */
+  private listSentAt = Number.NEGATIVE_INFINITY;
+  private listTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly ctx: ContainerHost,
@@ -100,6 +112,7 @@ export class NotificationContainer {
     const win = this.container;
     this.container = null;
     this.cancelResize();
+    this.cancelListSend();
     if (win && !win.isDestroyed()) {
       win.close();
     }
@@ -226,7 +239,7 @@ export class NotificationContainer {
     if (!this.container) {
       this.createContainer();
     }
-    this.updateCallsInNotificationApp();
+    this.sendList();
     if (removal) {
       // The shrink waits for the page's animation; it sizes the list as it is when it fires.
       this.cancelResize();
@@ -309,6 +322,35 @@ export class NotificationContainer {
     if (timer !== undefined) {
       clearTimeout(timer);
       this.lifetimes.delete(id);
+    }
+  }
+
+  /** The list to the page now, or when the interval since the last one is over (one send waits at most). */
+  private sendList(): void {
+    if (this.listTimer !== null) {
+      return;
+    }
+    // a wall clock set back waits no longer than one interval
+    const wait = Math.min(this.listSentAt + LIST_SEND_INTERVAL_MS - Date.now(), LIST_SEND_INTERVAL_MS);
+    if (wait <= 0) {
+      this.flushList();
+      return;
+    }
+    this.listTimer = setTimeout(() => {
+      this.listTimer = null;
+      this.flushList();
+    }, wait);
+  }
+
+  private flushList(): void {
+    this.listSentAt = Date.now();
+    this.updateCallsInNotificationApp();
+  }
+
+  private cancelListSend(): void {
+    if (this.listTimer !== null) {
+      clearTimeout(this.listTimer);
+      this.listTimer = null;
     }
   }
 
