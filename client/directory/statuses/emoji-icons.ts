@@ -1,22 +1,21 @@
 // The emoji characters by key. The emoji table is a chunk of its own that loads right after start; until
 // it has, every key gives the empty text, and `emojiTableLoaded` tells the views when it has arrived.
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 
-let table: ReadonlyMap<string, string> = new Map();
-const loaded$$ = signal(false);
+/** The table in place (null until it has arrived): a signal, so views that read it draw again when it is put in place. */
+const table$$ = signal<ReadonlyMap<string, string> | null>(null);
 
 /** True once the emoji table has arrived (a signal: views that read it draw again then). */
-export const emojiTableLoaded = loaded$$.asReadonly();
+export const emojiTableLoaded = computed(() => table$$() !== null);
 
 /** Puts the emoji table in place. */
 export function setEmojiTable(byKey: ReadonlyMap<string, string>): void {
-  table = byKey;
-  loaded$$.set(true);
+  table$$.set(byKey);
 }
 
 /** The emoji character of a key; empty for an empty key, a key the table lacks, or before it has loaded. */
 export function emojiIconOf(key: string | null | undefined): string {
-  return key ? (table.get(key) ?? '') : '';
+  return key ? (table$$()?.get(key) ?? '') : '';
 }
 
 /** Loads the emoji table as a chunk of its own and puts it in place; a failed load is tried at the next call. */

@@ -71,6 +71,8 @@ describe('status display', () => {
   });
 
   it('a status drawn before the emoji table arrives shows its emoji once it has', () => {
+    // the table is the module's own: another test of this run may have put one in place already
+    setEmojiTable(new Map());
     const fixture = TestBed.createComponent(AdditionalStatusIconComponent);
     fixture.componentRef.setInput('additionalStatus', status({ emoji: 'palm_tree', text: 'On vacation' }));
     fixture.detectChanges();
