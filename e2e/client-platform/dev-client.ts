@@ -34,10 +34,10 @@ declare module 'vitest' {
 /**
  * The development client in dist/client-dev. In a run whose global setup built it, that build (files in
  * parallel workers must not build it again over the one the others serve); otherwise built here when its
- * sources changed since the last build.
+ * sources changed since the last build (also outside vitest, as the benchmarks run the lab session).
  */
 export function ensureDevClientBuild(): string {
-  return inject('devClientBuilt') ? DEV_CLIENT_DIR : buildDevClientIfStale();
+  return process.env['VITEST'] && inject('devClientBuilt') ? DEV_CLIENT_DIR : buildDevClientIfStale();
 }
 
 /** Builds the development client into dist/client-dev when its sources changed since the last build. */
