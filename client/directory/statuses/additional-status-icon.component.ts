@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { CustomTooltipDirective } from '../../ui-kit/tooltips/custom-tooltip.directive';
-import { emojiIconOf, emojiTableLoaded } from './emoji-icons';
+import { emojiIconOf } from './emoji-icons';
 import { StatusTimerTextComponent } from './status-timer-text.component';
 import type { AdditionalStatus } from './status.models';
 
@@ -35,7 +35,6 @@ export class AdditionalStatusIconComponent {
 
   /** The record's icon, or the table's once it has arrived after the record. */
   protected readonly icon = computed(() => {
-    emojiTableLoaded();
     const status = this.status();
     return status?.emojiIcon || emojiIconOf(status?.emoji);
   });

@@ -1,12 +1,9 @@
 // The emoji characters by key. The emoji table is a chunk of its own that loads right after start; until
-// it has, every key gives the empty text, and `emojiTableLoaded` tells the views when it has arrived.
-import { computed, signal } from '@angular/core';
+// it has, every key gives the empty text; the table is a signal, so a view that read a key draws again when it arrives.
+import { signal } from '@angular/core';
 
 /** The table in place (null until it has arrived): a signal, so views that read it draw again when it is put in place. */
 const table$$ = signal<ReadonlyMap<string, string> | null>(null);
-
-/** True once the emoji table has arrived (a signal: views that read it draw again then). */
-export const emojiTableLoaded = computed(() => table$$() !== null);
 
 /** Puts the emoji table in place. */
 export function setEmojiTable(byKey: ReadonlyMap<string, string>): void {
