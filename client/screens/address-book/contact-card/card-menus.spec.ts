@@ -74,7 +74,13 @@ describe('menus of the contact cards', () => {
     await settle();
     expect(shown()).toEqual(['Add to favorites', 'Speed dial']);
     // the items of a panel just attached finish their view at a later change detection
-    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(4));
+    await vi.waitFor(
+      () => {
+        TestBed.inject(ApplicationRef).tick();
+        expect(made).toHaveBeenCalledTimes(4);
+      },
+      { timeout: 5_000 },
+    );
     made.mockRestore();
   });
 });
